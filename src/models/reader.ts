@@ -1,0 +1,206 @@
+import * as v from "valibot";
+import type { JsonValue } from "./json";
+import { parseJson } from "./json";
+
+/**
+ * Strict readers for the service's records. Nothing is converted: a key of the wrong JSON type
+ * rejects the whole record, and the rejection names the path of the bad key, for example
+ * "recordList[2].groupedList: expected a list, got nothing".
+ */
+
+export type RecordResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+
+/** Thrown by `fromJson`; `path` is empty when the value itself is of the wrong kind. */
+export class RecordError extends Error {
+  override readonly name = "RecordError";
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(path === "" ? reason : `${path}: ${reason}`);
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function isPlainObject(input: unknown): input is Record<string, unknown> {
+  if (typeof input !== "object" || input === null) return false;
+  const proto: unknown = Object.getPrototypeOf(input);
+  return proto === Object.prototype || proto === null;
+}
+
+function isJsonValue(input: unknown): input is JsonValue {
+  switch (typeof input) {
+    case "string":
+    case "boolean":
+    case "bigint":
+      return true;
+    case "number":
+      return Number.isFinite(input);
+    case "object":
+      if (input === null) return true;
+      if (Array.isArray(input)) return input.every(isJsonValue);
+      return isPlainObject(input) && Object.values(input).every(isJsonValue);
+    default:
+      return false;
+  }
+}
+
+/** The JSON kind of a value, as the rejection messages name it. */
+function kindOf(input: unknown): string {
+  if (input === undefined) return "nothing";
+  if (input === null) return "null";
+  if (Array.isArray(input)) return "a list";
+  switch (typeof input) {
+    case "string":
+      return "a text";
+    case "bigint":
+      return "an integer";
+    case "number":
+      return "a number";
+    case "boolean":
+      return "a boolean";
+    case "object":
+      return isPlainObject(input) ? "an object" : "a value that is not JSON";
+    default:
+      return "a value that is not JSON";
+  }
+}
+
+/** What each reader expects, so that a missing key can be reported as what it should have been. */
+const expectations = new WeakMap<object, string>();
+
+function expecting<S extends v.GenericSchema>(schema: S, what: string): S {
+  expectations.set(schema, what);
+  return schema;
+}
+
+const expected =
+  (what: string) =>
+  (issue: { input: unknown }): string =>
+    `expected ${what}, got ${kindOf(issue.input)}`;
+
+/** A JSON string. */
+export function text() {
+  return expecting(v.string(expected("a text")), "a text");
+}
+
+/** A JSON number written without fraction or exponent that fits a signed 64-bit integer. */
+export function integer() {
+  return expecting(
+    v.pipe(
+      v.bigint(expected("an integer")),
+      v.check(
+        (n) => n >= INT64_MIN && n <= INT64_MAX,
+        (issue) => `expected a 64-bit integer, got ${String(issue.input)}`,
+      ),
+    ),
+    "an integer",
+  );
+}
+
+/** A JSON true or false (0 and 1 are numbers, not booleans). */
+export function bool() {
+  return expecting(v.boolean(expected("a boolean")), "a boolean");
+}
+
+/** Any JSON value, kept as it came; a missing key reads as null. */
+export function anyJson() {
+  const value: v.GenericSchema<unknown, JsonValue> = v.custom<JsonValue>(
+    isJsonValue,
+    expected("a JSON value"),
+  );
+  return v.optional(value, null);
+}
+
+/** Missing or null reads as absent; any other value must satisfy the reader. */
+export function optional<T>(schema: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value: T | null | undefined): T | undefined => value ?? undefined),
+  );
+}
+
+/** A JSON array whose every element satisfies the reader. */
+export function listOf<S extends v.GenericSchema>(item: S) {
+  return expecting(v.pipe(v.array(item, expected("a list")), v.readonly()), "a list");
+}
+
+/** A JSON object with these keys; keys not listed are dropped. */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  const missing = (issue: v.BaseIssue<unknown>): string => {
+    const key = issue.path?.at(-1)?.key;
+    const entry = typeof key === "string" ? entries[key] : undefined;
+    return `expected ${(entry && expectations.get(entry)) ?? "a value"}, got nothing`;
+  };
+  return expecting(
+    v.pipe(
+      v.custom<Record<string, unknown>>(isPlainObject, expected("an object")),
+      v.object(entries, missing),
+      v.readonly(),
+    ),
+    "an object",
+  );
+}
+
+function pathOf(issue: v.BaseIssue<unknown>): string {
+  let path = "";
+  for (const item of issue.path ?? []) {
+    const key: unknown = item.key;
+    if (typeof key === "number") path += `[${key}]`;
+    else path += path === "" ? String(key) : `.${String(key)}`;
+  }
+  return path;
+}
+
+function rejection(issues: readonly v.BaseIssue<unknown>[]): RecordError {
+  const first = issues[0];
+  return first === undefined
+    ? new RecordError("", "rejected")
+    : new RecordError(pathOf(first), first.message);
+}
+
+/** Reads a value with a record reader; never throws. */
+export function readRecord<T>(schema: v.GenericSchema<unknown, T>, input: unknown): RecordResult<T> {
+  const result = v.safeParse(schema, input, { abortEarly: true });
+  if (result.success) return { ok: true, value: result.output };
+  return { ok: false, error: rejection(result.issues).message };
+}
+
+/** The reading operations every record offers. */
+export interface RecordReader<T> {
+  readonly schema: v.GenericSchema<unknown, T>;
+  /** The record, or the rejection with the path of the bad key. */
+  read(json: unknown): RecordResult<T>;
+  /** The record; throws `RecordError` on rejection. */
+  fromJson(json: unknown): T;
+  /** A JSON list of records, all or nothing: one bad element rejects the list. */
+  readList(json: unknown): RecordResult<readonly T[]>;
+  /** A record held as JSON text (as some page arguments carry it). */
+  readText(jsonText: string): RecordResult<T>;
+}
+
+export function recordReader<T>(schema: v.GenericSchema<unknown, T>): RecordReader<T> {
+  const list = listOf(schema) as v.GenericSchema<unknown, readonly T[]>;
+  return {
+    schema,
+    read: (json) => readRecord(schema, json),
+    fromJson(json) {
+      const result = v.safeParse(schema, json, { abortEarly: true });
+      if (result.success) return result.output;
+      throw rejection(result.issues);
+    },
+    readList: (json) => readRecord(list, json),
+    readText(jsonText) {
+      let json: unknown;
+      try {
+        json = parseJson(jsonText);
+      } catch (e) {
+        return { ok: false, error: `not JSON: ${e instanceof Error ? e.message : String(e)}` };
+      }
+      return readRecord(schema, json);
+    },
+  };
+}
