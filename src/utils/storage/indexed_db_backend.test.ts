@@ -1,0 +1,100 @@
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../log_utils";
+import type { Box } from "./box";
+import { defaultCompaction } from "./compaction";
+import { openIndexedDbStore } from "./indexed_db_backend";
+import { openBox } from "./log_box";
+import { openStorage, type StorageBoxes } from "./open_storage";
+
+let factory: IDBFactory;
+beforeEach(() => {
+  factory = new IDBFactory();
+  return setLogSink(() => {});
+});
+
+const openStore = () => openIndexedDbStore({ factory, keyRange: IDBKeyRange });
+const open = () => openStorage(openStore, {});
+const contents = (box: Box) => Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
+
+describe("the IndexedDB store", () => {
+  it("writes the first-run settings once, as one record, and keeps them across a reopen", async () => {
+    const first = await open();
+    expect(first.setting.size).toBe(8);
+    const store = await openStore();
+    expect(await store.load("setting")).toHaveLength(1);
+
+    const again = await open();
+    expect(contents(again.setting)).toEqual(contents(first.setting));
+    expect(again.setting.get("themePrimaryColor")).toBe(4278199603n);
+    expect(await store.load("setting")).toHaveLength(1);
+  });
+
+  it("keeps values exact and boxes apart, also when names share a beginning", async () => {
+    const store = await openStore();
+    const names = ["a", "ab", "a-"];
+    for (const [i, name] of names.entries()) {
+      const box = await openBox(store, name, defaultCompaction);
+      box.put("n", 2n ** 64n + BigInt(i));
+      box.put("t", `${name}\n`);
+      box.put("f", false);
+      await box.flush();
+    }
+    const reopened = await openStore();
+    for (const [i, name] of names.entries()) {
+      const box = await openBox(reopened, name, defaultCompaction);
+      expect(contents(box)).toEqual({ n: 2n ** 64n + BigInt(i), t: `${name}\n`, f: false });
+    }
+  });
+
+  it.each<[keyof StorageBoxes, string, number, boolean]>([
+    ["localCache", "localCache", 4, false],
+    ["localCache", "localCache", 5, true],
+    ["userInfo", "userInfo", 3, true],
+  ])(
+    "%s with %i dead entries: compacted %s, and writes go on after it",
+    async (member, box, dead, compacted) => {
+      const boxes = await open();
+      for (let i = 0; i <= dead; i++) boxes[member].put("k", BigInt(i));
+      boxes[member].put("after", "yes");
+      await boxes[member].flush();
+      const stored = await (await openStore()).load(box);
+      expect(stored).toHaveLength(compacted ? 2 : dead + 2);
+      expect(contents((await open())[member])).toEqual({ k: BigInt(dead), after: "yes" });
+    },
+  );
+
+  it("keeps the readable records of a damaged log and stores it clean again", async () => {
+    const store = await openStore();
+    await store.append("b", [
+      '{"put":[["a","1"]]}',
+      42 as unknown as string,
+      "{oops",
+      '{"put":[["b",true]]}',
+    ]);
+    const box = await openBox(store, "b", defaultCompaction);
+    expect(contents(box)).toEqual({ a: "1", b: true });
+    await box.flush();
+    expect(await store.load("b")).toEqual(['{"put":[["a","1"]]}', '{"put":[["b",true]]}']);
+  });
+
+  it("fails to open without IndexedDB", async () => {
+    await expect(openIndexedDbStore({ factory: undefined, keyRange: undefined })).rejects.toThrow(
+      "IndexedDB is not available",
+    );
+  });
+
+  it("fails to open a database left at a newer version, and init stops there", async () => {
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open("tessavo_store", 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const into: Partial<StorageBoxes> = {};
+    await expect(openStorage(openStore, into)).rejects.toMatchObject({ name: "VersionError" });
+    expect(into).toEqual({});
+  });
+});

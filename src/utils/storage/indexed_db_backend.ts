@@ -1,0 +1,89 @@
+import { assertBoxName, type StoreBackend } from "./backend";
+
+export const STORE_DATABASE = "tessavo_store";
+const RECORDS = "records";
+
+export interface IndexedDbStoreOptions {
+  factory?: IDBFactory | undefined;
+  keyRange?: typeof IDBKeyRange | undefined;
+  database?: string;
+}
+
+/**
+ * Opens the store in the browser: one database, one object store of log records keyed by
+ * [box, sequence]. Each append and each rewrite is one transaction, so it lands whole or not at
+ * all. Without IndexedDB, or when the database cannot be opened, the promise rejects.
+ */
+export async function openIndexedDbStore(options: IndexedDbStoreOptions = {}): Promise<StoreBackend> {
+  const factory = options.factory ?? globalThis.indexedDB;
+  const keyRange = options.keyRange ?? globalThis.IDBKeyRange;
+  if (factory === undefined || keyRange === undefined) throw new Error("storage: IndexedDB is not available");
+  const db = await openDatabase(factory, options.database ?? STORE_DATABASE);
+  // A newer copy of the module in another tab wants the database; let it have it.
+  db.onversionchange = () => db.close();
+
+  const rangeOf = (box: string): IDBKeyRange => {
+    assertBoxName(box);
+    return keyRange.bound([box, 0], [box, Number.POSITIVE_INFINITY]);
+  };
+
+  return {
+    load(box) {
+      const range = rangeOf(box);
+      const tx = db.transaction(RECORDS, "readonly");
+      const records: unknown[] = [];
+      const cursor = tx.objectStore(RECORDS).openCursor(range);
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (at === null) return;
+        records.push(at.value);
+        at.continue();
+      };
+      return done(tx).then(() => records);
+    },
+
+    append(box, records) {
+      const range = rangeOf(box);
+      const tx = db.transaction(RECORDS, "readwrite");
+      const store = tx.objectStore(RECORDS);
+      // The last key is looked up inside the same transaction, so nothing can slip in between.
+      const last = store.openCursor(range, "prev");
+      last.onsuccess = () => {
+        const key = last.result?.key;
+        let next = Array.isArray(key) && typeof key[1] === "number" ? key[1] + 1 : 0;
+        for (const record of records) store.add(record, [box, next++]);
+      };
+      return done(tx);
+    },
+
+    rewrite(box, records) {
+      const range = rangeOf(box);
+      const tx = db.transaction(RECORDS, "readwrite");
+      const store = tx.objectStore(RECORDS);
+      store.delete(range);
+      records.forEach((record, index) => {
+        store.add(record, [box, index]);
+      });
+      return done(tx);
+    },
+  };
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(name, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(RECORDS);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`storage: cannot open database ${name}`));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("storage: transaction failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("storage: transaction aborted"));
+  });
+}
