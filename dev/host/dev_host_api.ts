@@ -1,0 +1,39 @@
+import { type DevHostCore, type Plain, type PlainMap, toPlain } from "./host_core";
+
+/** What automation (and a curious developer's console) can do with the dev host. */
+export interface DevHostApi {
+  open(name: string, args?: Record<string, unknown>): string;
+  events(): PlainMap[];
+  hostPushes(): { name: string; args?: PlainMap }[];
+  closed(): { result?: Plain }[];
+  send(map: Record<string, unknown>): void;
+  back(result?: unknown): void;
+  keyboard(bottomInset: number): void;
+  containers(): { id: string; pages: string[] }[];
+  log(): string[];
+  ready(): boolean;
+  closeHostPage(name: string, result?: unknown): void;
+}
+
+function copy<T>(value: T): T {
+  return toPlain(value) as T;
+}
+
+export function makeDevHostApi(core: DevHostCore): DevHostApi {
+  return {
+    open: (name, args) => core.open(name, args),
+    events: () => copy(core.eventsSeen),
+    hostPushes: () => copy(core.pushes),
+    closed: () => copy(core.closedContainers),
+    send: (map) => core.sendEvent(map),
+    back: (result) => core.back(result),
+    keyboard: (bottom) => core.keyboard(bottom),
+    containers: () => copy(core.containers),
+    log: () => core.log.map((l) => `${l.dir} ${l.text}`),
+    ready: () => core.isReady,
+    closeHostPage: (name, result) => {
+      const page = core.openHostPages.find((p) => p.name === name);
+      if (page) core.closeHostPage(page.requestId, result);
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { createRoot } from "react-dom/client";
+import { type DevHostApi, makeDevHostApi } from "./dev_host_api";
+import { DevHostCore } from "./host_core";
+import { HostPanel } from "./host_panel";
+import "./host.css";
+
+declare global {
+  interface Window {
+    devHost: DevHostApi;
+  }
+}
+
+const origin = window.location.origin;
+const core = new DevHostCore(
+  () => (document.getElementById("module") as HTMLIFrameElement | null)?.contentWindow ?? null,
+  origin,
+);
+
+window.addEventListener("message", (event: MessageEvent) => {
+  const frame = document.getElementById("module") as HTMLIFrameElement | null;
+  // Only the module in our own frame speaks to us.
+  if (!frame || event.source !== frame.contentWindow || event.origin !== origin) return;
+  if (typeof event.data === "string") core.receive(event.data);
+});
+
+window.devHost = makeDevHostApi(core);
+
+const element = document.getElementById("host");
+if (element) createRoot(element).render(<HostPanel core={core} />);

@@ -1,0 +1,20 @@
+import type { CSSProperties, ReactNode } from "react";
+import { u } from "../utils/screen_util";
+
+/** The address of an app asset ("assets/images/ic_back.png") wherever the module is served. */
+export function assetUrl(name: string): string {
+  const meta = import.meta as ImportMeta & { env?: { BASE_URL?: string } };
+  return `${meta.env?.BASE_URL ?? "/"}${name}`;
+}
+
+/** An app asset drawn at the given size in design units, covering its box. */
+export function assetImage(name: string, width: number, height: number, style?: CSSProperties): ReactNode {
+  return (
+    <img
+      src={assetUrl(name)}
+      alt=""
+      draggable={false}
+      style={{ width: u(width), height: u(height), objectFit: "cover", display: "block", ...style }}
+    />
+  );
+}

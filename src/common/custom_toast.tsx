@@ -1,0 +1,24 @@
+import type { ReactNode } from "react";
+import { u } from "../utils/screen_util";
+
+/** One toast: a white rounded box with the message in dark text. */
+export function CustomToast(props: { text: string }): ReactNode {
+  return (
+    <div
+      role="status"
+      className="custom-toast"
+      style={{
+        background: "#FFFFFF",
+        color: "#1A1A1A",
+        borderRadius: u(8),
+        padding: `${u(10)} ${u(16)}`,
+        fontSize: u(14),
+        maxWidth: u(300),
+        textAlign: "center",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.25)",
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import * as v from "valibot";
+import type { HostMessage, JsonMap } from "./protocol";
+
+/** A JSON object with text keys; anything else (list, text, number, null) is not a map. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Map);
+}
+
+const jsonMap = v.custom<JsonMap>(isJsonMap, "expected a map");
+const text = v.string();
+
+const hostMessage = v.variant("kind", [
+  v.object({ kind: v.literal("open"), containerId: text, name: text, args: v.optional(v.unknown()) }),
+  v.object({ kind: v.literal("show"), containerId: text }),
+  v.object({ kind: v.literal("back"), result: v.optional(v.unknown()) }),
+  v.object({ kind: v.literal("event"), name: text, event: jsonMap }),
+  v.object({ kind: v.literal("hostPageResult"), requestId: text, result: v.optional(v.unknown()) }),
+  v.object({
+    kind: v.literal("insets"),
+    // Insets are logical pixels; integers arrive as bigint, fractions as numbers.
+    bottom: v.pipe(
+      v.union([v.number(), v.bigint()]),
+      v.transform((n) => Number(n)),
+      v.check((n) => Number.isFinite(n) && n >= 0, "expected a non-negative number"),
+    ),
+  }),
+  v.object({
+    kind: v.literal("bridgeAnswer"),
+    callId: text,
+    ok: v.boolean(),
+    value: v.optional(v.unknown()),
+    error: v.optional(text),
+  }),
+  v.object({ kind: v.literal("bridgeEvent"), app: text, event: jsonMap }),
+]);
+
+export type ReadResult = { ok: true; message: HostMessage } | { ok: false; reason: string };
+
+/** Reads one decoded host message; says why when it is not one. */
+export function readHostMessage(value: unknown): ReadResult {
+  const result = v.safeParse(hostMessage, value);
+  if (result.success) return { ok: true, message: result.output as HostMessage };
+  const issue = result.issues[0];
+  const path = issue.path?.map((p) => String(p.key)).join(".") ?? "";
+  return { ok: false, reason: `${path ? `${path}: ` : ""}${issue.message}` };
+}

@@ -1,0 +1,40 @@
+import type { Remover } from "./observable";
+
+/**
+ * Timers and the clock behind one seam, so controllers can be driven by fake time in tests.
+ * The defaults read the globals at call time, which keeps Vitest's fake timers effective.
+ */
+export interface Timers {
+  after(ms: number, fn: () => void): Remover;
+  every(ms: number, fn: () => void): Remover;
+  now(): number;
+}
+
+export const systemTimers: Timers = {
+  after(ms, fn) {
+    const id = globalThis.setTimeout(fn, ms);
+    return () => globalThis.clearTimeout(id);
+  },
+  every(ms, fn) {
+    const id = globalThis.setInterval(fn, ms);
+    return () => globalThis.clearInterval(id);
+  },
+  now: () => Date.now(),
+};
+
+/** Runs fn after the next frame has been drawn (or on the next task where there are no frames). */
+export function afterNextFrame(fn: () => void): Remover {
+  if (typeof globalThis.requestAnimationFrame === "function") {
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    const frame = globalThis.requestAnimationFrame(() => {
+      // rAF fires before paint; one more task lands after the frame is on screen.
+      timeout = setTimeout(fn, 0);
+    });
+    return () => {
+      globalThis.cancelAnimationFrame(frame);
+      if (timeout !== undefined) clearTimeout(timeout);
+    };
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}

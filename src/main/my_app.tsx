@@ -1,0 +1,136 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { PageTransitions } from "../common/animations/page_transitions";
+import { OverlayHost } from "../common/overlay_host";
+import type { ThemeController } from "../common/theme/theme_controller";
+import type { ContainerState, HybridContainer, PageEntry } from "../container/container";
+import type { ModuleRoute } from "../container/index";
+import type { ModuleNavigator, NavRoute } from "../kit/navigator";
+import { navigatorKey } from "../kit/navigator_key";
+import type { OverlayController } from "../kit/overlay";
+import { RouteScopeProvider, useObservable } from "../kit/react";
+import { DESIGN_WIDTH } from "../utils/screen_util";
+
+export interface MyAppProps {
+  readonly container: HybridContainer<ModuleRoute>;
+  readonly navigator: ModuleNavigator;
+  readonly overlay: OverlayController;
+  readonly theme: ThemeController;
+}
+
+function ContainerPage(props: { entry: PageEntry<ModuleRoute> }): ReactNode {
+  const { entry } = props;
+  const route = entry.route;
+  const transition = PageTransitions.createRouteByType(route?.transition);
+  return (
+    <section
+      className={`route ${transition.className}${entry.leaving ? " leaving" : ""}`}
+      data-page={route?.name ?? ""}
+      aria-hidden={entry.leaving}
+    >
+      {route && (
+        <RouteScopeProvider route={{ id: entry.id, name: route.name, args: route.args }}>
+          {route.build()}
+        </RouteScopeProvider>
+      )}
+    </section>
+  );
+}
+
+function NavLayer(props: { route: NavRoute; onBarrier: () => void }): ReactNode {
+  const { route } = props;
+  const info = { id: route.id, name: route.name, args: route.args };
+  if (route.kind === "page") {
+    return (
+      <section
+        className={`route ${PageTransitions.inModule().className}${route.leaving ? " leaving" : ""}`}
+        data-page={route.name}
+      >
+        <RouteScopeProvider route={info}>{route.build()}</RouteScopeProvider>
+      </section>
+    );
+  }
+  return (
+    <div
+      className={`dialog-layer placement-${route.placement}${route.leaving ? " leaving" : ""}`}
+      role="presentation"
+    >
+      <div
+        className="dialog-barrier"
+        data-testid="dialog-barrier"
+        onClick={() => {
+          if (route.barrierDismissible) props.onBarrier();
+        }}
+      />
+      <div className="dialog-content" role="dialog" aria-modal="true">
+        <RouteScopeProvider route={info}>{route.build()}</RouteScopeProvider>
+      </div>
+    </div>
+  );
+}
+
+function ContainerView(props: {
+  state: ContainerState<ModuleRoute>;
+  routes: readonly NavRoute[];
+  front: boolean;
+  navigator: ModuleNavigator;
+}): ReactNode {
+  const { state, routes, front, navigator } = props;
+  return (
+    <div className="container" data-container={state.id} hidden={!front}>
+      {state.pages.map((entry) => (
+        <ContainerPage key={entry.id} entry={entry} />
+      ))}
+      {routes.map((route) => (
+        <NavLayer key={route.id} route={route} onBarrier={() => navigator.remove(route.id)} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The root view: every open host container with its pages and in-module routes, the front one
+ * visible, and the toast and loading overlay above all. One design unit (`--u`) is the screen
+ * width over 375, so every size scales with the screen.
+ */
+export function MyApp(props: MyAppProps): ReactNode {
+  const theme = useObservable(props.theme.theme);
+  const containers = useObservable(props.container.containers);
+  const routes = useObservable(props.navigator.routes);
+  const root = useRef<HTMLDivElement>(null);
+  const front = containers[containers.length - 1];
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const report = () => {
+      navigatorKey.screen = { width: element.clientWidth, height: element.clientHeight };
+      element.style.setProperty("--u", `${element.clientWidth / DESIGN_WIDTH}px`);
+    };
+    report();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(report);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, []);
+
+  const style = {
+    "--page-bg": theme.pageBackground,
+    "--primary": theme.primary,
+    background: theme.pageBackground,
+    colorScheme: theme.brightness,
+  } as CSSProperties;
+
+  return (
+    <div className="my-app" ref={root} style={style} lang="zh-CN">
+      {containers.map((state) => (
+        <ContainerView
+          key={state.id}
+          state={state}
+          routes={routes.filter((r) => r.scopeId === state.id)}
+          front={state === front}
+          navigator={props.navigator}
+        />
+      ))}
+      <OverlayHost overlay={props.overlay} />
+    </div>
+  );
+}

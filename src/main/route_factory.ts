@@ -1,0 +1,60 @@
+import type { RouteFactory, RouteSettings } from "../container/container";
+import { isJsonMap, type JsonMap, type ModuleRoute } from "../container/index";
+import { GlobalData } from "../utils/global_data";
+import { log, withoutToken } from "../utils/log_utils";
+
+/** Makes the route of one registered page from the request's settings. */
+export type RouteBuilder = (
+  settings: RouteSettings,
+  isContainerPage: boolean,
+  uniqueId: string | undefined,
+) => ModuleRoute;
+
+const SESSION_KEYS = [
+  ["userId", "userId"],
+  ["authToken", "authToken"],
+  ["flavor_env", "flavorEnv"],
+] as const;
+
+/**
+ * The factory the container asks for every page. It copies the identity that came with the
+ * request into the session state before the page exists, so the page's controller always sees
+ * the identity of its own request. A request that is not well formed builds nothing and leaves
+ * the session as it was.
+ */
+export function makeRouteFactory(
+  routerMap: ReadonlyMap<string, RouteBuilder>,
+  session: () => GlobalData = () => GlobalData.instance,
+): RouteFactory<ModuleRoute> {
+  return (settings, isContainerPage, uniqueId) => {
+    const builder = routerMap.get(settings.name);
+    if (!builder) return { kind: "unknown" };
+    const args = settings.arguments;
+    if (args !== undefined && !isJsonMap(args)) {
+      return { kind: "refused", reason: "page arguments are not a map with text keys" };
+    }
+    for (const [key] of SESSION_KEYS) {
+      if (args && key in args && typeof args[key] !== "string") {
+        return { kind: "refused", reason: `session argument ${key} is not a text` };
+      }
+    }
+    const state = session();
+    if (args) writeSession(state, args);
+    log.debug(
+      "===userId:",
+      state.userId,
+      ", flavor_env:",
+      state.flavorEnv,
+      ",args:",
+      args ? withoutToken(args) : "null",
+    );
+    return { kind: "route", route: builder(settings, isContainerPage, uniqueId) };
+  };
+}
+
+function writeSession(state: GlobalData, args: JsonMap): void {
+  for (const [key, field] of SESSION_KEYS) {
+    const value = args[key];
+    if (typeof value === "string") state[field] = value;
+  }
+}

@@ -1,0 +1,48 @@
+import { navigatorKey } from "../kit/navigator_key";
+import { settings } from "./settings";
+
+/** The WeChat side of the session: what the module asks of the WeChat app through the host. */
+export interface WechatBridgeHandle {
+  register(appId: string): Promise<unknown>;
+}
+
+let makeBridge: () => WechatBridgeHandle = () => ({ register: async () => undefined });
+
+/** Start-up installs the real bridge maker before the session state is first used. */
+export function setWechatBridgeMaker(maker: () => WechatBridgeHandle): void {
+  makeBridge = maker;
+}
+
+/**
+ * The signed-in user's identity and the flavour, as the host passed them with the latest page
+ * request. Written only by the route factory; read by everyone. Never persisted.
+ */
+export class GlobalData {
+  private static one: GlobalData | undefined;
+  /** The in-module navigator, for helpers that need the current screen without a page at hand. */
+  static readonly navigatorKey = navigatorKey;
+
+  authToken = "";
+  userId = "";
+  flavorEnv = "product";
+  readonly wechatBridge: WechatBridgeHandle;
+
+  private constructor() {
+    this.wechatBridge = makeBridge();
+  }
+
+  static get instance(): GlobalData {
+    GlobalData.one ??= new GlobalData();
+    return GlobalData.one;
+  }
+
+  /** Base of the service's web pages; follows the flavour at every call. */
+  getWebBaseUrl(): string {
+    return this.flavorEnv === "product" ? settings.webBaseProduct : settings.webBaseTest;
+  }
+
+  /** For tests: back to the defaults a fresh module starts with. */
+  static resetForTest(): void {
+    GlobalData.one = undefined;
+  }
+}

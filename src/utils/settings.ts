@@ -1,0 +1,56 @@
+/**
+ * The system's settings, read once from the build-time environment. Every address is checked
+ * here so that a mistyped setting fails loudly with its name instead of producing odd requests.
+ */
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  // import.meta.env exists under Vite and Vitest; plain Node tools (the dev service) have none.
+  const meta = import.meta as ImportMeta & { env?: Env };
+  return meta.env ?? {};
+}
+
+function address(env: Env, name: string, fallback: string, opts: { trailingSlash: boolean }): string {
+  const raw = env[name];
+  const value = raw === undefined || raw === "" ? fallback : raw;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`Setting ${name} is not an absolute address: "${value}"`);
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new Error(`Setting ${name} must use http or https: "${value}"`);
+  }
+  if (opts.trailingSlash !== value.endsWith("/")) {
+    throw new Error(`Setting ${name} must ${opts.trailingSlash ? "" : "not "}end with "/": "${value}"`);
+  }
+  return value;
+}
+
+export interface Settings {
+  readonly apiBaseProduct: string;
+  readonly apiBaseTest: string;
+  readonly webBaseProduct: string;
+  readonly webBaseTest: string;
+  readonly imageBase: string;
+  readonly wechatAppId: string;
+  /** Origin of the page that embeds the module in an iframe; messages from any other origin are dropped. */
+  readonly hostOrigin: string | undefined;
+}
+
+export function readSettings(env: Env): Settings {
+  const bare = { trailingSlash: false };
+  return {
+    apiBaseProduct: address(env, "VITE_API_BASE_PRODUCT", "https://api.tessavo.example", bare),
+    apiBaseTest: address(env, "VITE_API_BASE_TEST", "http://127.0.0.1:8787", bare),
+    webBaseProduct: address(env, "VITE_WEB_BASE_PRODUCT", "https://www.tessavo.example", bare),
+    webBaseTest: address(env, "VITE_WEB_BASE_TEST", "http://test.tessavo.example", bare),
+    imageBase: address(env, "VITE_IMAGE_BASE", "https://img.tessavo.example/", { trailingSlash: true }),
+    wechatAppId: env.VITE_WECHAT_APP_ID || "wx0tessavo0dev0001",
+    hostOrigin: env.VITE_HOST_ORIGIN || undefined,
+  };
+}
+
+export const settings: Settings = readSettings(readEnv());
