@@ -47,7 +47,7 @@ describe("ArtistInfo", () => {
 });
 
 describe("DictData", () => {
-  it.each([
+  it.each<[string, DictData]>([
     ['{"value":"a","name":"A","remarks":"r"}', { value: "a", name: "A", remarks: "r" }],
     ['{"value":"a","name":"A","remarks":null}', { value: "a", name: "A" }],
     ['{"value":"a","name":"A"}', { value: "a", name: "A" }],
@@ -55,7 +55,7 @@ describe("DictData", () => {
   ])("reads %s", (json, value) => {
     const result = DictData.read(parseJson(json));
     expect(result).toEqual({ ok: true, value });
-    expect(result.ok && result.value.remarks).toBe(value.remarks ?? undefined);
+    expect(result.ok && result.value.remarks).toBe(value.remarks);
   });
 
   it.each([

@@ -29,7 +29,7 @@ describe("parseJson", () => {
   it("does not let a __proto__ key reach the prototype", () => {
     const value = parseJson('{"__proto__":{"polluted":1}}');
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.keys(value)).toEqual(["__proto__"]);
+    expect(Object.keys(value ?? {})).toEqual(["__proto__"]);
   });
 
   it.each(["", "{", "{'a':1}", "[1,]", "NaN", "01"])("rejects %j as not JSON", (text) => {
