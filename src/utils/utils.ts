@@ -2,7 +2,7 @@ import { container } from "../container/index";
 import { navigatorKey } from "../kit/navigator_key";
 import { overlay } from "../kit/overlay";
 
-export { parseColorFromCss } from "./color_from_css";
+export { type Argb, argbToCss, parseColorFromCss } from "./color_from_css";
 
 /**
  * The module's global back rule: an open overlay first, then the in-module navigator, then

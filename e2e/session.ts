@@ -1,0 +1,22 @@
+import type { Browser, FrameLocator, Page } from "playwright-core";
+import { inject } from "vitest";
+import { launchBrowser, openDevHost } from "./browser";
+
+export interface HostSession {
+  readonly browser: Browser;
+  readonly page: Page;
+  /** The module's frame, for locators inside the phone. */
+  readonly module: FrameLocator;
+  readonly serviceUrl: string;
+  close(): Promise<void>;
+}
+
+/** A fresh browser on the dev host, with the reference service back at its seed. */
+export async function startHostSession(): Promise<HostSession> {
+  const serviceUrl = inject("serviceUrl");
+  await fetch(`${serviceUrl}/dev/reset`, { method: "POST" });
+  const browser = await launchBrowser();
+  const page = await openDevHost(browser, inject("hostUrl"));
+  const module = page.frameLocator("#module");
+  return { browser, page, module, serviceUrl, close: () => browser.close() };
+}
