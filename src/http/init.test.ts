@@ -1,0 +1,513 @@
+import * as net from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { overlay, type ToastState } from "../kit/overlay";
+import { GlobalData } from "../utils/global_data";
+import { setLogSink } from "../utils/log_utils";
+import { ACCEPTED_EXTRA_STATUSES, isAcceptedStatus } from "./accepted_status";
+import { bodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
+import { type Answer, Request, type RequestOptions } from "./init";
+import {
+  boxes,
+  closedPort,
+  envelopeOfLength,
+  json,
+  makeCertificate,
+  startProxy,
+  startService,
+  startSilentServer,
+  startTlsService,
+  type TestServer,
+} from "./test_servers";
+
+const MESSAGES = {
+  connectionTimeout: "网络连接超时，请检查网络设置",
+  receiveTimeout: "响应超时，请稍后重试！",
+  badCertificate: "证书有误！",
+  badResponse: "服务器异常，请稍后重试！",
+  connectionError: "连接错误，请检查网络设置",
+  unknown: "网络异常！",
+};
+
+const toasts: ToastState[] = [];
+let stopWatching: () => void = () => {};
+let restoreLog: () => void = () => {};
+let service: TestServer;
+
+beforeAll(async () => {
+  restoreLog = setLogSink(() => {});
+  stopWatching = overlay.toast.subscribe(() => {
+    const shown = overlay.toast.value;
+    if (shown) toasts.push(shown);
+  });
+  service = await startService();
+});
+
+afterAll(async () => {
+  stopWatching();
+  restoreLog();
+  await service.close();
+});
+
+beforeEach(() => {
+  GlobalData.resetForTest();
+  toasts.length = 0;
+  service.requests.length = 0;
+  service.handler = json('{"code":"1"}');
+});
+
+function client(base: string, options: RequestOptions = {}): Request {
+  return new Request({
+    apiBase: { product: base, test: base },
+    boxes: boxes(),
+    connectTimeoutMs: 2000,
+    receiveTimeoutMs: 2000,
+    ...options,
+  });
+}
+
+function form(...fields: [string, string][]): FormData {
+  const data = new FormData();
+  for (const [name, value] of fields) data.append(name, value);
+  return data;
+}
+
+function madeUp(message: string): Answer {
+  return { status: 200, options: {}, data: { message } };
+}
+
+describe("the form that goes out", () => {
+  it("starts with the common fields in their order, then the form's own fields in theirs", async () => {
+    GlobalData.instance.authToken = "tok-secret";
+    GlobalData.instance.userId = "u7";
+    await client(service.url).post("/api/x", form(["orderId", "57"], ["remark", "太贵"]));
+    expect(service.requests[0]?.fields).toEqual([
+      ["merchantInfoId", "1"],
+      ["merId", "1"],
+      ["appDeviceType", "2"],
+      ["authToken", "tok-secret"],
+      ["userId", "u7"],
+      ["orderId", "57"],
+      ["remark", "太贵"],
+    ]);
+    expect(service.requests[0]?.method).toBe("POST");
+    expect(service.requests[0]?.path).toBe("/api/x");
+  });
+
+  it("lets a form field replace a common one in its place, and a repeated name keep its later value", async () => {
+    GlobalData.instance.userId = "u7";
+    await client(service.url).post("/api/x", form(["userId", "42"], ["a", "1"], ["merId", "9"], ["a", "2"]));
+    expect(service.requests[0]?.fields).toEqual([
+      ["merchantInfoId", "1"],
+      ["merId", "9"],
+      ["appDeviceType", "2"],
+      ["authToken", ""],
+      ["userId", "42"],
+      ["a", "2"],
+    ]);
+  });
+
+  it("carries empty identity texts before any page has set them", async () => {
+    await client(service.url).post("/api/x", form());
+    const fields = new Map(service.requests[0]?.fields);
+    expect(fields.get("authToken")).toBe("");
+    expect(fields.get("userId")).toBe("");
+  });
+
+  it("logs the merged fields and the request, never the token", async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      GlobalData.instance.authToken = "tok-secret-9f";
+      GlobalData.instance.userId = "u7";
+      await client(service.url).post("/api/x", form(["orderId", "57"]));
+    } finally {
+      restore();
+    }
+    expect(lines.some((line) => line.includes("mergedParams: ") && line.includes('"userId":"u7"'))).toBe(
+      true,
+    );
+    expect(lines.some((line) => line.includes(`${service.url}/api/x`))).toBe(true);
+    expect(lines.filter((line) => line.includes("tok-secret-9f"))).toEqual([]);
+  });
+});
+
+describe("statuses", () => {
+  it("accepts 200-299 and the 31 listed codes, nothing else", () => {
+    expect(ACCEPTED_EXTRA_STATUSES.size).toBe(31);
+    const accepted = [];
+    for (let status = 100; status <= 9999; status++) if (isAcceptedStatus(status)) accepted.push(status);
+    expect(accepted).toEqual([
+      ...Array.from({ length: 100 }, (_, i) => 200 + i),
+      302,
+      304,
+      307,
+      400,
+      401,
+      403,
+      404,
+      405,
+      409,
+      412,
+      500,
+      503,
+      504,
+      509,
+      616,
+      617,
+      625,
+      626,
+      628,
+      629,
+      632,
+      643,
+      650,
+      652,
+      658,
+      662,
+      688,
+      689,
+      701,
+      799,
+      8888,
+    ]);
+  });
+
+  const threeDigit = [...ACCEPTED_EXTRA_STATUSES].filter((status) => status < 1000);
+  it.each([200, 201, 299, ...threeDigit])("hands status %i on as an answer", async (status) => {
+    service.handler = json('{"code":"7","msg":"m"}', status);
+    const answer = await client(service.url).post("/api/x", form());
+    expect(answer.status).toBe(status);
+    // Node sends no body with these two statuses.
+    expect(answer.data).toEqual(status === 304 ? undefined : { code: "7", msg: "m" });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([300, 301, 303, 308, 402, 406, 410, 429, 501, 502, 505, 600, 615, 700, 800, 999])(
+    "turns status %i into the bad-response answer with one toast",
+    async (status) => {
+      service.handler = json('{"code":"1"}', status);
+      const answer = await client(service.url).post("/api/x", form());
+      expect(answer).toEqual(madeUp(MESSAGES.badResponse));
+      expect(toasts.map((t) => t.text)).toEqual([MESSAGES.badResponse]);
+    },
+  );
+
+  it("does not follow a redirect: 302 is the service's answer", async () => {
+    service.handler = () => ({ status: 302, headers: { location: "/elsewhere" }, body: '{"code":"302"}' });
+    const answer = await client(service.url).post("/api/x", form());
+    expect(answer.status).toBe(302);
+    expect(service.requests.map((r) => r.path)).toEqual(["/api/x"]);
+  });
+
+  it("meets a four-digit status, which Node's parser refuses, as an unknown failure", async () => {
+    const raw = net.createServer((socket) =>
+      socket.once("data", () => socket.end("HTTP/1.1 8888 Custom\r\nContent-Length: 2\r\n\r\n{}")),
+    );
+    await new Promise<void>((resolve) => raw.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = raw.address() as net.AddressInfo;
+      expect(await client(`http://127.0.0.1:${port}`).post("/api/x", form())).toEqual(
+        madeUp(MESSAGES.unknown),
+      );
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+describe("transport failures", () => {
+  it("reports a refused connection", async () => {
+    const answer = await client(`http://127.0.0.1:${await closedPort()}`).post("/api/x", form());
+    expect(answer).toEqual(madeUp(MESSAGES.connectionError));
+    expect(toasts.map((t) => ({ text: t.text, refresh: t.refresh }))).toEqual([
+      { text: MESSAGES.connectionError, refresh: true },
+    ]);
+  });
+
+  it("reports a service that stays silent after the request as a receive time-out", async () => {
+    service.handler = () => "handled";
+    const started = Date.now();
+    const answer = await client(service.url, { receiveTimeoutMs: 150 }).post("/api/x", form());
+    expect(answer).toEqual(madeUp(MESSAGES.receiveTimeout));
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(toasts.map((t) => t.text)).toEqual([MESSAGES.receiveTimeout]);
+  });
+
+  it("reports an answer that stalls half-way as a receive time-out", async () => {
+    service.handler = (_req, res) => {
+      res.writeHead(200, { "content-length": "100" });
+      res.write('{"code":"1",');
+      return "handled";
+    };
+    const answer = await client(service.url, { receiveTimeoutMs: 150 }).post("/api/x", form());
+    expect(answer).toEqual(madeUp(MESSAGES.receiveTimeout));
+  });
+
+  it("keeps waiting while the answer keeps coming", async () => {
+    service.handler = (_req, res) => {
+      res.writeHead(200);
+      const parts = ['{"code":', '"1",', '"msg":', '"slow"}'];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(next, 100);
+        }
+      };
+      next();
+      return "handled";
+    };
+    const answer = await client(service.url, { receiveTimeoutMs: 250 }).post("/api/x", form());
+    expect(answer.data).toEqual({ code: "1", msg: "slow" });
+  });
+
+  it("reports a TLS handshake that never completes as a connection time-out", async () => {
+    const silent = await startSilentServer();
+    try {
+      const answer = await client(`https://127.0.0.1:${silent.port}`, {
+        connectTimeoutMs: 150,
+        receiveTimeoutMs: 5000,
+      }).post("/api/x", form());
+      expect(answer).toEqual(madeUp(MESSAGES.connectionTimeout));
+      expect(toasts.map((t) => t.text)).toEqual([MESSAGES.connectionTimeout]);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it("reports an answer whose connection drops half-way as a connection error", async () => {
+    service.handler = (_req, res) => {
+      res.writeHead(200, { "content-length": "100" });
+      res.write('{"code":"1",', () => res.socket?.destroy());
+      return "handled";
+    };
+    expect(await client(service.url).post("/api/x", form())).toEqual(madeUp(MESSAGES.connectionError));
+  });
+
+  it("keeps the heartbeat's failures off the screen", async () => {
+    service.handler = () => "handled";
+    const answer = await client(service.url, { receiveTimeoutMs: 100 }).post("/api/app/heartBeat", form());
+    expect(answer).toEqual(madeUp(MESSAGES.receiveTimeout));
+    expect(toasts).toEqual([]);
+  });
+
+  it("shows one toast per failure, and the later message stays on screen", async () => {
+    const refused = client(`http://127.0.0.1:${await closedPort()}`);
+    service.handler = json("{}", 502);
+    await refused.post("/api/x", form());
+    await client(service.url).post("/api/x", form());
+    expect(toasts.map((t) => t.text)).toEqual([MESSAGES.connectionError, MESSAGES.badResponse]);
+    expect(overlay.toast.value?.text).toBe(MESSAGES.badResponse);
+  });
+});
+
+describe("certificates", () => {
+  const trusted = makeCertificate();
+  const otherName = makeCertificate("DNS:other.example");
+
+  it.each([
+    ["trusted, for this address", trusted, [trusted.cert], { code: "1" }],
+    ["self-signed and not trusted", trusted, [], { message: MESSAGES.badCertificate }],
+    ["trusted but for another name", otherName, [otherName.cert], { message: MESSAGES.badCertificate }],
+  ])("a service whose certificate is %s", async (_name, certificate, extraCa, data) => {
+    const tlsService = await startTlsService(certificate);
+    try {
+      const answer = await client(tlsService.url, { extraCa }).post("/api/x", form());
+      expect(answer.data).toEqual(data);
+    } finally {
+      await tlsService.close();
+    }
+  });
+});
+
+describe("decoding", () => {
+  it.each([
+    [OFF_THREAD_MIN_LENGTH, "a", 1, 0],
+    [OFF_THREAD_MIN_LENGTH - 1, "a", 0, 1],
+    // Characters count, not bytes: this body is three times as many bytes as characters.
+    [OFF_THREAD_MIN_LENGTH - 1, "中", 0, 1],
+    [OFF_THREAD_MIN_LENGTH, "中", 1, 0],
+  ])(
+    "decodes a body of %i characters (padded with %s): %i off the thread, %i in place",
+    async (length, pad, off, inPlace) => {
+      const body = envelopeOfLength(length, pad);
+      expect(body.length).toBe(length);
+      service.handler = json(body);
+      const before = { off: bodyDecoder.offThreadCount, inPlace: bodyDecoder.inPlaceCount };
+      const answer = await client(service.url).post("/api/x", form());
+      expect(bodyDecoder.offThreadCount - before.off).toBe(off);
+      expect(bodyDecoder.inPlaceCount - before.inPlace).toBe(inPlace);
+      const data = answer.data as { code: unknown; data: { id: unknown; ratio: unknown } };
+      expect(data.code).toBe("1");
+      // Exact integers, and 12.0 stays a non-integer.
+      expect(data.data.id).toBe(12345678901234567890n);
+      expect(data.data.ratio).toBe(12);
+      expect(typeof data.data.ratio).toBe("number");
+    },
+  );
+
+  it.each([
+    ["not JSON", "<html>oops</html>"],
+    ["cut short", '{"code":"1","da'],
+    ["large and cut short", envelopeOfLength(OFF_THREAD_MIN_LENGTH + 10).slice(0, -5)],
+  ])("rejects a body that is %s, without a toast", async (_name, body) => {
+    service.handler = json(body);
+    await expect(client(service.url).post("/api/x", form())).rejects.toThrow(SyntaxError);
+    expect(toasts).toEqual([]);
+  });
+
+  it("gives an empty body as no data", async () => {
+    service.handler = json("");
+    expect((await client(service.url).post("/api/x", form())).data).toBeUndefined();
+  });
+});
+
+describe("the one client", () => {
+  let product: TestServer;
+  let test: TestServer;
+
+  beforeAll(async () => {
+    product = await startService();
+    test = await startService();
+  });
+  afterAll(async () => {
+    await product.close();
+    await test.close();
+  });
+  afterEach(() => Request.resetForTest());
+
+  const hits = () => ({ product: product.requests.length, test: test.requests.length });
+
+  it("takes its base address from the flavour at the first call, and keeps it", async () => {
+    Request.resetForTest({ apiBase: { product: product.url, test: test.url }, boxes: boxes() });
+    GlobalData.instance.flavorEnv = "test";
+    await Request.instance.post("/api/x", form());
+    GlobalData.instance.flavorEnv = "product";
+    await Request.instance.post("/api/x", form());
+    expect(hits()).toEqual({ product: 0, test: 2 });
+  });
+
+  it.each([
+    ["product", "product"],
+    ["Product", "test"],
+    ["", "test"],
+  ])("flavour %j at the first call selects the %s base", async (flavor, base) => {
+    product.requests.length = 0;
+    test.requests.length = 0;
+    Request.resetForTest({ apiBase: { product: product.url, test: test.url }, boxes: boxes() });
+    GlobalData.instance.flavorEnv = flavor;
+    await Request.instance.post("/api/x", form());
+    expect(hits()).toEqual(base === "product" ? { product: 1, test: 0 } : { product: 0, test: 1 });
+  });
+});
+
+describe("the proxy", () => {
+  const certificate = makeCertificate();
+  const proxyOn = (host: string, port: string) =>
+    boxes({ enableSystemProxy: true }, { systemProxyHost: host, systemProxyPort: port });
+
+  it("sends plain-http requests through the proxy", async () => {
+    const proxy = await startProxy();
+    try {
+      const answer = await client(service.url, { boxes: proxyOn("127.0.0.1", String(proxy.port)) }).post(
+        "/api/x",
+        form(["orderId", "5"]),
+      );
+      expect(answer.data).toEqual({ code: "1" });
+      expect(proxy.forwarded).toEqual([`${service.url}/api/x`]);
+      expect(new Map(service.requests[0]?.fields).get("orderId")).toBe("5");
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it("tunnels https through the proxy and still checks the certificate", async () => {
+    const proxy = await startProxy();
+    const tlsService = await startTlsService(certificate);
+    try {
+      const via = proxyOn("127.0.0.1", String(proxy.port));
+      const trusting = await client(tlsService.url, { boxes: via, extraCa: [certificate.cert] }).post(
+        "/api/x",
+        form(),
+      );
+      expect(trusting.data).toEqual({ code: "1" });
+      const doubting = await client(tlsService.url, { boxes: via }).post("/api/x", form());
+      expect(doubting).toEqual(madeUp(MESSAGES.badCertificate));
+      expect(proxy.tunnels).toEqual([`127.0.0.1:${tlsService.port}`, `127.0.0.1:${tlsService.port}`]);
+      expect(tlsService.requests).toHaveLength(1);
+    } finally {
+      await proxy.close();
+      await tlsService.close();
+    }
+  });
+
+  it("reports a proxy that never answers the tunnel as a connection time-out", async () => {
+    const silent = await startSilentServer();
+    try {
+      const answer = await client(`https://127.0.0.1:${service.port}`, {
+        boxes: proxyOn("127.0.0.1", String(silent.port)),
+        connectTimeoutMs: 150,
+        receiveTimeoutMs: 5000,
+      }).post("/api/x", form());
+      expect(answer).toEqual(madeUp(MESSAGES.connectionTimeout));
+      expect(silent.connections()).toBe(1);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it("reports a proxy that refuses the tunnel as a connection error", async () => {
+    const proxy = await startProxy();
+    try {
+      const answer = await client(`https://127.0.0.1:${await closedPort()}`, {
+        boxes: proxyOn("127.0.0.1", String(proxy.port)),
+      }).post("/api/x", form());
+      expect(answer).toEqual(madeUp(MESSAGES.connectionError));
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it.each([
+    ["", "8080"],
+    ["127.0.0.1", ""],
+    ["127.0.0.1", "0"],
+    ["127.0.0.1", "65536"],
+    ["127.0.0.1", "80a"],
+    ["127.0.0.1", " 8080"],
+    ["proxy.example/x", "8080"],
+    ["user@proxy.example", "8080"],
+  ])("ignores host %j with port %j, with one debug line", async (host, port) => {
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      const answer = await client(service.url, { boxes: proxyOn(host, port) }).post("/api/x", form());
+      expect(answer.data).toEqual({ code: "1" });
+    } finally {
+      restore();
+    }
+    expect(lines.filter((line) => line.includes("proxy"))).toHaveLength(1);
+  });
+
+  it("stays direct, and quiet, when the switch is off", async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      const off = boxes({}, { systemProxyHost: "127.0.0.1", systemProxyPort: "1" });
+      expect((await client(service.url, { boxes: off }).post("/api/x", form())).data).toEqual({ code: "1" });
+    } finally {
+      restore();
+    }
+    expect(lines.filter((line) => line.includes("proxy"))).toEqual([]);
+  });
+
+  it("in a WebView, asks the host once to use a usable proxy, and never for a malformed one", () => {
+    const asked: [string, string][] = [];
+    const askHostForProxy = (host: string, port: string) => asked.push([host, port]);
+    client(service.url, { runtime: "browser", askHostForProxy, boxes: proxyOn("10.0.0.2", "8888") });
+    client(service.url, { runtime: "browser", askHostForProxy, boxes: proxyOn("10.0.0.2", "99999") });
+    client(service.url, { runtime: "browser", askHostForProxy, boxes: boxes() });
+    expect(asked).toEqual([["10.0.0.2", "8888"]]);
+  });
+});

@@ -1,0 +1,91 @@
+import { isJsonJobAnswer, type JsonJob, type JsonJobAnswer } from "./json_job";
+
+/** A thread that parses JSON text away from the page's own thread. */
+export interface JsonThread {
+  parse(text: string): Promise<unknown>;
+}
+
+/** The little the job bookkeeping needs of a Web Worker or a Node worker. */
+export interface WorkerPort {
+  post(job: JsonJob): void;
+  /** Registers the handlers; `onBroken` fires when the worker can take no more jobs. */
+  listen(onAnswer: (answer: unknown) => void, onBroken: (error: Error) => void): void;
+  terminate(): void;
+  /** Whether jobs are waiting; a Node worker holds the process open only while they are. */
+  busy?(waiting: boolean): void;
+}
+
+/**
+ * One long-lived worker shared by every large answer. A worker that breaks fails the jobs it
+ * held and is replaced at the next job, so one bad crash does not end off-thread decoding.
+ */
+export class WorkerJsonThread implements JsonThread {
+  private port: WorkerPort | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+
+  constructor(private readonly spawn: () => WorkerPort) {}
+
+  parse(text: string): Promise<unknown> {
+    const port = this.ensurePort();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      port.busy?.(true);
+      try {
+        port.post({ id, text });
+      } catch (error) {
+        this.pending.delete(id);
+        if (this.pending.size === 0) port.busy?.(false);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private ensurePort(): WorkerPort {
+    if (this.port) return this.port;
+    const port = this.spawn();
+    port.listen(
+      (answer) => this.settle(answer),
+      (error) => this.broken(port, error),
+    );
+    this.port = port;
+    return port;
+  }
+
+  private settle(answer: unknown): void {
+    if (!isJsonJobAnswer(answer)) return;
+    const job = this.pending.get(answer.id);
+    if (!job) return;
+    this.pending.delete(answer.id);
+    if (this.pending.size === 0) this.port?.busy?.(false);
+    const done: JsonJobAnswer = answer;
+    if (done.ok) job.resolve(done.value);
+    else job.reject(new SyntaxError(done.message));
+  }
+
+  private broken(port: WorkerPort, error: Error): void {
+    if (this.port !== port) return;
+    this.port = undefined;
+    port.terminate();
+    const jobs = [...this.pending.values()];
+    this.pending.clear();
+    for (const job of jobs) job.reject(error);
+  }
+}
+
+/** The browser's thread; the literal URL lets Vite bundle the worker with its imports. */
+export function browserJsonThread(): JsonThread {
+  return new WorkerJsonThread(() => {
+    const worker = new Worker(new URL("./json_worker.ts", import.meta.url), { type: "module" });
+    return {
+      post: (job) => worker.postMessage(job),
+      listen(onAnswer, onBroken) {
+        worker.onmessage = (event: MessageEvent<unknown>) => onAnswer(event.data);
+        worker.onerror = (event) => onBroken(new Error(`JSON worker failed: ${event.message}`));
+        worker.onmessageerror = () => onBroken(new Error("JSON worker sent an unreadable answer"));
+      },
+      terminate: () => worker.terminate(),
+    };
+  });
+}

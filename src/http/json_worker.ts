@@ -1,0 +1,13 @@
+// The browser's decoding thread: large answers are parsed here so the page keeps drawing.
+import { answerJob, isJsonJob } from "./json_job";
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (event) => {
+  if (isJsonJob(event.data)) scope.postMessage(answerJob(event.data));
+};

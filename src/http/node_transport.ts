@@ -1,0 +1,250 @@
+import * as http from "node:http";
+import * as https from "node:https";
+import * as net from "node:net";
+import type { Duplex } from "node:stream";
+import * as tls from "node:tls";
+import { ConnectTimeoutError, RECEIVE_TIMED_OUT, ReceiveTimeoutError } from "./failure_kind";
+
+export interface ProxyAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface NodeTransportOptions {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  /** Every request goes through this proxy when given. */
+  readonly proxy?: ProxyAddress | undefined;
+  /** Whether the service's base address is https; decides how the proxy is used. */
+  readonly secureBase: boolean;
+  /** Certificates to trust in addition to the system's roots (a company CA, a test service). */
+  readonly extraCa?: readonly string[] | undefined;
+}
+
+/** What axios needs to run over our connections in Node. */
+export interface NodeTransport {
+  readonly httpAgent: http.Agent;
+  readonly httpsAgent: https.Agent;
+  readonly transport: {
+    request(
+      options: http.RequestOptions,
+      onResponse: (res: http.IncomingMessage) => void,
+    ): http.ClientRequest;
+  };
+  /**
+   * axios's own proxy option. Plain-http requests go to the proxy in absolute form, as proxies
+   * expect them; https requests are tunnelled by our https agent instead (axios would tunnel
+   * them outside our connect time-out), so for an https base this is false.
+   */
+  readonly proxy: { protocol: "http"; host: string; port: number } | false;
+}
+
+type Callback = (error: Error | null, stream: Duplex) => void;
+
+/** Node's agent hands over a callback whenever it asks for a connection. */
+function settleWith(callback: Callback | undefined): Done {
+  if (!callback) throw new Error("the agent asked for a connection without a callback");
+  return (error, socket) =>
+    error ? callback(error, undefined as never) : callback(null, socket as net.Socket);
+}
+
+type Done = (error: Error | null, socket?: net.Socket) => void;
+
+function whenReady(socket: net.Socket, event: "connect" | "secureConnect"): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cleanup = () => {
+      socket.off(event, onReady);
+      socket.off("error", onError);
+      socket.off("close", onClose);
+    };
+    const onReady = () => {
+      cleanup();
+      resolve();
+    };
+    const onError = (error: Error) => {
+      cleanup();
+      reject(error);
+    };
+    const onClose = () => {
+      cleanup();
+      reject(Object.assign(new Error("connection closed while it was being made"), { code: "ECONNRESET" }));
+    };
+    socket.once(event, onReady);
+    socket.once("error", onError);
+    socket.once("close", onClose);
+  });
+}
+
+/** Reads the proxy's reply head to a CONNECT; the tunnel is ours once it says 200. */
+function readTunnelReply(socket: net.Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let head = Buffer.alloc(0);
+    const fail = (message: string) => {
+      cleanup();
+      reject(Object.assign(new Error(message), { code: "ERR_PROXY_TUNNEL" }));
+    };
+    const cleanup = () => {
+      socket.off("data", onData);
+      socket.off("error", onError);
+      socket.off("close", onClose);
+      socket.pause();
+    };
+    const onData = (chunk: Buffer) => {
+      head = Buffer.concat([head, chunk]);
+      const end = head.indexOf("\r\n\r\n");
+      if (end < 0) {
+        if (head.length > 16_384) fail("proxy reply head too long");
+        return;
+      }
+      const statusLine = head.subarray(0, head.indexOf("\r\n")).toString("latin1");
+      if (!/^HTTP\/1\.[01] 200(\s|$)/.test(statusLine))
+        return fail(`proxy refused the tunnel: ${statusLine}`);
+      // TLS lets the client speak first, so a proxy that sends more has not made a clean tunnel.
+      if (end + 4 !== head.length) return fail("proxy sent data before the tunnel was used");
+      cleanup();
+      resolve();
+    };
+    const onError = (error: Error) => {
+      cleanup();
+      reject(error);
+    };
+    const onClose = () => fail("proxy closed the connection before the tunnel was made");
+    socket.on("data", onData);
+    socket.once("error", onError);
+    socket.once("close", onClose);
+  });
+}
+
+function authority(host: string, port: number | string): string {
+  return `${host.includes(":") ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * Makes a connection within the connect time-out. Everything before the first request byte
+ * counts: the TCP connection, the proxy tunnel and the TLS handshake. On time-out every socket
+ * opened so far is destroyed with a ConnectTimeoutError.
+ */
+function connectWithin(
+  ms: number,
+  done: Done,
+  open: (track: (s: net.Socket) => void) => Promise<net.Socket>,
+): void {
+  const sockets: net.Socket[] = [];
+  const timer = setTimeout(() => {
+    const error = new ConnectTimeoutError(ms);
+    for (const socket of sockets) socket.destroy(error);
+  }, ms);
+  open((socket) => sockets.push(socket)).then(
+    (socket) => {
+      clearTimeout(timer);
+      done(null, socket);
+    },
+    (error: unknown) => {
+      clearTimeout(timer);
+      for (const socket of sockets) socket.destroy();
+      done(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+}
+
+class TimedHttpAgent extends http.Agent {
+  constructor(private readonly connectTimeoutMs: number) {
+    super({ keepAlive: false });
+  }
+
+  // Node's agent waits for the callback when nothing is returned.
+  override createConnection(options: http.ClientRequestArgs, callback?: Callback): undefined {
+    connectWithin(this.connectTimeoutMs, settleWith(callback), async (track) => {
+      const socket = net.connect({ host: options.host ?? "localhost", port: Number(options.port) });
+      track(socket);
+      await whenReady(socket, "connect");
+      return socket;
+    });
+    return undefined;
+  }
+}
+
+class TimedHttpsAgent extends https.Agent {
+  constructor(
+    private readonly connectTimeoutMs: number,
+    private readonly proxy: ProxyAddress | undefined,
+    private readonly ca: string[] | undefined,
+  ) {
+    super({ keepAlive: false });
+  }
+
+  override createConnection(options: https.RequestOptions, callback?: Callback): undefined {
+    const host = options.host ?? "localhost";
+    const port = Number(options.port) || 443;
+    connectWithin(this.connectTimeoutMs, settleWith(callback), async (track) => {
+      let raw: net.Socket | undefined;
+      if (this.proxy) {
+        raw = net.connect({ host: this.proxy.host, port: this.proxy.port });
+        track(raw);
+        await whenReady(raw, "connect");
+        const target = authority(host, port);
+        raw.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+        await readTunnelReply(raw);
+      }
+      // The certificate is checked against the service's own name, through the tunnel too.
+      const secure = tls.connect({
+        ...(options as tls.ConnectionOptions),
+        host,
+        port,
+        ...(raw ? { socket: raw } : {}),
+        ...(this.ca ? { ca: this.ca } : {}),
+      });
+      track(secure);
+      await whenReady(secure, "secureConnect");
+      return secure;
+    });
+    return undefined;
+  }
+}
+
+/**
+ * The receive time-out: from the moment the whole request has been handed to the system, the
+ * service must send something at least every `ms`, until the answer is complete.
+ */
+function armReceiveTimer(req: http.ClientRequest, ms: number): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let over = false;
+  const stop = () => {
+    over = true;
+    clearTimeout(timer);
+  };
+  const restart = () => {
+    if (over) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      over = true;
+      Object.defineProperty(req, RECEIVE_TIMED_OUT, { value: true });
+      req.destroy(new ReceiveTimeoutError(ms));
+    }, ms);
+  };
+  req.once("finish", restart);
+  req.once("response", (res: http.IncomingMessage) => {
+    restart();
+    res.on("data", restart);
+    res.once("end", stop);
+  });
+  req.once("close", stop);
+}
+
+export function nodeTransport(options: NodeTransportOptions): NodeTransport {
+  const ca = options.extraCa?.length ? [...tls.rootCertificates, ...options.extraCa] : undefined;
+  const { proxy } = options;
+  return {
+    httpAgent: new TimedHttpAgent(options.connectTimeoutMs),
+    httpsAgent: new TimedHttpsAgent(options.connectTimeoutMs, options.secureBase ? proxy : undefined, ca),
+    transport: {
+      request(requestOptions, onResponse) {
+        const module = requestOptions.protocol === "https:" ? https : http;
+        const req = module.request(requestOptions, onResponse);
+        armReceiveTimer(req, options.receiveTimeoutMs);
+        return req;
+      },
+    },
+    proxy: proxy && !options.secureBase ? { protocol: "http", host: proxy.host, port: proxy.port } : false,
+  };
+}

@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { overlay } from "../kit/overlay";
+import { BaseResponse } from "../models/base_response";
+import { GlobalData } from "../utils/global_data";
+import { setLogSink } from "../utils/log_utils";
+import { settings } from "../utils/settings";
+import { Request } from "./init";
+import { shareOrderUrl, TessavoHttp } from "./tessavo";
+import { boxes, closedPort, json, startService, type TestServer } from "./test_servers";
+
+const COMMON = ["merchantInfoId", "merId", "appDeviceType", "authToken", "userId"];
+
+let service: TestServer;
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  restoreLog = setLogSink(() => {});
+  service = await startService();
+});
+afterAll(async () => {
+  restoreLog();
+  Request.resetForTest();
+  await service.close();
+});
+beforeEach(() => {
+  GlobalData.resetForTest();
+  Request.resetForTest({
+    apiBase: { product: service.url, test: service.url },
+    boxes: boxes(),
+    receiveTimeoutMs: 500,
+  });
+  service.requests.length = 0;
+  service.handler = json('{"code":"1","msg":"ok","data":5}');
+});
+
+describe("each operation posts its own fields, after the common ones", () => {
+  it.each([
+    [
+      "launchCooper",
+      () =>
+        TessavoHttp.launchCooper(
+          12n,
+          "150000",
+          "p7",
+          "r2",
+          "导演",
+          "星河影业",
+          1714521600000n,
+          1717200000000n,
+          "全程",
+        ),
+      "/api/wx/projectOrder/launchCooper",
+      [
+        ["artistId", "12"],
+        ["amount", "150000"],
+        ["projectId", "p7"],
+        ["roleDict", "r2"],
+        ["roleName", "导演"],
+        ["companyName", "星河影业"],
+        ["startDate", "1714521600000"],
+        ["endDate", "1717200000000"],
+        ["durationDesc", "全程"],
+      ],
+    ],
+    [
+      "getRoleInfoByProjectId",
+      () => TessavoHttp.getRoleInfoByProjectId(9007199254740993n, "p7"),
+      "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId",
+      [
+        ["artistId", "9007199254740993"],
+        ["projectId", "p7"],
+      ],
+    ],
+    [
+      "getProjectOrderDetail",
+      () => TessavoHttp.getProjectOrderDetail(57n),
+      "/api/wx/projectOrder/getProjectOrderDetail",
+      [["orderId", "57"]],
+    ],
+    [
+      "queryScheduleList",
+      () => TessavoHttp.queryScheduleList("2024-05"),
+      "/api/wx/artiSchedule/queryScheduleList",
+      [
+        ["queryDate", "2024-05"],
+        ["pager", "0"],
+        ["pageSize", "1000"],
+      ],
+    ],
+    [
+      "queryScheduleCalendar",
+      () => TessavoHttp.queryScheduleCalendar("2024-05"),
+      "/api/wx/artiSchedule/queryScheduleCalendar",
+      [["month", "2024-05"]],
+    ],
+    [
+      "getJsSysDictData",
+      () => TessavoHttp.getJsSysDictData(),
+      "/api/main/getJsSysDictData",
+      [
+        ["allFlag", "0"],
+        ["dictType", "artist_role_type"],
+      ],
+    ],
+    [
+      "confirmSchedule",
+      () => TessavoHttp.confirmSchedule(3n),
+      "/api/wx/artiSchedule/confirmSchedule",
+      [["scheduleId", "3"]],
+    ],
+    [
+      "refuseSchedule",
+      () => TessavoHttp.refuseSchedule(3n, "档期冲突"),
+      "/api/wx/artiSchedule/refuseSchedule",
+      [
+        ["scheduleId", "3"],
+        ["refuseReason", "档期冲突"],
+      ],
+    ],
+    [
+      "getProjectDict",
+      () => TessavoHttp.getProjectDict("长安"),
+      "/api/wx/projectOrder/getProjectDict",
+      [["keyword", "长安"]],
+    ],
+    [
+      "commonPostRequest (refuse an order)",
+      () =>
+        TessavoHttp.commonPostRequest("/api/wx/projectOrder/refuseProjectOrder", {
+          orderId: 57n,
+          remark: "太贵",
+        }),
+      "/api/wx/projectOrder/refuseProjectOrder",
+      [
+        ["orderId", "57"],
+        ["remark", "太贵"],
+      ],
+    ],
+    [
+      "commonPostRequest (remind, with a Map)",
+      () =>
+        TessavoHttp.commonPostRequest("/api/wx/projectOrder/expedite", new Map([["projectOrderId", 57n]])),
+      "/api/wx/projectOrder/expedite",
+      [["projectOrderId", "57"]],
+    ],
+  ])("%s", async (_name, call, path, own) => {
+    GlobalData.instance.authToken = "t";
+    GlobalData.instance.userId = "u";
+    const envelope = await call();
+    expect(envelope).toEqual(new BaseResponse("1", "ok", 5n));
+    expect(service.requests).toHaveLength(1);
+    expect(service.requests[0]?.path).toBe(path);
+    const fields = service.requests[0]?.fields ?? [];
+    expect(fields.map(([name]) => name).slice(0, 5)).toEqual(COMMON);
+    expect(fields.slice(5)).toEqual(own);
+  });
+});
+
+describe("reading the answer", () => {
+  const failed = BaseResponse.errorResponse();
+
+  it.each([
+    [
+      "a success with an empty list",
+      200,
+      '{"code":"1","msg":null,"data":[]}',
+      new BaseResponse("1", undefined, []),
+    ],
+    ["a refusal with its message", 200, '{"code":"0","msg":"余额不足"}', new BaseResponse("0", "余额不足")],
+    ["an envelope without a code", 200, '{"msg":"x"}', new BaseResponse(undefined, "x")],
+    ["a 401 with an envelope", 401, '{"code":"401","msg":"未登录"}', new BaseResponse("401", "未登录")],
+    ["a 500 with an envelope", 500, '{"code":"500","data":null}', new BaseResponse("500", undefined, null)],
+    ["an empty body", 200, "", new BaseResponse()],
+    ["a JSON null", 200, "null", new BaseResponse()],
+    ["a numeric code", 200, '{"code":1}', failed],
+    ["a boolean message", 200, '{"code":"1","msg":true}', failed],
+    ["a bare list", 200, '[{"value":"1","name":"长安"}]', failed],
+    ["a bare text", 200, '"ok"', failed],
+    ["a bare number", 200, "1", failed],
+    ["something that is not JSON", 200, "<html>502</html>", failed],
+    ["a body cut short", 200, '{"code":"1","data":{"id":', failed],
+  ])("%s", async (_name, status, body, expected) => {
+    service.handler = json(body, status);
+    expect(await TessavoHttp.getProjectDict("x")).toEqual(expected);
+  });
+
+  it("keeps large integers exact and 12.0 apart from 12", async () => {
+    service.handler = json('{"code":"1","data":{"orderId":12345678901234567890,"ratio":12.0,"count":12}}');
+    const envelope = await TessavoHttp.getProjectOrderDetail(1n);
+    expect(envelope.data).toEqual({ orderId: 12345678901234567890n, ratio: 12, count: 12n });
+  });
+
+  it("after a transport failure gives an envelope with neither code nor message, after one toast", async () => {
+    const shown: string[] = [];
+    const stop = overlay.toast.subscribe(() => {
+      if (overlay.toast.value) shown.push(overlay.toast.value.text);
+    });
+    try {
+      Request.resetForTest({
+        apiBase: { product: "", test: `http://127.0.0.1:${await closedPort()}` },
+        boxes: boxes(),
+      });
+      GlobalData.instance.flavorEnv = "test";
+      const envelope = await TessavoHttp.launchCooper(1n, "1", "p", "r", "n", "c", 0n, 0n, "");
+      expect(envelope).toEqual(new BaseResponse());
+      expect(envelope.isSuccess()).toBe(false);
+      expect(envelope.msg).toBeUndefined();
+      expect(shown).toEqual(["连接错误，请检查网络设置"]);
+    } finally {
+      stop();
+    }
+  });
+
+  it("never rejects, even when the client cannot be made", async () => {
+    Request.resetForTest({
+      boxes: () => {
+        throw new Error("GStrorage.setting is not open");
+      },
+    });
+    expect(await TessavoHttp.confirmSchedule(1n)).toEqual(BaseResponse.errorResponse());
+  });
+});
+
+describe("the share address", () => {
+  it.each([
+    ["test", 57n, `${settings.webBaseTest}/api/wx/h5/shareProjectOrderCustomer/57`],
+    [
+      "product",
+      12345678901234567890n,
+      `${settings.webBaseProduct}/api/wx/h5/shareProjectOrderCustomer/12345678901234567890`,
+    ],
+    ["product", undefined, `${settings.webBaseProduct}/api/wx/h5/shareProjectOrderCustomer/0`],
+    ["PRODUCT", null, `${settings.webBaseTest}/api/wx/h5/shareProjectOrderCustomer/0`],
+  ])("on flavour %s for order %s is %s", (flavor, orderId, url) => {
+    GlobalData.instance.flavorEnv = flavor;
+    expect(shareOrderUrl(orderId)).toBe(url);
+  });
+});
