@@ -124,15 +124,16 @@ describe("cross-origin access", () => {
     },
   );
 
-  it.each(["http://evil.example", "http://localhost.evil.example", "https://127.0.0.1.example:5173"])(
-    "grants nothing to %s",
-    async (origin) => {
-      const a = await svc.client.postForm(
-        `${P}/getProjectDict`,
-        { ...CLIENT, ...USERS.producer, keyword: "风" },
-        { Origin: origin },
-      );
-      expect(a.headers.get("access-control-allow-origin")).toBeNull();
-    },
-  );
+  it.each([
+    ["http://evil.example", `${P}/getProjectDict`],
+    ["http://localhost.evil.example", `${P}/getProjectDict`],
+    ["https://127.0.0.1.example:5173", "/dev/reset"],
+    ["null", "/dev/fault"],
+  ])("turns away %s, even for a form it cannot read back (%s)", async (origin, path) => {
+    const fields = { ...CLIENT, ...USERS.producer, keyword: "风", path: "*", status: 502 };
+    const a = await svc.client.postForm(path, fields, { Origin: origin });
+    expect(a.status).toBe(403);
+    expect(a.headers.get("access-control-allow-origin")).toBeNull();
+    expect((await svc.client.call("producer", `${P}/getProjectDict`, { keyword: "风" })).status).toBe(200);
+  });
 });

@@ -9,7 +9,9 @@ if (!/^\d+$/.test(raw) || port > 65535) {
 }
 
 const service = await startService({ port, log: (line) => console.log(line) }).catch((e: unknown) => {
-  console.error(`reference service could not listen on 127.0.0.1:${port}: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(
+    `reference service could not listen on 127.0.0.1:${port}: ${e instanceof Error ? e.message : String(e)}`,
+  );
   process.exit(1);
 });
 console.log(`reference service listening on ${service.url}`);

@@ -33,6 +33,13 @@ export function createApp(platform: Platform, log: (line: string) => void): Hono
     await next();
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
   });
+  // A page on any other site could still post forms here without reading the answers; the
+  // documented dev tokens and the unauthenticated /dev/ controls make that worth refusing.
+  app.use(async (c, next) => {
+    const origin = c.req.header("origin");
+    if (origin !== undefined && !LOCAL_ORIGIN.test(origin)) return sendJson(c, 403, fail("来源不被允许"));
+    await next();
+  });
   app.use(
     cors({
       origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
