@@ -8,6 +8,8 @@ const servicePort = Number(process.env.SERVICE_PORT ?? 8787);
 const hostPort = Number(process.env.PORT ?? 5173);
 
 const service = await startService({ port: servicePort });
+// The reference service also stands in for the image store, unless another one is configured.
+process.env.VITE_IMAGE_BASE ??= `${service.url.replace(/\/$/, "")}/img/`;
 const vite = await createServer({ server: { port: hostPort } });
 await vite.listen();
 console.log(`reference service: ${service.url}`);

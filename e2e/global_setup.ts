@@ -27,6 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const service = await startService({ port: await freePort() });
   // The module reads its test API base at build time; point it at this run's service.
   process.env.VITE_API_BASE_TEST = service.url.replace(/\/$/, "");
+  process.env.VITE_IMAGE_BASE = `${service.url.replace(/\/$/, "")}/img/`;
   const vite = await createServer({
     configFile: "vite.config.ts",
     logLevel: "error",
