@@ -1,5 +1,6 @@
 import { parseJson } from "../models/json";
 import { browserJsonThread, type JsonThread } from "./json_thread";
+import { detectRuntime } from "./runtime";
 
 /** Bodies this long or longer (in characters, not bytes) are decoded off the page's thread. */
 export const OFF_THREAD_MIN_LENGTH = 51_200;
@@ -33,12 +34,8 @@ export class BodyDecoder {
   }
 }
 
-function inNode(): boolean {
-  return typeof window === "undefined" && typeof process !== "undefined" && !!process.versions?.node;
-}
-
 async function platformThread(): Promise<JsonThread> {
-  if (!inNode()) return browserJsonThread();
+  if (detectRuntime() === "browser") return browserJsonThread();
   // Kept out of the browser bundle: the path is not a literal Vite can follow.
   const nodeModule = "./node_json_thread.ts";
   const { nodeJsonThread } = (await import(

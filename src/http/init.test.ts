@@ -72,7 +72,7 @@ function form(...fields: [string, string][]): FormData {
 }
 
 function madeUp(message: string): Answer {
-  return { status: 200, options: {}, data: { message } };
+  return { status: 200, data: { message } };
 }
 
 describe("the form that goes out", () => {
@@ -127,6 +127,8 @@ describe("the form that goes out", () => {
       true,
     );
     expect(lines.some((line) => line.includes(`${service.url}/api/x`))).toBe(true);
+    // The request log runs after the merger, so it prints what goes out.
+    expect(lines.some((line) => line.startsWith("🐛 body: ") && line.includes('"merchantInfoId":"1"'))).toBe(true);
     expect(lines.filter((line) => line.includes("tok-secret-9f"))).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { mergeForm, printableForm } from "./form_merge";
 import { ApiInterceptor, failureMessage, type ToastSink } from "./interceptor";
 import type { NodeTransport } from "./node_transport";
 import { readProxySetting } from "./proxy_setting";
+import { detectRuntime } from "./runtime";
 
 export const CONNECT_TIMEOUT_MS = 12_000;
 export const RECEIVE_TIMEOUT_MS = 12_000;
@@ -50,13 +51,6 @@ export interface Answer {
   readonly status: number;
   /** The decoded JSON body; undefined for an empty body. */
   readonly data: unknown;
-  readonly options: Readonly<Record<string, unknown>>;
-}
-
-function detectRuntime(): "node" | "browser" {
-  return typeof window === "undefined" && typeof process !== "undefined" && process.versions?.node
-    ? "node"
-    : "browser";
 }
 
 const defaultBoxes = (): RequestBoxes => ({ setting: GStrorage.setting, localCache: GStrorage.localCache });
@@ -137,6 +131,8 @@ export class Request {
         });
         return this.makeClient({ timeout: 0, ...transport }, api);
       });
+      // A client that could not be made fails every post; until one is tried, stay quiet.
+      this.client.catch(() => {});
     }
   }
 
@@ -177,12 +173,12 @@ export class Request {
       response = await client.post(path, form);
     } catch (error) {
       if (error instanceof TransportFailure) {
-        return { status: 200, options: {}, data: { message: failureMessage(error) } };
+        return { status: 200, data: { message: failureMessage(error) } };
       }
       throw error;
     }
     const body = typeof response.data === "string" ? response.data : "";
-    return { status: response.status, options: {}, data: await this.decoder.decode(body) };
+    return { status: response.status, data: await this.decoder.decode(body) };
   }
 
   private mergeCommonFields(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

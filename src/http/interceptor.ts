@@ -1,6 +1,7 @@
 import axios, { isAxiosError } from "axios";
 import { overlay } from "../kit/overlay";
 import { type FailureContext, type FailureKind, failureKindOf, TransportFailure } from "./failure_kind";
+import { detectRuntime } from "./runtime";
 
 export type { FailureKind } from "./failure_kind";
 export { TransportFailure } from "./failure_kind";
@@ -28,8 +29,7 @@ export interface ToastSink {
 
 export function currentFailureContext(): FailureContext {
   const nav = typeof navigator === "undefined" ? undefined : navigator;
-  const inNode = typeof window === "undefined" && typeof process !== "undefined" && !!process.versions?.node;
-  return { runtime: inNode ? "node" : "browser", online: nav?.onLine !== false };
+  return { runtime: detectRuntime(), online: nav?.onLine !== false };
 }
 
 function fullUrl(config: unknown): string {
