@@ -128,7 +128,8 @@ describe("the form that goes out", () => {
     );
     expect(lines.some((line) => line.includes(`${service.url}/api/x`))).toBe(true);
     // The request log runs after the merger, so it prints what goes out.
-    expect(lines.some((line) => line.startsWith("🐛 body: ") && line.includes('"merchantInfoId":"1"'))).toBe(true);
+    const bodyLines = lines.filter((line) => line.startsWith("🐛 body: "));
+    expect(bodyLines.some((line) => line.includes('"merchantInfoId":"1"'))).toBe(true);
     expect(lines.filter((line) => line.includes("tok-secret-9f"))).toEqual([]);
   });
 });
