@@ -1,4 +1,6 @@
+import type { AppCall } from "./app_calls";
 import { type DevHostCore, type Plain, type PlainMap, toPlain } from "./host_core";
+import { paymentAppsOf } from "./payment_apps";
 
 /** What automation (and a curious developer's console) can do with the dev host. */
 export interface DevHostApi {
@@ -13,6 +15,12 @@ export interface DevHostApi {
   log(): string[];
   ready(): boolean;
   closeHostPage(name: string, result?: unknown): void;
+  /** Every request the module made of the WeChat and Alipay apps, in order. */
+  bridgeCalls(): AppCall[];
+  /** Delivers a WeChat response such as {type: "pay", errCode: 0}; a payment success marks the order paid first. */
+  wechatRespond(response: Record<string, unknown>): Promise<void>;
+  /** Answers the open Alipay payment with a result map; "9000" marks the order paid first. */
+  alipayRespond(resultMap: unknown): Promise<boolean>;
 }
 
 function copy<T>(value: T): T {
@@ -35,5 +43,10 @@ export function makeDevHostApi(core: DevHostCore): DevHostApi {
       const page = core.openHostPages.find((p) => p.name === name);
       if (page) core.closeHostPage(page.requestId, result);
     },
+    bridgeCalls: () => copy(paymentAppsOf(core)?.calls.calls ?? []),
+    wechatRespond: async (response) => {
+      await paymentAppsOf(core)?.wechat.respond(response);
+    },
+    alipayRespond: async (resultMap) => (await paymentAppsOf(core)?.alipay.respond(resultMap)) ?? false,
   };
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import type { DevHostCore } from "./host_core";
+import { PaymentAppsPanel } from "./payment_panel";
 
 /** Buttons for answering the module as the host's own features would. */
-export function HostExtras(_props: { core: DevHostCore }): ReactNode {
-  return null;
+export function HostExtras(props: { core: DevHostCore }): ReactNode {
+  return <PaymentAppsPanel core={props.core} />;
 }

@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { type DevHostApi, makeDevHostApi } from "./dev_host_api";
 import { DevHostCore } from "./host_core";
 import { HostPanel } from "./host_panel";
+import { installPaymentApps } from "./payment_apps";
 import "./host.css";
 
 declare global {
@@ -22,6 +23,9 @@ window.addEventListener("message", (event: MessageEvent) => {
   if (!frame || event.source !== frame.contentWindow || event.origin !== origin) return;
   if (typeof event.data === "string") core.receive(event.data);
 });
+
+// The WeChat and Alipay apps answer the module's bridge calls before automation can look.
+installPaymentApps(core);
 
 window.devHost = makeDevHostApi(core);
 

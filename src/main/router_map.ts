@@ -2,6 +2,8 @@ import { AnimationType } from "../common/animations/page_transitions";
 import type { RouteSettings } from "../container/container";
 import { isJsonMap, type ModuleRoute } from "../container/index";
 import type { PageDefinition } from "../kit/page";
+import { ApprovalPage } from "../pages/approval/approval_page";
+import { ArtistschedulePage } from "../pages/artist/schedule/artist_schedule_page";
 import { TestPage } from "../pages/test/test_page";
 import type { RouteBuilder } from "./route_factory";
 
@@ -38,6 +40,8 @@ function fixedRoute(name: string, page: PageDefinition): [string, RouteBuilder] 
 export function createRouterMap(): ReadonlyMap<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
     tableRoute("mainPage", TestPage, AnimationType.slideFromRight),
+    fixedRoute("page_approval_page", ApprovalPage),
+    tableRoute("page_artist_schedule", ArtistschedulePage, AnimationType.fadeScale),
     // New pages register here: tableRoute(...) or fixedRoute(...).
   ]);
 }

@@ -1,15 +1,12 @@
+import { container } from "../container/index";
+import { WechatBridge } from "../container/wechat_bridge";
 import { navigatorKey } from "../kit/navigator_key";
 import { settings } from "./settings";
 
-/** The WeChat side of the session: what the module asks of the WeChat app through the host. */
-export interface WechatBridgeHandle {
-  register(appId: string): Promise<unknown>;
-}
+let makeBridge: () => WechatBridge = () => new WechatBridge(container);
 
-let makeBridge: () => WechatBridgeHandle = () => ({ register: async () => undefined });
-
-/** Start-up installs the real bridge maker before the session state is first used. */
-export function setWechatBridgeMaker(maker: () => WechatBridgeHandle): void {
+/** Tests put a bridge over a fake container here before the session state is first used. */
+export function setWechatBridgeMaker(maker: () => WechatBridge): void {
   makeBridge = maker;
 }
 
@@ -25,7 +22,8 @@ export class GlobalData {
   authToken = "";
   userId = "";
   flavorEnv = "product";
-  readonly wechatBridge: WechatBridgeHandle;
+  /** Registering with WeChat, sharing and paying all go through this one handle. */
+  readonly wechatBridge: WechatBridge;
 
   private constructor() {
     this.wechatBridge = makeBridge();

@@ -1,0 +1,45 @@
+import { type ReactNode, useState } from "react";
+import { Nav } from "../../kit/nav";
+
+/** The refusal dialog: closes with the reason exactly as typed, or with nothing on "取消". */
+export function RejectDialog(): ReactNode {
+  const [reason, setReason] = useState("");
+  return (
+    <div className="approval-page-dialog reject">
+      <h2>拒绝通过</h2>
+      <textarea
+        aria-label="拒绝理由"
+        placeholder="请输入理由"
+        rows={5}
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+      />
+      <p className="approval-page-dialog-note">提交后不可修改，请谨慎操作</p>
+      <div className="approval-page-dialog-buttons">
+        <button type="button" className="approval-page-button secondary" onClick={() => Nav.back()}>
+          取消
+        </button>
+        <button type="button" className="approval-page-button primary" onClick={() => Nav.back(reason)}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The revoke question: closes with true on "确认", with nothing on "取消". */
+export function RevokeDialog(): ReactNode {
+  return (
+    <div className="approval-page-dialog">
+      <p className="approval-page-dialog-question">确认撤销该合作？</p>
+      <div className="approval-page-dialog-actions">
+        <button type="button" onClick={() => Nav.back()}>
+          取消
+        </button>
+        <button type="button" onClick={() => Nav.back(true)}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}

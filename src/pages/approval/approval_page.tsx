@@ -1,0 +1,252 @@
+import { type ReactNode, useState } from "react";
+import { assetImage } from "../../common/asset_image";
+import { MyAppBar } from "../../common/my_app_bar";
+import { Nav } from "../../kit/nav";
+import { definePage } from "../../kit/page";
+import { useController, useRebuild } from "../../kit/react";
+import type { ApprovalData, RecordList } from "../../models/approval_data";
+import { ImgUrlUtil } from "../../utils/img_url_util";
+import { u } from "../../utils/screen_util";
+import { handleGlobalPop } from "../../utils/utils";
+import { APPROVAL_REBUILD_KEY, ApprovalController } from "./approval_controller";
+import { RejectDialog, RevokeDialog } from "./approval_dialogs";
+import {
+  type BarAction,
+  type BarButton,
+  barButtons,
+  showsPaymentNotice,
+  showsPaymentRow,
+} from "./approval_rules";
+import "./approval_page.css";
+
+/** A network image that leaves its (transparent) placeholder in place while loading or when it fails. */
+function NetImage(props: { src: string; className: string; empty?: string }): ReactNode {
+  const [state, setState] = useState<{ src: string; shown: boolean }>({ src: "", shown: false });
+  const shown = state.src === props.src && state.shown;
+  return (
+    <div className={props.className}>
+      {props.src !== "" && (
+        <img
+          key={props.src}
+          src={props.src}
+          alt=""
+          draggable={false}
+          onLoad={() => setState({ src: props.src, shown: true })}
+          onError={() => setState({ src: props.src, shown: false })}
+          style={{
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            display: "block",
+            visibility: shown ? "visible" : "hidden",
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function SectionHeading(props: { text: string }): ReactNode {
+  return (
+    <h2 className="approval-page-heading">
+      <span>{props.text}</span>
+    </h2>
+  );
+}
+
+function UserCard(props: { order: ApprovalData | undefined }): ReactNode {
+  const artist = props.order?.wxArtistSimpleResult;
+  return (
+    <div className="approval-page-card approval-page-user">
+      <NetImage className="approval-page-photo" src={ImgUrlUtil.img200header(artist?.artistIndexImg ?? "")} />
+      <div style={{ minWidth: 0 }}>
+        <div className="approval-page-name-line">
+          <span className="approval-page-name">{artist?.artistName ?? ""}</span>
+          <span className="approval-page-muted">{artist?.job ?? ""}</span>
+        </div>
+        <div className="approval-page-school">
+          {assetImage("assets/images/icon_xuexiao.png", 14, 14)}
+          <span>{artist?.graduationSchool ?? ""}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Row(props: { label: string; children: ReactNode; centred?: boolean }): ReactNode {
+  return (
+    <div className={`approval-page-row${props.centred ? " centred" : ""}`}>
+      <span className="approval-page-label">{props.label}</span>
+      <div className="approval-page-value">{props.children}</div>
+    </div>
+  );
+}
+
+function InfoCard(props: { controller: ApprovalController }): ReactNode {
+  const order = props.controller.detail;
+  return (
+    <div className="approval-page-card">
+      <Row label="项目金额" centred>
+        <span className="approval-page-amount">{order?.amountStr ?? "0"}</span>元
+      </Row>
+      <Row label="项目名称">{order?.projectName ?? ""}</Row>
+      <Row label="角色信息">
+        <span style={{ marginRight: u(8) }}>{order?.roleDictName ?? ""}</span>
+        <span>{order?.roleName ?? ""}</span>
+      </Row>
+      <Row label="合作人/公司">{order?.companyName ?? ""}</Row>
+      <Row label="合作周期">
+        {order?.startDate ?? ""} 至 {order?.endDate ?? ""}
+      </Row>
+      {showsPaymentRow(order) && (
+        <Row label="付款时间">{props.controller.formatPaymentDeadline({ type: 1 })}</Row>
+      )}
+      <Row label="备　　注">{order?.durationDesc ?? ""}</Row>
+      <NetImage className="approval-page-badge" src={ImgUrlUtil.imgOriginal(order?.orderStatusIcon ?? "")} />
+    </div>
+  );
+}
+
+function Step(props: { step: RecordList; last: boolean }): ReactNode {
+  const { step } = props;
+  return (
+    <div className="approval-page-step" data-testid="approval-step">
+      <div className="approval-page-step-head">
+        <NetImage className="approval-page-step-icon" src={ImgUrlUtil.imgOriginal(step.statusIcon)} />
+        <span>{step.department}</span>
+        {step.action === "发起" && <time>{step.createTime}</time>}
+      </div>
+      <div className="approval-page-step-body">
+        <div
+          className={`approval-page-dash${props.last ? " none" : ""}`}
+          data-testid={props.last ? undefined : "approval-dash"}
+        />
+        <div className="approval-page-people">
+          {step.groupedList.map((person) => (
+            <div key={person.id.toString()}>
+              <div className="approval-page-person">
+                {person.userPhoto === "" ? (
+                  <div className="approval-page-avatar empty" />
+                ) : (
+                  <NetImage
+                    className="approval-page-avatar"
+                    src={ImgUrlUtil.img200header(person.userPhoto)}
+                  />
+                )}
+                <span>{person.userName}</span>
+                <span className="approval-page-muted">{person.position}</span>
+                <span className="approval-page-status">{person.status}</span>
+              </div>
+              {person.remark !== undefined && person.remark !== "" && (
+                <div className="approval-page-remark">拒绝原因：{person.remark}</div>
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RecordsCard(props: { steps: readonly RecordList[] }): ReactNode {
+  return (
+    <div className="approval-page-card">
+      {props.steps.map((step, i) => (
+        <Step key={step.id.toString()} step={step} last={i === props.steps.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+async function _showRejectDialog(controller: ApprovalController): Promise<void> {
+  const reason = await Nav.dialog(() => <RejectDialog />, { barrierDismissible: true });
+  if (typeof reason === "string") await controller.confirmReject(reason);
+}
+
+async function _showRevokeDialog(controller: ApprovalController): Promise<void> {
+  const confirmed = await Nav.dialog(() => <RevokeDialog />, { barrierDismissible: true });
+  if (confirmed === true) await controller.confirmRevoke();
+}
+
+function act(controller: ApprovalController, action: BarAction): void {
+  switch (action) {
+    case "revoke":
+      void _showRevokeDialog(controller);
+      return;
+    case "remind":
+      void controller.onForwardToApprover();
+      return;
+    case "refuse":
+      void _showRejectDialog(controller);
+      return;
+    case "agree":
+      void controller.onAgree();
+      return;
+    case "share":
+      controller.onForward();
+      return;
+    case "pay":
+      void controller.onToPay();
+      return;
+  }
+}
+
+function BottomBar(props: { controller: ApprovalController; buttons: readonly BarButton[] }): ReactNode {
+  const { buttons } = props;
+  return (
+    <div className={`approval-page-bar${buttons.length > 0 ? " filled" : ""}`} data-testid="approval-bar">
+      {buttons.map((b) => (
+        <button
+          key={`${b.action}-${b.width}`}
+          type="button"
+          className={`approval-page-button ${b.style} ${b.width}`}
+          onClick={() => act(props.controller, b.action)}
+        >
+          {b.text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function _buildView(controller: ApprovalController): ReactNode {
+  const order = controller.detail;
+  const steps = order?.recordList ?? [];
+  return (
+    <>
+      <div className="approval-page-scroll">
+        <UserCard order={order} />
+        <SectionHeading text="合作信息" />
+        <InfoCard controller={controller} />
+        {showsPaymentNotice(order) && (
+          <p className="approval-page-notice">{controller.formatPaymentDeadline({ type: 0 })}</p>
+        )}
+        {steps.length > 0 && (
+          <>
+            <SectionHeading text="审批信息" />
+            <RecordsCard steps={steps} />
+          </>
+        )}
+        <div style={{ height: u(100) }} />
+      </div>
+      <BottomBar controller={controller} buttons={barButtons(order)} />
+    </>
+  );
+}
+
+function ApprovalView(): ReactNode {
+  const controller = useController((route) => new ApprovalController(route.args));
+  useRebuild(controller, APPROVAL_REBUILD_KEY);
+  return (
+    <div className="page approval-page">
+      <MyAppBar title="合作详情" onBack={() => handleGlobalPop()} />
+      {_buildView(controller)}
+    </div>
+  );
+}
+
+export const ApprovalPage = definePage({
+  typeName: "ApprovalPage",
+  interceptsBack: true,
+  render: () => <ApprovalView />,
+});

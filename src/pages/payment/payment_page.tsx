@@ -1,0 +1,144 @@
+import type { ReactNode } from "react";
+import { assetImage } from "../../common/asset_image";
+import { MyAppBar } from "../../common/my_app_bar";
+import { Nav } from "../../kit/nav";
+import { definePage } from "../../kit/page";
+import { useController, useObservable, useRebuild } from "../../kit/react";
+import { u } from "../../utils/screen_util";
+import { PAYMENT_REBUILD_KEY, PaymentController, type PaymentMethod } from "./payment_controller";
+import "./payment_page.css";
+
+function AmountSection(props: { controller: PaymentController }): ReactNode {
+  const amount = useObservable(props.controller.amount);
+  const paid = useObservable(props.controller.paid);
+  return (
+    <section className="payment-page-amount">
+      <div className="payment-page-amount-label">{paid ? "支付成功" : "实付金额"}</div>
+      <div className="payment-page-amount-value">
+        <span className="currency">¥</span>
+        <span className="figure">{amount}</span>
+      </div>
+    </section>
+  );
+}
+
+function Countdown(props: { controller: PaymentController }): ReactNode {
+  const { controller } = props;
+  const hours = useObservable(controller.hours);
+  const minutes = useObservable(controller.minutes);
+  const seconds = useObservable(controller.seconds);
+  return (
+    <div className="payment-page-countdown" role="timer" aria-label="支付剩余时间">
+      <span>支付剩余时间</span>
+      <span className="box">{hours}</span>:<span className="box">{minutes}</span>:
+      <span className="box">{seconds}</span>
+    </div>
+  );
+}
+
+const METHODS: readonly { method: PaymentMethod; icon: string; text: string }[] = [
+  { method: 0, icon: "assets/images/icon_alipay.png", text: "支付宝支付" },
+  { method: 1, icon: "assets/images/icon_wechat.png", text: "微信支付" },
+];
+
+function MethodCard(props: { controller: PaymentController }): ReactNode {
+  const { controller } = props;
+  const paid = useObservable(controller.paid);
+  const method = useObservable(controller.paymentMethod);
+  const payTime = useObservable(controller.payTime);
+  if (paid) {
+    return (
+      <div className="payment-page-card">
+        <div className="payment-page-line">
+          <span>付款方式</span>
+          <span className="end">{method === 1 ? "微信" : "支付宝"}</span>
+        </div>
+        <div className="payment-page-line">
+          <span>支付时间</span>
+          <span className="end">{payTime}</span>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="payment-page-card">
+      {METHODS.map((m) => (
+        <button
+          key={m.method}
+          type="button"
+          aria-pressed={method === m.method}
+          className="payment-page-line"
+          onClick={() => controller.selectPaymentMethod(m.method)}
+        >
+          {assetImage(m.icon, 26, 26)}
+          <span>{m.text}</span>
+          <span className="end">
+            {assetImage(
+              method === m.method ? "assets/images/icon_selected.png" : "assets/images/icon_unselected.png",
+              20,
+              20,
+            )}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function BottomBar(props: { controller: PaymentController }): ReactNode {
+  const { controller } = props;
+  const paid = useObservable(controller.paid);
+  return (
+    <div className="payment-page-bar">
+      {paid ? (
+        <>
+          <button
+            type="button"
+            className="payment-page-button secondary standard"
+            onClick={() => controller.backAndRefresh()}
+          >
+            返回
+          </button>
+          <button
+            type="button"
+            className="payment-page-button primary standard"
+            onClick={() => controller.backAndRefresh()}
+          >
+            查看订单
+          </button>
+        </>
+      ) : (
+        <button
+          type="button"
+          className="payment-page-button primary wide"
+          onClick={() => void controller.onPayment()}
+        >
+          立即支付
+        </button>
+      )}
+    </div>
+  );
+}
+
+function PaymentView(): ReactNode {
+  const controller = useController((route) => new PaymentController(route.args));
+  useRebuild(controller, PAYMENT_REBUILD_KEY);
+  const paid = useObservable(controller.paid);
+  return (
+    <div className="page payment-page">
+      <MyAppBar title="支付订单" onBack={() => Nav.back()} />
+      <div className="payment-page-scroll">
+        <AmountSection controller={controller} />
+        {!paid && <Countdown controller={controller} />}
+        <MethodCard controller={controller} />
+        <div style={{ height: u(100) }} />
+      </div>
+      <BottomBar controller={controller} />
+    </div>
+  );
+}
+
+export const PaymentPage = definePage({
+  typeName: "PaymentPage",
+  render: () => <PaymentView />,
+});
