@@ -7,8 +7,9 @@ type Env = Record<string, string | undefined>;
 
 function readEnv(): Env {
   // import.meta.env exists under Vite and Vitest; plain Node tools (the dev service) have none.
-  const meta = import.meta as ImportMeta & { env?: Env };
-  return meta.env ?? {};
+  // It must be written out like this: Vite provides the variables only where the code names
+  // import.meta.env literally, so reading it through another name yields nothing in a browser.
+  return (import.meta.env as Env | undefined) ?? {};
 }
 
 function address(env: Env, name: string, fallback: string, opts: { trailingSlash: boolean }): string {

@@ -1,0 +1,286 @@
+import { container as hostContainer } from "../../../container/index";
+import { TessavoHttp } from "../../../http/tessavo";
+import { Controller } from "../../../kit/controller";
+import { Observable, ObservableList } from "../../../kit/observable";
+import { overlay } from "../../../kit/overlay";
+import type { BaseResponse } from "../../../models/base_response";
+import { type DayEvent, dayEventsByDate, ScheduleCalendar } from "../../../models/schedule_calendar";
+import { type ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
+import { log } from "../../../utils/log_utils";
+import type { CalendarPager } from "./calendar_grid";
+import { bandsOn } from "./schedule_bands";
+import {
+  type CalendarRange,
+  calendarRange,
+  clampToRange,
+  monthText,
+  readMonthArgument,
+} from "./schedule_month";
+import { ScrollPosition } from "./scroll_position";
+import { splitNotices } from "./split_notices";
+
+/** The rebuild id of the whole schedule page. */
+export const ARTIST_SCHEDULE = "artistschedule";
+
+/** The service operations the schedule uses. */
+export interface ScheduleOperations {
+  queryScheduleCalendar(month: string): Promise<BaseResponse>;
+  queryScheduleList(queryDate: string): Promise<BaseResponse>;
+  confirmSchedule(scheduleId: bigint): Promise<BaseResponse>;
+  refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse>;
+}
+
+/** The part of the container the schedule uses: the host's map page and closing itself. */
+export interface ScheduleContainer {
+  push(name: string, args?: Record<string, string>): Promise<unknown>;
+  pop(result?: unknown): void;
+}
+
+export interface ScheduleDeps {
+  readonly operations: ScheduleOperations;
+  readonly container: ScheduleContainer;
+  readonly toast: (text: string) => void;
+  /** Milliseconds since 1970, read for the current month and the calendar's range. */
+  readonly now: () => number;
+}
+
+const defaultDeps: ScheduleDeps = {
+  operations: TessavoHttp,
+  container: hostContainer,
+  toast: (text) => overlay.showToast(text),
+  now: () => Date.now(),
+};
+
+export const MAP_PAGE = "open_webview_map";
+export const EMPTY_REASON_TOAST = "请输入婉拒理由";
+
+/** Which answers of one kind of load may still be applied. */
+class AnswerOrder {
+  private issued = 0;
+  private applied = 0;
+
+  next(): number {
+    this.issued += 1;
+    return this.issued;
+  }
+
+  /** An answer older than one already shown would bring back older data. */
+  isOutdated(ticket: number): boolean {
+    return ticket <= this.applied;
+  }
+
+  applies(ticket: number): void {
+    this.applied = ticket;
+  }
+}
+
+/**
+ * The artist's month: the calendar bands and the notices of the month shown, and the artist's
+ * answers to new notices. Each schedule page has its own controller.
+ */
+export class ArtistscheduleController extends Controller {
+  /** Set by the month calendar when it is built; the header's controls page through it. */
+  pageController: CalendarPager | undefined;
+  readonly scrollController = new ScrollPosition();
+  /** The month shown and loaded; only its year and month count. */
+  focusedMonth: Date;
+  readonly newEvents = new ObservableList<ScheduleEvent>();
+  readonly processedEvents = new ObservableList<ScheduleEvent>();
+  /** The bands of each day of the loaded calendar page, by local midnight (see `dayKey`). */
+  dayEvents: ReadonlyMap<number, readonly DayEvent[]> = new Map();
+  /** Notices whose confirmation is under way, so that "确认" cannot send it twice. */
+  readonly confirming = new Observable<ReadonlySet<bigint>>(new Set());
+
+  private readonly deps: ScheduleDeps;
+  private readonly calendarAnswers = new AnswerOrder();
+  private readonly listAnswers = new AnswerOrder();
+
+  constructor(deps: Partial<ScheduleDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    this.focusedMonth = new Date(this.deps.now());
+  }
+
+  /** Today, by the controller's clock. */
+  get today(): Date {
+    return new Date(this.deps.now());
+  }
+
+  /** The months the calendar offers, from the current date. */
+  get range(): CalendarRange {
+    return calendarRange(new Date(this.deps.now()));
+  }
+
+  /**
+   * The page argument `month` ("2024-05"), before the first load. An unreadable one leaves the
+   * current month; one outside the calendar's range is moved to its nearest end.
+   */
+  applyMonthArgument(value: unknown): void {
+    const argument = readMonthArgument(value);
+    if (argument.kind === "absent") return;
+    if (argument.kind === "unreadable") {
+      log.debug("schedule: ", argument.reason, "; showing the current month");
+      return;
+    }
+    const kept = clampToRange(argument.date, this.range);
+    if (kept !== argument.date) {
+      log.debug(
+        "schedule: month ",
+        monthText(argument.date),
+        " is outside the calendar; showing ",
+        monthText(kept),
+      );
+    }
+    this.focusedMonth = kept;
+  }
+
+  override onInit(): void {
+    this.loadPageData(this.focusedMonth);
+  }
+
+  override onReady(): void {
+    log.debug("ArtistscheduleController ready: ", monthText(this.focusedMonth));
+    this.initData();
+  }
+
+  override onClose(): void {
+    log.debug("ArtistscheduleController closed");
+  }
+
+  private initData(): void {
+    this.update([ARTIST_SCHEDULE]);
+  }
+
+  /** Loads the month's bands and notices; the two answers are applied as each arrives. */
+  loadPageData(month: Date): void {
+    void this.loadCalenderEvent(month);
+    void this.loadScheduleEvent(month);
+  }
+
+  async loadCalenderEvent(month: Date): Promise<void> {
+    this.focusedMonth = month;
+    const text = monthText(month);
+    const ticket = this.calendarAnswers.next();
+    const response = await this.deps.operations.queryScheduleCalendar(text);
+    if (this.isStale("calendar", text, ticket, this.calendarAnswers)) return;
+    if (!response.isSuccess()) return;
+    try {
+      const read = ScheduleCalendar.read(response.data);
+      if (!read.ok) throw new Error(`calendar of ${text}: ${read.error}`);
+      this.calendarAnswers.applies(ticket);
+      const days = read.value.days;
+      this.dayEvents = dayEventsByDate(days);
+      if (days !== undefined) log.debug("month: ", text, " events.size: ", this.dayEvents.size);
+      this.update([ARTIST_SCHEDULE]);
+    } catch (error) {
+      log.debug(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async loadScheduleEvent(month: Date): Promise<void> {
+    const text = monthText(month);
+    const ticket = this.listAnswers.next();
+    const response = await this.deps.operations.queryScheduleList(text);
+    if (this.isStale("notices", text, ticket, this.listAnswers)) return;
+    if (!response.isSuccess()) return;
+    try {
+      const read = ScheduleList.read(response.data);
+      if (!read.ok) throw new Error(`notices of ${text}: ${read.error}`);
+      this.listAnswers.applies(ticket);
+      const { fresh, processed } = splitNotices(read.value.list);
+      // One change per list rather than one per notice: a month can hold a thousand.
+      this.newEvents.assignAll(fresh);
+      this.processedEvents.assignAll(processed);
+      log.debug("新通告数量: ", this.newEvents.length, ", 已处理通告数量: ", this.processedEvents.length);
+    } catch (error) {
+      log.debug(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /**
+   * An answer is dropped when the page has gone, when the user has moved to another month
+   * meanwhile, or when a later answer of the same kind is already shown.
+   */
+  private isStale(kind: string, text: string, ticket: number, order: AnswerOrder): boolean {
+    if (this.isClosed) return true;
+    if (monthText(this.focusedMonth) !== text) {
+      log.debug("schedule: ", kind, " of ", text, " dropped, the page shows ", monthText(this.focusedMonth));
+      return true;
+    }
+    if (order.isOutdated(ticket)) {
+      log.debug("schedule: an older answer of the ", kind, " of ", text, " dropped");
+      return true;
+    }
+    return false;
+  }
+
+  /** Confirms a new notice; a second call for it while the first is under way does nothing. */
+  async confirmEvent(scheduleId: bigint): Promise<void> {
+    if (this.confirming.value.has(scheduleId)) {
+      log.debug("schedule: confirmation of ", scheduleId, " already under way");
+      return;
+    }
+    this.markConfirming(scheduleId, true);
+    let reload: Promise<void> | undefined;
+    try {
+      const response = await this.deps.operations.confirmSchedule(scheduleId);
+      if (!this.isClosed && response.isSuccess()) reload = this.loadScheduleEvent(this.focusedMonth);
+    } finally {
+      // The guard holds until the reloaded list has replaced the card.
+      if (reload) void reload.finally(() => this.markConfirming(scheduleId, false));
+      else this.markConfirming(scheduleId, false);
+    }
+  }
+
+  async rejectEvent(scheduleId: bigint, reason: string): Promise<void> {
+    const response = await this.deps.operations.refuseSchedule(scheduleId, reason);
+    if (!this.isClosed && response.isSuccess()) void this.loadScheduleEvent(this.focusedMonth);
+  }
+
+  /**
+   * The refusal dialog's "确认": a reason of blanks only is refused with a toast (the dialog
+   * stays); otherwise the trimmed reason is sent. Returns whether the dialog may close.
+   */
+  submitRefusal(notice: ScheduleEvent, text: string): boolean {
+    const reason = text.trim();
+    if (reason === "") {
+      this.deps.toast(EMPTY_REASON_TOAST);
+      return false;
+    }
+    void this.rejectEvent(notice.id, reason);
+    return true;
+  }
+
+  /** A tap on the notice's place: the host's map, when the notice has coordinates. */
+  openPlace(notice: ScheduleEvent): void {
+    if (notice.poiGps === "") return;
+    this.deps.container.push(MAP_PAGE, { poiGps: notice.poiGps }).catch((error: unknown) => {
+      log.debug("schedule: the map page failed: ", error instanceof Error ? error.message : String(error));
+    });
+  }
+
+  /** The app bar's back control: closes the page without a result. */
+  close(): void {
+    this.deps.container.pop();
+  }
+
+  showPreviousMonth(): void {
+    this.pageController?.previousPage();
+  }
+
+  showNextMonth(): void {
+    this.pageController?.nextPage();
+  }
+
+  /** The bands of one calendar cell (a UTC day). */
+  eventsOn(cellDay: Date): readonly DayEvent[] {
+    return bandsOn(this.dayEvents, cellDay);
+  }
+
+  private markConfirming(scheduleId: bigint, on: boolean): void {
+    const next = new Set(this.confirming.value);
+    if (on) next.add(scheduleId);
+    else next.delete(scheduleId);
+    this.confirming.value = next;
+  }
+}

@@ -1,0 +1,262 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { assetImage } from "../../../common/asset_image";
+import { MyAppBar } from "../../../common/my_app_bar";
+import { currentScreen } from "../../../kit/navigator_key";
+import { definePage } from "../../../kit/page";
+import { useController, useObservable, useRebuild } from "../../../kit/react";
+import type { DayEvent } from "../../../models/schedule_calendar";
+import { u, unitScale } from "../../../utils/screen_util";
+import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
+import { weekdayLabel } from "./calendar_grid";
+import { DayBands } from "./day_bands";
+import { MonthCalendar, type MonthCalendarStyle } from "./month_calendar";
+import { EventCard, NewEventCard } from "./schedule_event_card";
+import { localToUtcDay, monthIndex, monthLabel, utcToLocalDay } from "./schedule_month";
+import { type NoticeRow, noticeRows } from "./split_notices";
+import "./artist_schedule.css";
+
+const DAY_NUMBER = { color: "#FFFFFF", fontSize: u(13), fontWeight: 500 } as const;
+
+const CALENDAR_STYLE: MonthCalendarStyle = {
+  outsideDay: { ...DAY_NUMBER, color: "#AEAEAE" },
+  weekendDay: DAY_NUMBER,
+  defaultDay: DAY_NUMBER,
+  today: DAY_NUMBER,
+  todayFill: "#FF295C",
+};
+
+function monthArgumentOf(args: unknown): unknown {
+  if (typeof args !== "object" || args === null || !("month" in args)) return undefined;
+  return (args as { month: unknown }).month;
+}
+
+function utcMonth(day: Date): number {
+  return monthIndex(day.getUTCFullYear(), day.getUTCMonth());
+}
+
+function CalendarHeader(props: { controller: ArtistscheduleController; focusedDay: Date }): ReactNode {
+  const { controller, focusedDay } = props;
+  const range = controller.range;
+  const atFirst = utcMonth(focusedDay) <= utcMonth(range.firstDay);
+  const atLast = utcMonth(focusedDay) >= utcMonth(range.lastDay);
+  return (
+    <div className="artist-schedule-header">
+      <button
+        type="button"
+        className="artist-schedule-header-control"
+        aria-label="上个月"
+        aria-disabled={atFirst || undefined}
+        onClick={() => controller.showPreviousMonth()}
+      >
+        {assetImage("assets/images/icon_last.png", 23, 23, { objectFit: "contain" })}
+      </button>
+      <span className="artist-schedule-month" aria-live="polite">
+        {monthLabel(focusedDay)}
+      </span>
+      <button
+        type="button"
+        className="artist-schedule-header-control"
+        aria-label="下个月"
+        aria-disabled={atLast || undefined}
+        onClick={() => controller.showNextMonth()}
+      >
+        {assetImage("assets/images/icon_last.png", 23, 23, {
+          objectFit: "contain",
+          transform: "rotate(180deg)",
+        })}
+      </button>
+    </div>
+  );
+}
+
+/** The month calendar with its bands, and the divider under it. */
+function buildCalendar(controller: ArtistscheduleController): ReactNode {
+  const range = controller.range;
+  return (
+    <>
+      <MonthCalendar<DayEvent>
+        firstDay={range.firstDay}
+        lastDay={range.lastDay}
+        focusedDay={localToUtcDay(controller.focusedMonth)}
+        today={controller.today}
+        startingDayOfWeek={0}
+        rowHeight={46}
+        daysOfWeekHeight={40}
+        cellPadding={{ top: 1, bottom: 25 }}
+        pageAnimationMs={300}
+        pageAnimationEasing="ease-out"
+        calendarStyle={CALENDAR_STYLE}
+        headerBuilder={(focusedDay) => <CalendarHeader controller={controller} focusedDay={focusedDay} />}
+        dowBuilder={(day) => <span className="artist-schedule-weekday">{weekdayLabel(day)}</span>}
+        eventLoader={(day) => controller.eventsOn(day)}
+        markerBuilder={(_day, events) => buildCustomMarker(events)}
+        onPageChanged={(focusedDay) => controller.loadPageData(utcToLocalDay(focusedDay))}
+        onCalendarCreated={(pager) => {
+          controller.pageController = pager;
+        }}
+      />
+      <div className="artist-schedule-divider" />
+    </>
+  );
+}
+
+function buildCustomMarker(events: readonly DayEvent[]): ReactNode {
+  return events.length === 0 ? null : <DayBands events={events} />;
+}
+
+/** A section title over the tab indicator. */
+function buildTitle(title: string): ReactNode {
+  return (
+    <div className="artist-schedule-title-row">
+      <h2 className="artist-schedule-title">
+        {assetImage("assets/images/ic_tab_indicator_bg.png", 36, 10, {
+          position: "absolute",
+          right: u(-10),
+          bottom: u(2),
+          objectFit: "contain",
+        })}
+        <span className="artist-schedule-title-text">{title}</span>
+      </h2>
+    </div>
+  );
+}
+
+function EmptyState(): ReactNode {
+  return (
+    <div className="artist-schedule-empty">
+      {assetImage("assets/images/icon_empty_schedule.png", 85, 85, { objectFit: "contain" })}
+      <span className="artist-schedule-empty-text">暂无日程~</span>
+    </div>
+  );
+}
+
+function buildRow(row: NoticeRow, controller: ArtistscheduleController): ReactNode {
+  switch (row.kind) {
+    case "title":
+      return buildTitle(row.title);
+    case "new":
+      return <NewEventCard notice={row.notice} controller={controller} />;
+    case "processed":
+      return <EventCard notice={row.notice} actions={controller} />;
+  }
+}
+
+/** Estimated row heights, in design units, until a row has been measured. */
+const ESTIMATE = { title: 50, new: 250, processed: 200 } as const;
+
+/**
+ * The sections under the calendar, windowed: a month can hold a thousand notices, so only the
+ * rows near the viewport are in the document, each measured once drawn.
+ */
+function NoticeList(props: {
+  rows: readonly NoticeRow[];
+  controller: ArtistscheduleController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const { rows, controller, scrollRef } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // The list starts below the calendar, whose height changes with the month's weeks.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const measure = () => setScrollMargin(list.offsetTop);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(scroller.children)) if (child !== list) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+
+  const unit = unitScale(currentScreen().width);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => ESTIMATE[rows[i]?.kind ?? "processed"] * unit,
+    getItemKey: (i) => rows[i]?.key ?? i,
+    overscan: 3,
+    scrollMargin,
+    useFlushSync: false,
+  });
+
+  return (
+    <div
+      ref={listRef}
+      className="artist-schedule-list"
+      data-rows={rows.length}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        if (!row) return null;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="artist-schedule-list-item"
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            {buildRow(row, controller)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The empty state, or the new and processed sections; they follow their lists by themselves. */
+function NoticeSections(props: {
+  controller: ArtistscheduleController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const fresh = useObservable(props.controller.newEvents);
+  const processed = useObservable(props.controller.processedEvents);
+  const rows = useMemo(() => noticeRows(fresh, processed), [fresh, processed]);
+  if (rows.length === 0) return <EmptyState />;
+  return <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />;
+}
+
+/** The one scrolling column of the page: calendar, then the month's notices. */
+function buildView(
+  controller: ArtistscheduleController,
+  scrollRef: RefObject<HTMLDivElement | null>,
+): ReactNode {
+  return (
+    <div ref={scrollRef} className="artist-schedule-scroll" data-testid="schedule-scroll">
+      <div className="artist-schedule-top">{buildCalendar(controller)}</div>
+      <NoticeSections controller={controller} scrollRef={scrollRef} />
+      <div className="artist-schedule-end" />
+    </div>
+  );
+}
+
+function ArtistscheduleView(): ReactNode {
+  const controller = useController((route) => {
+    const made = new ArtistscheduleController();
+    made.applyMonthArgument(monthArgumentOf(route.args));
+    return made;
+  });
+  useRebuild(controller, ARTIST_SCHEDULE);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = scrollRef.current;
+    return element ? controller.scrollController.attach(element) : undefined;
+  }, [controller]);
+  return (
+    <div className="page artist-schedule">
+      <MyAppBar title="我的通告" onBack={() => controller.close()} />
+      {buildView(controller, scrollRef)}
+    </div>
+  );
+}
+
+/** "我的通告": the artist's month calendar with its engagements, and the month's notices. */
+export const ArtistschedulePage = definePage({
+  typeName: "ArtistschedulePage",
+  interceptsBack: true,
+  render: () => <ArtistscheduleView />,
+});

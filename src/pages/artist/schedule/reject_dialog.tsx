@@ -1,0 +1,46 @@
+import { type ReactNode, useState } from "react";
+import { Nav } from "../../../kit/nav";
+import type { ScheduleEvent } from "../../../models/schedule_list";
+import type { ArtistscheduleController } from "./artist_schedule_controller";
+
+function RejectDialog(props: { controller: ArtistscheduleController; notice: ScheduleEvent }): ReactNode {
+  // The reason lives and dies with the dialog: every refusal starts from an empty field.
+  const [reason, setReason] = useState("");
+  return (
+    <div className="artist-schedule-dialog">
+      <h2 className="artist-schedule-dialog-title">资源婉拒</h2>
+      <textarea
+        className="artist-schedule-dialog-field"
+        aria-label="婉拒理由"
+        placeholder="请输入理由"
+        value={reason}
+        rows={5}
+        // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one text
+        autoFocus
+        onChange={(e) => setReason(e.target.value)}
+      />
+      <div className="artist-schedule-dialog-buttons">
+        <button type="button" className="artist-schedule-button outlined" onClick={() => Nav.back()}>
+          取消
+        </button>
+        <button
+          type="button"
+          className="artist-schedule-button filled"
+          onClick={() => {
+            if (props.controller.submitRefusal(props.notice, reason)) Nav.back();
+          }}
+        >
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Asks for the reason of a polite refusal; returns at once, the dialog does the rest. */
+export function showRejectDialog(controller: ArtistscheduleController, notice: ScheduleEvent): void {
+  void Nav.dialog(() => <RejectDialog controller={controller} notice={notice} />, {
+    barrierDismissible: true,
+    placement: "center",
+  });
+}
