@@ -1,3 +1,4 @@
+import { log } from "../utils/log_utils";
 import type { Controller } from "./controller";
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any controller type are accepted.
@@ -44,7 +45,14 @@ export class ControllerRegistry {
   deleteScope(scope: RouteScope): void {
     const going = this.entries.filter((e) => e.scope.id === scope.id).reverse();
     this.entries = this.entries.filter((e) => e.scope.id !== scope.id);
-    for (const entry of going) entry.controller._close();
+    for (const entry of going) {
+      try {
+        entry.controller._close();
+      } catch (error) {
+        // A faulty close hook must not keep the others open, nor the route from leaving.
+        log.debug("controller close failed: ", String(error));
+      }
+    }
   }
 
   get size(): number {

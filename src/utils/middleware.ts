@@ -64,10 +64,11 @@ export class MiddlewareWrapper implements NavigatorObserver {
 
   didPush(route: NavRoute): void {
     const name = route.name ?? "/unknown";
-    const params = encodeArgs(route.args);
+    // The token stays out of analytics as it stays out of the log.
+    const params = encodeArgs(withoutToken(route.args));
     if (name !== "" && name !== "/unknown" && name !== "/") {
       this.host.sendEvent(EVENT_TO_NATIVE, traceEvent(name.slice(1), params));
     }
-    log.debug("GlobalAnalyticsMiddleware====onPageCalled", name, " ", encodeArgs(withoutToken(route.args)));
+    log.debug("GlobalAnalyticsMiddleware====onPageCalled", name, " ", params);
   }
 }

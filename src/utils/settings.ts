@@ -30,6 +30,22 @@ function address(env: Env, name: string, fallback: string, opts: { trailingSlash
   return value;
 }
 
+/** An origin is compared exactly with the origin of each message, so it must be one as written. */
+function origin(env: Env, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined || value === "") return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed?.origin !== value) {
+    throw new Error(`Setting ${name} must be an origin such as "https://host.example:8080": "${value}"`);
+  }
+  return value;
+}
+
 export interface Settings {
   readonly apiBaseProduct: string;
   readonly apiBaseTest: string;
@@ -50,7 +66,7 @@ export function readSettings(env: Env): Settings {
     webBaseTest: address(env, "VITE_WEB_BASE_TEST", "http://test.tessavo.example", bare),
     imageBase: address(env, "VITE_IMAGE_BASE", "https://img.tessavo.example/", { trailingSlash: true }),
     wechatAppId: env.VITE_WECHAT_APP_ID || "wx0tessavo0dev0001",
-    hostOrigin: env.VITE_HOST_ORIGIN || undefined,
+    hostOrigin: origin(env, "VITE_HOST_ORIGIN"),
   };
 }
 

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { type ReactNode, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DevHostCore } from "../../dev/host/host_core";
+import { AppThemes } from "../common/theme/app_themes";
+import { ThemeController } from "../common/theme/theme_controller";
+import { HybridContainer, type RouteSettings } from "../container/container";
+import { isJsonMap, type ModuleRoute } from "../container/index";
+import type { Transport } from "../container/transport";
+import { Controller } from "../kit/controller";
+import { Nav } from "../kit/nav";
+import { navigatorKey } from "../kit/navigator_key";
+import { Observable } from "../kit/observable";
+import { overlay } from "../kit/overlay";
+import { definePage } from "../kit/page";
+import { useController, useRoute } from "../kit/react";
+import { setLogSink } from "../utils/log_utils";
+import { bindContainer } from "./binding";
+import { MyApp } from "./my_app";
+import { makeRouteFactory } from "./route_factory";
+
+class CounterController extends Controller {
+  readonly events: string[] = [];
+  override onInit(): void {
+    this.events.push("init");
+  }
+  override onReady(): void {
+    this.events.push("ready");
+  }
+  override onClose(): void {
+    this.events.push("close");
+  }
+}
+const made = new Map<string, CounterController>();
+
+/** A page with state of its own (a tap counter) and a controller, labelled with its route name. */
+function Counter(): ReactNode {
+  const route = useRoute();
+  const controller = useController(() => new CounterController());
+  made.set(route.name ?? "", controller);
+  const [taps, setTaps] = useState(0);
+  const order = isJsonMap(route.args) ? String(route.args.orderId ?? "") : "";
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      {`${route.name} ${order}: ${taps}`}
+    </button>
+  );
+}
+const CounterPage = definePage({ typeName: "PaymentPage", render: () => <Counter /> });
+
+function builder(s: RouteSettings, isContainerPage: boolean, uniqueId: string | undefined): ModuleRoute {
+  return {
+    name: s.name,
+    args: isJsonMap(s.arguments) ? s.arguments : undefined,
+    uniqueId,
+    isContainerPage,
+    transition: "slideFromRight",
+    interceptsBack: false,
+    build: () => <Counter />,
+  };
+}
+
+let core: DevHostCore;
+let container: HybridContainer<ModuleRoute>;
+let restoreLog: () => void;
+
+beforeEach(() => {
+  restoreLog = setLogSink(() => {});
+  made.clear();
+  let deliver: (data: unknown) => void = () => {};
+  const frame = { postMessage: (text: string) => queueMicrotask(() => deliver(text)) };
+  core = new DevHostCore(() => frame as unknown as Window, "module");
+  const transport: Transport = {
+    name: "iframe",
+    send: (text) => queueMicrotask(() => core.receive(text)),
+    listen: (receive) => {
+      deliver = receive;
+    },
+  };
+  container = new HybridContainer<ModuleRoute>(transport);
+  bindContainer(container, navigatorKey.current);
+  container.setRouteFactory(
+    makeRouteFactory(new Map(["first", "second", "page_approval_page"].map((n) => [n, builder] as const))),
+  );
+  container.start();
+  const theme = new ThemeController(new Observable(AppThemes.dark));
+  render(<MyApp container={container} navigator={navigatorKey.current} overlay={overlay} theme={theme} />);
+});
+afterEach(() => {
+  act(() => {
+    overlay.dismiss();
+    navigatorKey.current.dropScope(container.topContainer?.id ?? "");
+  });
+  restoreLog();
+});
+
+async function host(step: () => void): Promise<void> {
+  await act(async () => {
+    step();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+
+describe("MyApp", () => {
+  it("shows only the front container, and the other again when the host shows it", async () => {
+    let c1 = "";
+    await host(() => {
+      c1 = core.open("first", { orderId: 1 });
+      core.open("second", { orderId: 2 });
+    });
+    expect(button("second 2: 0")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /first/ })).toBeNull();
+    expect(screen.getAllByRole("button", { hidden: true })).toHaveLength(2);
+    await host(() => core.post({ kind: "show", containerId: c1 }));
+    expect(button("first 1: 0")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /second/ })).toBeNull();
+  });
+
+  it("keeps a covered page mounted with its state, and its controller until the page goes", async () => {
+    await host(() => core.open("first"));
+    const first = made.get("first")!;
+    expect(first.events).toEqual(["init"]);
+    await waitFor(() => expect(first.events).toEqual(["init", "ready"]));
+    for (let i = 0; i < 3; i++) fireEvent.click(button(`first : ${i}`));
+    await host(() => void container.push("second"));
+    await act(async () => void Nav.to(CounterPage, { orderId: 9 }));
+    expect(screen.getByText("/PaymentPage 9: 0")).toBeTruthy();
+    expect(screen.getByText("first : 3")).toBeTruthy();
+    expect(first.events).toEqual(["init", "ready"]);
+
+    act(() => Nav.back());
+    expect(made.get("/PaymentPage")?.events.at(-1)).toBe("close");
+    await host(() => container.pop());
+    expect(made.get("second")?.events.at(-1)).toBe("close");
+    await waitFor(() => expect(screen.queryByText(/second|PaymentPage/)).toBeNull());
+    fireEvent.click(button("first : 3"));
+    expect(button("first : 4")).toBeTruthy();
+    expect(first.isClosed).toBe(false);
+    await host(() => container.pop());
+    expect(first.events).toEqual(["init", "ready", "close"]);
+    expect(screen.queryByText(/first/)).toBeNull();
+  });
+
+  it("draws the loading mask above every page, and a tap on it does not close it", async () => {
+    await host(() => core.open("first"));
+    const page = button("first : 0");
+    act(() => overlay.showLoading());
+    const mask = screen.getByTestId("loading-mask");
+    // Later in the document means drawn above the containers.
+    expect(page.compareDocumentPosition(mask) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(mask);
+    fireEvent.click(screen.getByRole("progressbar"));
+    expect(screen.getByTestId("loading-mask")).toBe(mask);
+    expect(page.textContent).toBe("first : 0");
+    expect(overlay.checkOpen()).toBe(true);
+  });
+
+  it("gives a dialog a barrier that closes it only when it is dismissible", async () => {
+    await host(() => core.open("first"));
+    let fixed: unknown = "open";
+    act(() => {
+      void Nav.dialog(() => <p>固定</p>, { barrierDismissible: false }).then((v) => {
+        fixed = v;
+      });
+    });
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    expect(screen.getByRole("dialog").textContent).toBe("固定");
+    act(() => Nav.back("closed"));
+    await waitFor(() => expect(fixed).toBe("closed"));
+    act(() => void Nav.dialog(() => <p>可关闭</p>));
+    await waitFor(() => expect(screen.getAllByTestId("dialog-barrier")).toHaveLength(1));
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});

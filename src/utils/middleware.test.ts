@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DevHostCore } from "../../dev/host/host_core";
+import { HybridContainer } from "../container/container";
+import { isJsonMap, type ModuleRoute } from "../container/index";
+import type { Transport } from "../container/transport";
+import { ModuleNavigator, type NavRoute } from "../kit/navigator";
+import { definePage } from "../kit/page";
+import { makeRouteFactory, type RouteBuilder } from "../main/route_factory";
+import { setLogSink } from "./log_utils";
+import { AppGlobalPageVisibilityObserver, MiddlewareWrapper, UNENCODABLE_PARAMS } from "./middleware";
+
+const build: RouteBuilder = (s, isContainerPage, uniqueId) => ({
+  name: s.name,
+  args: isJsonMap(s.arguments) ? s.arguments : undefined,
+  uniqueId,
+  isContainerPage,
+  transition: "slideFromRight",
+  interceptsBack: false,
+  build: () => null,
+});
+
+function connect(brightness: "dark" | "light" = "dark") {
+  let deliver: (data: unknown) => void = () => {};
+  const frame = { postMessage: (text: string) => queueMicrotask(() => deliver(text)) };
+  const core = new DevHostCore(() => frame as unknown as Window, "module");
+  const transport: Transport = {
+    name: "iframe",
+    send: (text) => queueMicrotask(() => core.receive(text)),
+    listen: (receive) => {
+      deliver = receive;
+    },
+  };
+  const container = new HybridContainer<ModuleRoute>(transport);
+  container.setRouteFactory(
+    makeRouteFactory(
+      new Map([
+        ["page_approval_page", build],
+        ["loginPage", build],
+      ]),
+    ),
+  );
+  container.addVisibilityObserver(new AppGlobalPageVisibilityObserver(container, () => brightness));
+  container.start();
+  const systemUi = () => core.log.filter((l) => l.text.includes('"kind":"systemUi"')).map((l) => l.text);
+  return { core, container, systemUi };
+}
+
+/** The bars are set after the next frame; in Node that is the next task. */
+const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+let logLines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  logLines = [];
+  restoreLog = setLogSink((_level, line) => logLines.push(line));
+});
+afterEach(() => restoreLog());
+
+describe("pages the container shows", () => {
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    [
+      "identity removed, order kept",
+      { orderId: 12, userId: "7", authToken: "secret", flavor_env: "product" },
+      '{"orderId":12,"flavor_env":"product"}',
+    ],
+    ["no arguments", undefined, ""],
+    ["only the identity", { userId: "7", authToken: "secret" }, "{}"],
+    ["key order as sent", { b: "1", userId: "7", a: [1, 2] }, '{"b":"1","a":[1,2]}'],
+    ["big ids digit for digit", { orderId: 12345678901234567890n }, '{"orderId":12345678901234567890}'],
+  ])("reports the page with %s", async (_case, args, params) => {
+    const { core } = connect();
+    core.open("page_approval_page", args);
+    await nextFrame();
+    expect(core.eventsSeen).toEqual([
+      { type: "action_trace", trace_name: "page_approval_page", trace_params: params },
+    ]);
+  });
+
+  it("reports a page opened in the current container, and no page of the host", async () => {
+    const { core, container } = connect();
+    core.open("page_approval_page");
+    await nextFrame();
+    void container.push("loginPage");
+    void container.push("open_webview_map", { poiGps: "1,2" });
+    await nextFrame();
+    expect(core.eventsSeen.map((e) => e.trace_name)).toEqual(["page_approval_page", "loginPage"]);
+  });
+
+  it("sets the system bars on every show, but reports the page only once", async () => {
+    const { core, container, systemUi } = connect();
+    const first = core.open("page_approval_page");
+    await nextFrame();
+    expect(systemUi()).toEqual([
+      '{"kind":"systemUi","orientations":["portraitUp","portraitDown"],"mode":"edgeToEdge",' +
+        '"statusBarColor":"#00000000","navigationBarColor":"#00000000",' +
+        '"statusBarIconBrightness":"light","navigationBarIconBrightness":"light"}',
+    ]);
+    void container.push("loginPage");
+    await nextFrame();
+    container.pop();
+    await nextFrame();
+    expect(systemUi()).toHaveLength(3);
+    core.open("loginPage");
+    await nextFrame();
+    container.pop();
+    await nextFrame();
+    // The host shows the container now in front again: bars once more, no new report.
+    expect(core.log.some((l) => l.text === `{"kind":"show","containerId":"${first}"}`)).toBe(true);
+    expect(systemUi()).toHaveLength(5);
+    expect(core.eventsSeen.map((e) => e.trace_name)).toEqual([
+      "page_approval_page",
+      "loginPage",
+      "loginPage",
+    ]);
+  });
+
+  it("asks for dark bar icons under a light theme", async () => {
+    const { core, systemUi } = connect("light");
+    core.open("loginPage");
+    await nextFrame();
+    expect(systemUi()[0]).toContain('"statusBarIconBrightness":"dark","navigationBarIconBrightness":"dark"');
+  });
+
+  it("reports nothing for an empty page", async () => {
+    const { core, systemUi } = connect();
+    core.open("nowhere", { userId: "1" });
+    await nextFrame();
+    expect([core.eventsSeen, systemUi()]).toEqual([[], []]);
+  });
+});
+
+describe("pages opened inside the module", () => {
+  function navigator() {
+    const sent: unknown[] = [];
+    const nav = new ModuleNavigator();
+    nav.setScope(() => "c1");
+    nav.addObserver(new MiddlewareWrapper({ sendEvent: (name, event) => sent.push([name, event]) }));
+    return { nav, sent };
+  }
+  const page = (typeName: string) => definePage({ typeName, render: () => null });
+  const navRoute = (name: string | undefined, args: unknown): NavRoute => ({
+    id: "r1",
+    name,
+    args,
+    kind: name === undefined ? "dialog" : "page",
+    scopeId: "c1",
+    build: () => null,
+    interceptsBack: false,
+    barrierDismissible: false,
+    placement: "center",
+    leaving: false,
+  });
+
+  it("reports the route name without its first character, with the arguments as JSON but no token", () => {
+    const { nav, sent } = navigator();
+    void nav.to(page("PaymentPage"), { orderId: 5n, authToken: "s3cr3t", userId: "7" });
+    void nav.to(page("SearchProjectNamePage"));
+    expect(sent).toEqual([
+      [
+        "eventToNative",
+        {
+          type: "action_trace",
+          trace_name: "PaymentPage",
+          trace_params: '{"orderId":5,"userId":"7"}',
+        },
+      ],
+      ["eventToNative", { type: "action_trace", trace_name: "SearchProjectNamePage", trace_params: "" }],
+    ]);
+  });
+
+  it("sends nothing for a dialog or a sheet", () => {
+    const { nav, sent } = navigator();
+    void nav.dialog(() => null);
+    void nav.dialog(() => null, { placement: "bottom" });
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ["the home route", "/"],
+    ["an empty name", ""],
+    ["a route without a name", undefined],
+    ["a route named like a dialog", "/unknown"],
+  ])("sends nothing for %s", (_case, name) => {
+    const sent: unknown[] = [];
+    new MiddlewareWrapper({ sendEvent: (_n, e) => sent.push(e) }).didPush(navRoute(name, { a: 1 }));
+    expect(sent).toEqual([]);
+  });
+
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each<[string, unknown]>([
+    ["a circular map", circular],
+    ["a function", () => 1],
+  ])("sends the fixed fallback for arguments that have no JSON form: %s", (_case, args) => {
+    const sent: Record<string, unknown>[] = [];
+    new MiddlewareWrapper({ sendEvent: (_n, e) => sent.push(e) }).didPush(navRoute("/PaymentPage", args));
+    expect(sent).toEqual([
+      { type: "action_trace", trace_name: "PaymentPage", trace_params: UNENCODABLE_PARAMS },
+    ]);
+    expect(() => JSON.parse(UNENCODABLE_PARAMS)).toThrow();
+  });
+
+  it("logs every push, dialogs too, without the token", () => {
+    const { nav } = navigator();
+    void nav.to(page("PaymentPage"), { orderId: 5n, authToken: "s3cr3t" });
+    void nav.dialog(() => null);
+    expect(logLines).toEqual([
+      '🐛 GlobalAnalyticsMiddleware====onPageCalled/PaymentPage {"orderId":5}',
+      "🐛 GlobalAnalyticsMiddleware====onPageCalled/unknown ",
+    ]);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { readSettings } from "./settings";
+
+describe("readSettings", () => {
+  it("falls back to the built-in addresses, production on TLS, test on plain HTTP", () => {
+    const s = readSettings({});
+    expect(s.apiBaseProduct).toMatch(/^https:\/\/[^/]+$/);
+    expect(s.webBaseProduct).toMatch(/^https:\/\/[^/]+$/);
+    expect(s.webBaseTest).toMatch(/^http:\/\/[^/]+$/);
+    expect(s.imageBase).toMatch(/^https:\/\/.+\/$/);
+    expect(s.wechatAppId).not.toBe("");
+    expect(s.hostOrigin).toBeUndefined();
+  });
+
+  it("takes the environment's values, an empty one counting as unset", () => {
+    const s = readSettings({
+      VITE_WEB_BASE_TEST: "http://10.0.0.2:8080",
+      VITE_API_BASE_TEST: "",
+      VITE_IMAGE_BASE: "https://img.example/store/",
+      VITE_HOST_ORIGIN: "http://127.0.0.1:5173",
+    });
+    expect(s.webBaseTest).toBe("http://10.0.0.2:8080");
+    expect(s.apiBaseTest).toBe(readSettings({}).apiBaseTest);
+    expect(s.imageBase).toBe("https://img.example/store/");
+    expect(s.hostOrigin).toBe("http://127.0.0.1:5173");
+  });
+
+  it.each([
+    ["VITE_API_BASE_PRODUCT", "api.example", "is not an absolute address"],
+    ["VITE_WEB_BASE_PRODUCT", "ftp://www.example", "must use http or https"],
+    ["VITE_WEB_BASE_TEST", "http://test.example/", 'must not end with "/"'],
+    ["VITE_IMAGE_BASE", "https://img.example", 'must end with "/"'],
+    // The origin of a message never has a path or a trailing "/": such a setting would drop every message.
+    ["VITE_HOST_ORIGIN", "http://127.0.0.1:5173/", "must be an origin"],
+    ["VITE_HOST_ORIGIN", "127.0.0.1:5173", "must be an origin"],
+  ])("fails loudly, with the name, for a bad %s", (name, value, why) => {
+    expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name} ${why}`);
+  });
+});
