@@ -4,6 +4,7 @@ import { isJsonMap, type ModuleRoute } from "../container/index";
 import type { PageDefinition } from "../kit/page";
 import { ApprovalPage } from "../pages/approval/approval_page";
 import { ArtistschedulePage } from "../pages/artist/schedule/artist_schedule_page";
+import { LoginPage } from "../pages/login/login_page";
 import { TestPage } from "../pages/test/test_page";
 import type { RouteBuilder } from "./route_factory";
 
@@ -42,6 +43,7 @@ export function createRouterMap(): ReadonlyMap<string, RouteBuilder> {
     tableRoute("mainPage", TestPage, AnimationType.slideFromRight),
     fixedRoute("page_approval_page", ApprovalPage),
     tableRoute("page_artist_schedule", ArtistschedulePage, AnimationType.fadeScale),
+    tableRoute("loginPage", LoginPage, AnimationType.slideFromBottom),
     // New pages register here: tableRoute(...) or fixedRoute(...).
   ]);
 }

@@ -1,0 +1,62 @@
+import { act, fireEvent } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderRoute } from "../../test_setup/render_route";
+import { LoginPage } from "./login_page";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function openPage() {
+  const view = renderRoute(LoginPage.render(), undefined, "loginPage");
+  act(() => vi.runOnlyPendingTimers()); // the ready hook after the first frame
+  return view;
+}
+
+describe("LoginPage", () => {
+  it("shows the sign-in screen with an unticked agreement", () => {
+    const view = openPage();
+    for (const text of [
+      "澜穹影坊1",
+      "若您此前用微信登录过",
+      "请直接用微信绑定的手机号完成登录操作",
+      "+86",
+      "中国",
+    ]) {
+      expect(view.getByText(text)).toBeTruthy();
+    }
+    expect(view.getByPlaceholderText("134 6000 0000").getAttribute("type")).toBe("tel");
+    expect(view.getByPlaceholderText("输入验证码").getAttribute("inputmode")).toBe("numeric");
+    expect(view.getByRole("button", { name: "登录" })).toBeTruthy();
+    expect((view.getByRole("checkbox", { name: "同意用户协议" }) as HTMLInputElement).checked).toBe(false);
+    view.close();
+  });
+
+  it("counts the code control down, refuses a second tap, and stops its timer when the page closes", () => {
+    const view = openPage();
+    fireEvent.click(view.getByRole("button", { name: "获取验证码" }));
+    const control = view.getByRole("button", { name: "59秒后获取" });
+    expect((control as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(control);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(view.getByRole("button", { name: "58秒后获取" })).toBeTruthy();
+    expect(vi.getTimerCount()).toBe(1);
+    view.close();
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("ticks and unticks the agreement box", () => {
+    const view = openPage();
+    const box = view.getByRole("checkbox", { name: "同意用户协议" }) as HTMLInputElement;
+    fireEvent.click(box);
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(box.checked).toBe(false);
+    view.close();
+  });
+});
