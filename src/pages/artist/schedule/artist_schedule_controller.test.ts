@@ -1,0 +1,492 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RunningService, startService } from "../../../../dev/service/server";
+import { Request } from "../../../http/init";
+import { TessavoHttp } from "../../../http/tessavo";
+import { BaseResponse } from "../../../models/base_response";
+import { stringifyJson } from "../../../models/json";
+import { dayKey } from "../../../models/schedule_calendar";
+import { setLogSink } from "../../../utils/log_utils";
+import { defaultCompaction } from "../../../utils/storage/compaction";
+import { openBox } from "../../../utils/storage/log_box";
+import { memoryStore } from "../../../utils/storage/memory_backend";
+import {
+  ARTIST_SCHEDULE,
+  ArtistscheduleController,
+  type ScheduleContainer,
+  type ScheduleOperations,
+} from "./artist_schedule_controller";
+import { listJson, notice, noticeJson } from "./test_notices";
+
+/** 20 May 2024, 10:00 local: the service seeds its months around it, the controller opens on it. */
+const NOW = new Date(2024, 4, 20, 10).getTime();
+const MAY = new Date(2024, 4, 1);
+const JUNE = new Date(2024, 5, 1);
+
+let lines: string[] = [];
+let restoreLog: () => void = () => {};
+beforeEach(() => {
+  lines = [];
+  restoreLog = setLogSink((level, line) => lines.push(`${level} ${line}`));
+});
+afterEach(() => restoreLog());
+
+const debugLines = (text: string) => lines.filter((l) => l.startsWith("debug") && l.includes(text));
+const ids = (list: readonly { id: bigint }[]) => list.map((n) => n.id);
+const success = (data: unknown) => new BaseResponse("1", "成功", data);
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** Operations whose answers the test hands out one by one, in any order. */
+class HeldOperations implements ScheduleOperations {
+  readonly calls: { op: string; args: unknown[]; answer: Deferred<BaseResponse> }[] = [];
+  private hold(op: string, args: unknown[]): Promise<BaseResponse> {
+    const answer = deferred<BaseResponse>();
+    this.calls.push({ op, args, answer });
+    return answer.promise;
+  }
+  queryScheduleCalendar(month: string) {
+    return this.hold("calendar", [month]);
+  }
+  queryScheduleList(queryDate: string) {
+    return this.hold("list", [queryDate]);
+  }
+  confirmSchedule(scheduleId: bigint) {
+    return this.hold("confirm", [scheduleId]);
+  }
+  refuseSchedule(scheduleId: bigint, refuseReason: string) {
+    return this.hold("refuse", [scheduleId, refuseReason]);
+  }
+  of(op: string) {
+    return this.calls.filter((c) => c.op === op);
+  }
+  answer(op: string, index: number, response: BaseResponse) {
+    const call = this.of(op)[index];
+    if (!call) throw new Error(`no ${op} call #${index}`);
+    call.answer.resolve(response);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function held(extra: { container?: ScheduleContainer; toast?: (t: string) => void } = {}) {
+  const ops = new HeldOperations();
+  const controller = new ArtistscheduleController({ operations: ops, now: () => NOW, ...extra });
+  return { ops, controller };
+}
+
+function rebuilds(controller: ArtistscheduleController): () => number {
+  let count = 0;
+  controller.listen(ARTIST_SCHEDULE, () => {
+    count++;
+  });
+  return () => count;
+}
+
+const calendarOf = (days: unknown) => success({ yearMonth: "2024-05", days });
+const bandOn = (date: string, typeName: string) => ({
+  date,
+  events: [{ typeName, rangeStart: true, rangeEnd: true }],
+});
+
+describe("the month it opens on", () => {
+  it.each([
+    [undefined, "2024-05", []],
+    ["2024-07", "2024-07", []],
+    // Outside January of last year … December of next year: kept inside, with a line.
+    ["2019-03", "2023-01", ["outside the calendar"]],
+    ["2031-03", "2025-12", ["outside the calendar"]],
+    // Unreadable: the current month, with one line.
+    ["2024-7", "2024-05", ["showing the current month"]],
+    [202407n, "2024-05", ["showing the current month"]],
+  ])("month argument %s loads %s", (argument, expected, logged) => {
+    const { ops, controller } = held();
+    controller.applyMonthArgument(argument);
+    controller._init();
+    expect(ops.of("calendar").map((c) => c.args)).toEqual([[expected]]);
+    expect(ops.of("list").map((c) => c.args)).toEqual([[expected]]);
+    expect(lines.filter((l) => l.includes("schedule: "))).toHaveLength(logged.length);
+    for (const text of logged) expect(debugLines(text)).toHaveLength(1);
+  });
+});
+
+describe("answers that arrive late or out of order", () => {
+  it("drops the answers of a month the user has already left", async () => {
+    const { ops, controller } = held();
+    const rebuilt = rebuilds(controller);
+    controller.loadPageData(MAY);
+    controller.loadPageData(JUNE);
+    ops.answer("calendar", 1, calendarOf([bandOn("2024-06-03", "六月")]));
+    ops.answer("list", 1, success(listJson([noticeJson({ id: 6n })])));
+    await settle();
+    ops.answer("calendar", 0, calendarOf([bandOn("2024-05-03", "五月")]));
+    ops.answer("list", 0, success(listJson([noticeJson({ id: 5n })])));
+    await settle();
+    expect(ids(controller.newEvents.value)).toEqual([6n]);
+    expect([...controller.dayEvents.keys()]).toEqual([dayKey(new Date(2024, 5, 3))]);
+    expect(rebuilt()).toBe(1);
+    expect(debugLines("dropped")).toHaveLength(2);
+  });
+
+  it("does not let an older answer of the same month replace a newer one", async () => {
+    const { ops, controller } = held();
+    void controller.loadScheduleEvent(MAY);
+    void controller.loadScheduleEvent(MAY);
+    ops.answer("list", 1, success(listJson([noticeJson({ id: 2n, scheduleStatus: 2n })])));
+    await settle();
+    ops.answer("list", 0, success(listJson([noticeJson({ id: 1n })])));
+    await settle();
+    expect(ids(controller.processedEvents.value)).toEqual([2n]);
+    expect(controller.newEvents.value).toEqual([]);
+  });
+
+  it("applies an older answer that arrives first, then the newer one", async () => {
+    const { ops, controller } = held();
+    void controller.loadScheduleEvent(MAY);
+    void controller.loadScheduleEvent(MAY);
+    ops.answer("list", 0, success(listJson([noticeJson({ id: 1n })])));
+    await settle();
+    expect(ids(controller.newEvents.value)).toEqual([1n]);
+    ops.answer("list", 1, success(listJson([noticeJson({ id: 2n })])));
+    await settle();
+    expect(ids(controller.newEvents.value)).toEqual([2n]);
+  });
+
+  it("changes nothing once the page has closed", async () => {
+    const { ops, controller } = held();
+    const rebuilt = rebuilds(controller);
+    controller._init();
+    controller._close();
+    ops.answer("calendar", 0, calendarOf([bandOn("2024-05-03", "五月")]));
+    ops.answer("list", 0, success(listJson([noticeJson()])));
+    await settle();
+    expect(controller.dayEvents.size).toBe(0);
+    expect(controller.newEvents.value).toEqual([]);
+    expect(rebuilt()).toBe(0);
+  });
+});
+
+describe("answers that cannot be used", () => {
+  async function loaded() {
+    const { ops, controller } = held();
+    const rebuilt = rebuilds(controller);
+    void controller.loadCalenderEvent(MAY);
+    void controller.loadScheduleEvent(MAY);
+    ops.answer("calendar", 0, calendarOf([bandOn("2024-05-03", "五月")]));
+    ops.answer(
+      "list",
+      0,
+      success(listJson([noticeJson({ id: 1n }), noticeJson({ id: 2n, scheduleStatus: 2n })])),
+    );
+    await settle();
+    lines = [];
+    return { ops, controller, rebuilt };
+  }
+
+  const { dateStr: _, ...withoutDate } = noticeJson();
+  it.each([
+    ["a notice without dateStr", success(listJson([withoutDate]))],
+    ["a notice whose poiGps is null", success(listJson([noticeJson({ poiGps: null })]))],
+    ["total sent as text", success({ ...listJson([]), total: "0" })],
+    ["data that is a list", success([])],
+    ["no data at all", new BaseResponse("1", "成功")],
+  ])("a list answer with %s leaves both lists as they were, with one line", async (_case, response) => {
+    const { ops, controller } = await loaded();
+    void controller.loadScheduleEvent(MAY);
+    ops.answer("list", 1, response);
+    await settle();
+    expect(ids(controller.newEvents.value)).toEqual([1n]);
+    expect(ids(controller.processedEvents.value)).toEqual([2n]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^debug .*notices of 2024-05/);
+  });
+
+  it.each([
+    ["showText sent as text", calendarOf([{ date: "2024-05-04", events: [{ showText: "yes" }] }])],
+    ["days that is not a list", calendarOf({})],
+    ["data that is text", success("")],
+  ])("a calendar answer with %s keeps the bands and does not rebuild", async (_case, response) => {
+    const { ops, controller, rebuilt } = await loaded();
+    const before = controller.dayEvents;
+    void controller.loadCalenderEvent(MAY);
+    ops.answer("calendar", 1, response);
+    await settle();
+    expect(controller.dayEvents).toBe(before);
+    expect(rebuilt()).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^debug .*calendar of 2024-05/);
+  });
+
+  it("leaves everything as it was after an envelope that is not a success", async () => {
+    const { ops, controller, rebuilt } = await loaded();
+    void controller.loadPageData(MAY);
+    ops.answer("calendar", 1, new BaseResponse("0", "系统繁忙"));
+    ops.answer("list", 1, new BaseResponse());
+    await settle();
+    expect(controller.dayEvents.size).toBe(1);
+    expect(ids(controller.newEvents.value)).toEqual([1n]);
+    expect(rebuilt()).toBe(1);
+  });
+
+  it("keeps the readable days of a calendar and drops the others", async () => {
+    const { ops, controller } = held();
+    void controller.loadCalenderEvent(MAY);
+    ops.answer(
+      "calendar",
+      0,
+      calendarOf([
+        bandOn("2024-5-1", "无前导零"),
+        bandOn("2024/05/02", "斜线"),
+        bandOn("2024-05-xx", "坏日子"),
+        { date: "2024-05-04", events: [] },
+        { date: "2024-05-05", events: null },
+        { events: [{ typeName: "无日期" }] },
+        bandOn("2024-05-06", "先"),
+        bandOn("2024-05-06", "后"),
+      ]),
+    );
+    await settle();
+    const byDay = new Map(
+      [...controller.dayEvents].map(([k, v]) => [new Date(k).getDate(), v.map((e) => e.typeName)]),
+    );
+    expect(byDay).toEqual(
+      new Map([
+        [1, ["无前导零"]],
+        [6, ["后"]],
+      ]),
+    );
+    expect(lines.filter((l) => l.startsWith("error"))).toEqual([
+      expect.stringContaining("解析日期出错: 2024-05-xx, 错误: "),
+    ]);
+    expect(debugLines("month: 2024-05 events.size: 2")).toHaveLength(1);
+  });
+
+  it("empties the bands and still rebuilds when days is null", async () => {
+    const { ops, controller, rebuilt } = await loaded();
+    void controller.loadCalenderEvent(MAY);
+    ops.answer("calendar", 1, calendarOf(null));
+    await settle();
+    expect(controller.dayEvents.size).toBe(0);
+    expect(rebuilt()).toBe(2);
+  });
+
+  it("empties both lists when list is null", async () => {
+    const { ops, controller } = await loaded();
+    void controller.loadScheduleEvent(MAY);
+    ops.answer("list", 1, success(listJson(null)));
+    await settle();
+    expect(controller.newEvents.value).toEqual([]);
+    expect(controller.processedEvents.value).toEqual([]);
+    expect(debugLines("新通告数量: 0, 已处理通告数量: 0")).toHaveLength(1);
+  });
+});
+
+describe("answering a new notice", () => {
+  it("sends one confirmation however often 确认 is tapped while it is under way", async () => {
+    const { ops, controller } = held();
+    void controller.confirmEvent(7n);
+    void controller.confirmEvent(7n);
+    expect(ops.of("confirm")).toHaveLength(1);
+    expect(controller.confirming.value.has(7n)).toBe(true);
+    // Another notice is not held up by it.
+    void controller.confirmEvent(8n);
+    expect(ops.of("confirm")).toHaveLength(2);
+
+    ops.answer("confirm", 0, success(null));
+    await settle();
+    // Still guarded while the reload that replaces the card is on its way.
+    expect(controller.confirming.value.has(7n)).toBe(true);
+    void controller.confirmEvent(7n);
+    expect(ops.of("confirm")).toHaveLength(2);
+    ops.answer("list", 0, success(listJson([])));
+    await settle();
+    expect(controller.confirming.value.has(7n)).toBe(false);
+  });
+
+  it("lifts the guard at once when the service refuses the confirmation, and reloads nothing", async () => {
+    const { ops, controller } = held();
+    void controller.confirmEvent(7n);
+    ops.answer("confirm", 0, new BaseResponse("0", "该通告已处理"));
+    await settle();
+    expect(controller.confirming.value.size).toBe(0);
+    expect(ops.of("list")).toHaveLength(0);
+    void controller.confirmEvent(7n);
+    expect(ops.of("confirm")).toHaveLength(2);
+  });
+
+  it.each([
+    ["", false],
+    [" \n\t ", false],
+    ["  档期冲突 ", true],
+  ])("refusal with reason %j", (text, sent) => {
+    const toasts: string[] = [];
+    const { ops, controller } = held({ toast: (t) => toasts.push(t) });
+    const closes = controller.submitRefusal(notice({ id: 9n }), text);
+    expect(closes).toBe(sent);
+    expect(ops.of("refuse").map((c) => c.args)).toEqual(sent ? [[9n, "档期冲突"]] : []);
+    expect(toasts).toEqual(sent ? [] : ["请输入婉拒理由"]);
+  });
+});
+
+describe("the place and the back control", () => {
+  function withContainer() {
+    const pushes: unknown[][] = [];
+    const pops: unknown[][] = [];
+    const container: ScheduleContainer = {
+      push: (...args) => {
+        pushes.push(args);
+        return Promise.resolve(undefined);
+      },
+      pop: (...args) => {
+        pops.push(args);
+      },
+    };
+    return { pushes, pops, ...held({ container }) };
+  }
+
+  it.each([
+    ["120.3,29.1", [["open_webview_map", { poiGps: "120.3,29.1" }]]],
+    ["", []],
+  ])("a tap on the place with poiGps %j", (poiGps, expected) => {
+    const { pushes, controller } = withContainer();
+    controller.openPlace(notice({ poiGps }));
+    expect(pushes).toEqual(expected);
+  });
+
+  it("closes the page without a result", () => {
+    const { pops, controller } = withContainer();
+    controller.close();
+    expect(pops).toEqual([[]]);
+  });
+});
+
+describe("against the reference service", () => {
+  let service: RunningService;
+  const artist = { userId: "1005", authToken: "dev-token-artist", flavorEnv: "test" };
+
+  beforeAll(async () => {
+    service = await startService({ port: 0, now: () => NOW });
+    const store = memoryStore();
+    const boxes = {
+      setting: await openBox(store, "setting", defaultCompaction),
+      localCache: await openBox(store, "localCache", defaultCompaction),
+    };
+    Request.resetForTest({
+      apiBase: { product: service.url, test: service.url },
+      session: () => artist,
+      boxes: () => boxes,
+      toast: { showToastRefresh: () => {} },
+      runtime: "node",
+    });
+  });
+  afterAll(async () => {
+    Request.resetForTest();
+    await service.close();
+  });
+  beforeEach(async () => {
+    await fetch(`${service.url}/dev/reset`, { method: "POST" });
+  });
+
+  const dev = async (path: string, fields: Record<string, string> = {}, method = "POST") => {
+    const query = new URLSearchParams(fields);
+    const res = await fetch(`${service.url}${path}?${query}`, { method });
+    return (await res.json()) as { data: unknown };
+  };
+  const requests = async (op: string) =>
+    (
+      (await dev("/dev/requests", { path: `/api/wx/artiSchedule/${op}` }, "GET")).data as {
+        fields: Record<string, string>;
+      }[]
+    ).map((r) => r.fields);
+
+  async function opened(argument?: string) {
+    const controller = new ArtistscheduleController({ operations: TessavoHttp, now: () => NOW });
+    controller.applyMonthArgument(argument);
+    controller._init();
+    await vi.waitFor(async () => {
+      expect((await requests("queryScheduleList")).length).toBeGreaterThan(0);
+      expect(controller.newEvents.length + controller.processedEvents.length).toBeGreaterThan(0);
+      expect(controller.dayEvents.size).toBeGreaterThan(0);
+    });
+    return controller;
+  }
+
+  it("loads the current month's bands and notices, split by status", async () => {
+    const controller = await opened();
+    expect(await requests("queryScheduleCalendar")).toEqual([expect.objectContaining({ month: "2024-05" })]);
+    expect(await requests("queryScheduleList")).toEqual([
+      expect.objectContaining({ queryDate: "2024-05", pager: "0", pageSize: "1000" }),
+    ]);
+    expect(controller.newEvents.value.every((n) => n.scheduleStatus === 1n)).toBe(true);
+    expect(controller.processedEvents.value.some((n) => n.scheduleStatus === 1n)).toBe(false);
+    expect(controller.newEvents.length).toBeGreaterThan(0);
+    expect(controller.processedEvents.length).toBeGreaterThan(0);
+    // The seed has a one-day notice on the 5th and a range from the 3rd to the 6th.
+    const fifth = controller.dayEvents.get(dayKey(new Date(2024, 4, 5))) ?? [];
+    expect(fifth.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("loads the month of its argument", async () => {
+    await opened("2024-06");
+    expect((await requests("queryScheduleCalendar")).map((f) => f.month)).toEqual(["2024-06"]);
+    expect((await requests("queryScheduleList")).map((f) => f.queryDate)).toEqual(["2024-06"]);
+  });
+
+  it("moves a confirmed notice out of the new ones, reloading the list but not the calendar", async () => {
+    const controller = await opened();
+    const target = controller.newEvents.value[0]!;
+    await controller.confirmEvent(target.id);
+    await vi.waitFor(() => expect(ids(controller.newEvents.value)).not.toContain(target.id));
+    expect(controller.processedEvents.value.find((n) => n.id === target.id)?.scheduleStatus).toBe(2n);
+    expect(await requests("confirmSchedule")).toEqual([
+      expect.objectContaining({ scheduleId: String(target.id) }),
+    ]);
+    expect(await requests("queryScheduleList")).toHaveLength(2);
+    expect(await requests("queryScheduleCalendar")).toHaveLength(1);
+  });
+
+  it("refuses with the reason, and the notice shows as refused", async () => {
+    const controller = await opened();
+    const target = controller.newEvents.value[0]!;
+    expect(controller.submitRefusal(target, "  与拍摄档期冲突  ")).toBe(true);
+    await vi.waitFor(() =>
+      expect(controller.processedEvents.value.find((n) => n.id === target.id)).toMatchObject({
+        scheduleStatus: 4n,
+        refuseReason: "与拍摄档期冲突",
+      }),
+    );
+    expect(await requests("refuseSchedule")).toEqual([
+      expect.objectContaining({ scheduleId: String(target.id), refuseReason: "与拍摄档期冲突" }),
+    ]);
+  });
+
+  it("reloads nothing when the service refuses the confirmation", async () => {
+    const controller = await opened();
+    const done = controller.processedEvents.value.find((n) => n.scheduleStatus === 2n)!;
+    await controller.confirmEvent(done.id);
+    await settle();
+    expect(await requests("queryScheduleList")).toHaveLength(1);
+  });
+
+  it("keeps the lists when the service's answer is unreadable", async () => {
+    const controller = await opened();
+    const before = [ids(controller.newEvents.value), ids(controller.processedEvents.value)];
+    const { dateStr: _, ...broken } = noticeJson();
+    await dev("/dev/fault", {
+      path: "/api/wx/artiSchedule/queryScheduleList",
+      raw: stringifyJson({ code: "1", msg: "成功", data: listJson([broken]) }),
+    });
+    await controller.loadScheduleEvent(controller.focusedMonth);
+    expect([ids(controller.newEvents.value), ids(controller.processedEvents.value)]).toEqual(before);
+    expect(debugLines("notices of 2024-05: list[0].dateStr")).toHaveLength(1);
+  });
+});
