@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type HostSession, startHostSession } from "./session";
+
+const CUSTOMER = { userId: "1004", authToken: "dev-token-customer" };
+/** Approved by both approvers, waiting for the customer's payment. */
+const UNPAID_ORDER = 5005;
+const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
+
+let s: HostSession;
+beforeEach(async () => {
+  s = await startHostSession();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const refreshes = async () =>
+  (await s.page.evaluate(() => window.devHost.events())).filter((e) => e.type === "item_refresh");
+const calls = (op: string) =>
+  s.page.evaluate(async (wanted) => window.devHost.bridgeCalls().filter((c) => c.op === wanted), op);
+const paymentPage = () => s.module.locator('[data-page="/PaymentPage"]');
+const paymentBar = () => paymentPage().locator(".payment-page-bar");
+
+async function requestCount(path: string): Promise<number> {
+  const res = await fetch(`${s.serviceUrl}/dev/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { data: unknown[] }).data.length;
+}
+
+async function openPayment(): Promise<void> {
+  const args = { ...CUSTOMER, flavor_env: "test", orderId: UNPAID_ORDER };
+  await s.page.evaluate((a) => window.devHost.open("page_approval_page", a), args);
+  const bar = s.module.getByTestId("approval-bar");
+  await expect.poll(() => bar.getByRole("button").allInnerTexts()).toEqual(["转发", "支付"]);
+  await bar.getByRole("button", { name: "支付" }).click();
+  await paymentPage().getByText("支付订单").waitFor();
+  await paymentPage().getByText("28888.00").waitFor();
+}
+
+async function payWithWechat(): Promise<void> {
+  await paymentBar().getByRole("button", { name: "立即支付" }).click();
+  await expect.poll(async () => (await calls("pay")).length).toBe(1);
+  await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0 }));
+  await paymentPage().getByText("支付成功").first().waitFor();
+}
+
+describe("paying an order", () => {
+  it("pays with WeChat Pay, shows the receipt, and reloads the order on 查看订单", async () => {
+    await openPayment();
+    await paymentPage().getByText("支付剩余时间").waitFor();
+    await payWithWechat();
+    const [pay] = await calls("pay");
+    expect(pay).toEqual({
+      app: "wechat",
+      op: "pay",
+      appId: expect.any(String),
+      partnerId: expect.any(String),
+      prepayId: expect.stringMatching(/^wx/),
+      packageValue: "Sign=WXPay",
+      nonceStr: expect.any(String),
+      timeStamp: expect.any(Number),
+      sign: expect.any(String),
+    });
+    await paymentPage().getByText("付款方式").waitFor();
+    await paymentPage().getByText("微信", { exact: true }).waitFor();
+    expect(await paymentPage().getByText("支付剩余时间").count()).toBe(0);
+    expect(await refreshes()).toEqual([]);
+
+    await paymentBar().getByRole("button", { name: "查看订单" }).click();
+    await expect
+      .poll(refreshes)
+      .toEqual([{ type: "item_refresh", orderId: UNPAID_ORDER, orderStatusIcon: "order/status_paid.png" }]);
+    // Paid: the customer has nothing left to do on it.
+    await expect.poll(() => s.module.getByTestId("approval-bar").getByRole("button").count()).toBe(0);
+    await expect.poll(() => paymentPage().count()).toBe(0);
+  });
+
+  it("says 支付已取消 when the user cancels in Alipay", async () => {
+    await openPayment();
+    await paymentPage().getByRole("button", { name: "支付宝支付" }).click();
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await expect
+      .poll(() => calls("pay"))
+      .toEqual([
+        { app: "alipay", op: "pay", orderInfo: expect.stringContaining("biz_content="), env: "production" },
+      ]);
+    await s.page.evaluate(() => window.devHost.alipayRespond({ resultStatus: "6001", result: "", memo: "" }));
+    await s.module.getByText("支付已取消").waitFor();
+    await expect.poll(() => s.module.getByTestId("loading-mask").count()).toBe(0);
+    await paymentBar().getByRole("button", { name: "立即支付" }).waitFor();
+  });
+
+  it("says 支付失败 when WeChat reports a failure, and stays unpaid", async () => {
+    await openPayment();
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await expect.poll(async () => (await calls("pay")).length).toBe(1);
+    await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: -2 }));
+    await s.module.getByText("支付失败").waitFor();
+    expect(await paymentPage().getByText("实付金额").count()).toBe(1);
+  });
+
+  it("leaves no overlay and starts no payment when the time stamp is not a text", async () => {
+    await openPayment();
+    const form = new FormData();
+    form.append("path", "/api/wx/projectOrder/getPaymentInfoForApp");
+    form.append("raw", '{"code":"1","msg":"","data":{"appId":"wx1","prepayId":"p","timeStamp":1700000000}}');
+    await fetch(`${s.serviceUrl}/dev/fault`, { method: "POST", body: form });
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await expect.poll(() => requestCount("/api/wx/projectOrder/getPaymentInfoForApp")).toBe(1);
+    await expect.poll(() => s.module.getByTestId("loading-mask").count()).toBe(0);
+    expect(await calls("pay")).toEqual([]);
+  });
+
+  it("reloads nothing when the payment page is left by its back control", async () => {
+    await openPayment();
+    await payWithWechat();
+    const loadsBefore = await requestCount(DETAIL);
+    await paymentPage().locator("header").getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => paymentPage().count()).toBe(0);
+    await s.page.waitForTimeout(300);
+    expect(await requestCount(DETAIL)).toBe(loadsBefore);
+    expect(await refreshes()).toEqual([]);
+  });
+});
