@@ -9,8 +9,9 @@ export type LogSink = (level: LogLevel, line: string) => void;
 const TOKEN_KEY = "authToken";
 
 function devBuild(): boolean {
-  const meta = import.meta as ImportMeta & { env?: { DEV?: boolean } };
-  return meta.env?.DEV === true;
+  // Written out literally: Vite provides import.meta.env only where the code names it so.
+  // Plain Node tools (the dev service under tsx) have none.
+  return (import.meta.env as { DEV?: boolean } | undefined)?.DEV === true;
 }
 
 /** A copy of a map without its token entry; anything that is not a plain map is returned as is. */
