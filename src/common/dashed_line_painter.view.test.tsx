@@ -1,0 +1,41 @@
+import { render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { currentScreen } from "../kit/navigator_key";
+import { unitScale } from "../utils/screen_util";
+import { DashedLine } from "./dashed_line_painter";
+
+const dashes = (root: HTMLElement) =>
+  [...root.querySelectorAll("line")].map((l) => [l.getAttribute("y1"), l.getAttribute("y2")]);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("DashedLine", () => {
+  it.each([
+    [0, []],
+    [
+      13,
+      [
+        ["0", "3"],
+        ["6", "9"],
+        ["12", "15"],
+      ],
+    ],
+  ])("draws the dashes of a fixed height of %d units", (height, expected) => {
+    const { container } = render(<DashedLine height={height} />);
+    expect(dashes(container)).toEqual(expected);
+  });
+
+  it("fills the height its parent gives it, measured in design units", () => {
+    const unit = unitScale(currentScreen().width);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      height: 12 * unit,
+    } as DOMRect);
+    const { container } = render(<DashedLine />);
+    expect(dashes(container)).toEqual([
+      ["0", "3"],
+      ["6", "9"],
+    ]);
+  });
+});
