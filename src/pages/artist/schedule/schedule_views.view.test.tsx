@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { BaseResponse } from "../../../models/base_response";
+import { DayEvent } from "../../../models/schedule_calendar";
+import { ArtistscheduleController, type ScheduleOperations } from "./artist_schedule_controller";
+import { DayBands } from "./day_bands";
+import { NewEventCard, ScheduleEventCard } from "./schedule_event_card";
+import { notice } from "./test_notices";
+
+const band = (json: Record<string, unknown>) => DayEvent.fromJson(json);
+const bands = (container: HTMLElement) => [
+  ...container.querySelectorAll<HTMLElement>(".artist-schedule-band"),
+];
+
+describe("the bands of a day", () => {
+  it("draws a one-day event last, over the first day of a longer range", () => {
+    const { container } = render(
+      <DayBands
+        events={[
+          band({
+            typeName: "定妆",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: true,
+            cssClass: "background:#00B578",
+          }),
+          band({
+            typeName: "拍摄",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: false,
+            cssClass: "background:#FF295C",
+          }),
+        ]}
+      />,
+    );
+    const drawn = bands(container);
+    expect(drawn.map((b) => b.textContent)).toEqual(["拍摄", "定妆"]);
+    expect(drawn[1]!.style.background).toBe("rgb(0, 181, 120)");
+  });
+
+  it.each([
+    [true, true, "calc(var(--u) * 8) calc(var(--u) * 8) calc(var(--u) * 8) calc(var(--u) * 8)"],
+    [true, false, "calc(var(--u) * 8) 0 0 calc(var(--u) * 8)"],
+    [false, true, "0 calc(var(--u) * 8) calc(var(--u) * 8) 0"],
+    [false, false, "0 0 0 0"],
+  ])("rounds rangeStart %s / rangeEnd %s as %s", (rangeStart, rangeEnd, radius) => {
+    const { container } = render(<DayBands events={[band({ rangeStart, rangeEnd })]} />);
+    expect(bands(container)[0]!.style.borderRadius).toBe(radius);
+  });
+
+  it("is a red bar with white text when the band has no style, and blank when its text is off", () => {
+    const { container } = render(
+      <DayBands
+        events={[band({ typeName: "拍摄", showText: true }), band({ typeName: "拍摄", showText: false })]}
+      />,
+    );
+    const [styled, blank] = bands(container);
+    expect(styled!.style.background).toBe("rgb(244, 67, 54)");
+    expect(styled!.style.color).toBe("rgb(255, 255, 255)");
+    expect(styled!.textContent).toBe("拍摄");
+    expect(blank!.textContent).toBe("");
+  });
+});
+
+describe("a notice card", () => {
+  const card = (over: Parameters<typeof notice>[0], openPlace = vi.fn()) => {
+    render(<ScheduleEventCard notice={notice(over)} actions={{ openPlace }} />);
+    return openPlace;
+  };
+
+  it.each([
+    [4n, "已拒绝", true],
+    [2n, "已确认", false],
+    [3n, "已取消", false],
+  ])("status %s shows its name %s: %s", (scheduleStatus, scheduleStatusName, shown) => {
+    card({ scheduleStatus, scheduleStatusName });
+    expect(screen.queryByText(scheduleStatusName) !== null).toBe(shown);
+    expect(screen.queryByAltText("新")).toBeNull();
+  });
+
+  it("marks a new notice with the new image", () => {
+    card({ scheduleStatus: 1n, scheduleStatusName: "待确认" });
+    expect(screen.getByAltText("新")).toBeTruthy();
+    expect(screen.queryByText("待确认")).toBeNull();
+  });
+
+  it("shows the city, not tappable, when the notice has no place, whatever its coordinates", () => {
+    const openPlace = card({ poiAddress: "", city: "上海", poiGps: "121.4,31.2" });
+    expect(screen.getByText("上海")).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+    fireEvent.click(screen.getByText("上海"));
+    expect(openPlace).not.toHaveBeenCalled();
+  });
+
+  it("hands a tap on the place to its actions", () => {
+    const openPlace = card({ poiAddress: "横店影视城秦王宫", poiGps: "" });
+    fireEvent.click(screen.getByRole("button", { name: /横店影视城秦王宫/ }));
+    expect(openPlace).toHaveBeenCalledTimes(1);
+  });
+
+  it("writes each extra line as its name followed by its value", () => {
+    card({
+      dynamicDictList: [
+        { name: "AB", value: "CD" },
+        { name: "备注：", value: "" },
+      ],
+    });
+    expect(screen.getByText("ABCD")).toBeTruthy();
+    expect(screen.getByText("备注：")).toBeTruthy();
+  });
+
+  it.each([
+    ["color:red;background:blue", "rgb(33, 150, 243)", "rgb(255, 255, 255)"],
+    ["color:#1A1A1A;background:#FECC2F", "rgb(254, 204, 47)", "rgb(26, 26, 26)"],
+  ])("colours its type tag from %s", (scheduleTypeRccss, background, color) => {
+    card({ scheduleTypeRccss, scheduleTypeNameShort: "围读" });
+    const tag = screen.getByText("围读");
+    expect(tag.style.background).toBe(background);
+    expect(tag.style.color).toBe(color);
+  });
+
+  it("keeps the remark box when the remark is empty", () => {
+    const { container } = render(
+      <ScheduleEventCard notice={notice({ remark: "" })} actions={{ openPlace: vi.fn() }} />,
+    );
+    expect(container.querySelector(".artist-schedule-remark")).toBeTruthy();
+  });
+});
+
+describe("the answer bar of a new notice", () => {
+  it("holds 确认 while the confirmation is under way", async () => {
+    let answer: (r: BaseResponse) => void = () => {};
+    const confirmSchedule = vi.fn(
+      () =>
+        new Promise<BaseResponse>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const operations = {
+      confirmSchedule,
+      queryScheduleList: () => Promise.resolve(new BaseResponse("0")),
+    } as unknown as ScheduleOperations;
+    const controller = new ArtistscheduleController({ operations });
+    render(<NewEventCard notice={notice({ id: 5n })} controller={controller} />);
+    const confirm = screen.getByRole("button", { name: "确认" }) as HTMLButtonElement;
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    expect(confirmSchedule).toHaveBeenCalledTimes(1);
+    expect(confirm.disabled).toBe(true);
+    await act(async () => answer(new BaseResponse("1")));
+    await vi.waitFor(() => expect(confirm.disabled).toBe(false));
+  });
+});
