@@ -3,8 +3,8 @@ import { u } from "../utils/screen_util";
 
 /** The address of an app asset ("assets/images/ic_back.png") wherever the module is served. */
 export function assetUrl(name: string): string {
-  const meta = import.meta as ImportMeta & { env?: { BASE_URL?: string } };
-  return `${meta.env?.BASE_URL ?? "/"}${name}`;
+  // Named literally so Vite puts the build's base in its place ("./" for a WebView's file URL).
+  return `${import.meta.env.BASE_URL}${name}`;
 }
 
 /** An app asset drawn at the given size in design units, covering its box. */

@@ -232,6 +232,18 @@ describe("navigation", () => {
     expect(gone).toEqual(["home"]);
   });
 
+  it("still closes the host's container when the result has no JSON form", async () => {
+    const { core, container } = connect();
+    core.open("home");
+    await settle();
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    container.pop(looped);
+    await settle();
+    expect(core.closedContainers).toEqual([{}]);
+    expect(core.containers).toEqual([]);
+  });
+
   it.each<["pop" | "navigatorPop", unknown]>([
     ["pop", undefined],
     ["navigatorPop", undefined],

@@ -254,9 +254,17 @@ export class HybridContainer<R extends ContainerRoute> {
   }
 
   send(message: ModuleMessage): void {
+    let text: string;
     try {
-      // Messages are built by this module from JSON-shaped parts, so they always encode.
-      this.transport.send(stringifyJson(message as unknown as JsonValue));
+      text = stringifyJson(message as unknown as JsonValue);
+    } catch (error) {
+      log.debug("could not encode ", message.kind, " for the host: ", String(error));
+      // The host must still learn that a container closed, even if its result has no JSON form.
+      if (message.kind !== "popContainer" || !("result" in message)) return;
+      text = stringifyJson({ kind: "popContainer", containerId: message.containerId });
+    }
+    try {
+      this.transport.send(text);
     } catch (error) {
       // The host going away must not take the page down with it.
       log.debug("could not send ", message.kind, " to the host: ", String(error));
