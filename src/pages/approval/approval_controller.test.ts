@@ -1,0 +1,300 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RunningService, startService } from "../../../dev/service/server";
+import type { JsonMap } from "../../container/protocol";
+import type { WechatWebPageShare } from "../../container/wechat_bridge";
+import { Request } from "../../http/init";
+import { boxes } from "../../http/test_servers";
+import { controllers } from "../../kit/registry";
+import { BaseResponse } from "../../models/base_response";
+import { GlobalData } from "../../utils/global_data";
+import { setLogSink } from "../../utils/log_utils";
+import { settings } from "../../utils/settings";
+import { ApprovalController, type ApprovalDeps, orderIdFromArgs } from "./approval_controller";
+
+const USERS = {
+  producer: { userId: "1001", authToken: "dev-token-producer" },
+  approver1: { userId: "1002", authToken: "dev-token-approver1" },
+} as const;
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+async function dev(path: string, fields: Record<string, string> = {}): Promise<unknown> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${service.url}${path}${path === "/dev/requests" ? `?path=${fields.path}` : ""}`, {
+    method: path === "/dev/requests" ? "GET" : "POST",
+    ...(path === "/dev/requests" ? {} : { body: form }),
+  });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+let events: JsonMap[];
+let shares: WechatWebPageShare[];
+let toasts: string[];
+let scope = 0;
+
+beforeEach(async () => {
+  await dev("/dev/reset");
+  GlobalData.resetForTest();
+  Request.resetForTest({
+    apiBase: { product: service.url, test: service.url },
+    boxes: boxes(),
+    runtime: "node",
+  });
+  events = [];
+  shares = [];
+  toasts = [];
+});
+afterEach(() => {
+  Request.resetForTest();
+  GlobalData.resetForTest();
+});
+
+function signIn(who: keyof typeof USERS): void {
+  Object.assign(GlobalData.instance, USERS[who], { flavorEnv: "test" });
+}
+
+function make(args: unknown, deps: Partial<ApprovalDeps> = {}): ApprovalController {
+  const controller = new ApprovalController(args, {
+    sendEvent: (name, event) => {
+      expect(name).toBe("eventToNative");
+      events.push(event);
+    },
+    wechat: () => ({
+      shareWebPage: async (share) => {
+        shares.push(share);
+      },
+    }),
+    toast: (text) => toasts.push(text),
+    ...deps,
+  });
+  return controllers.put(controller, { id: `approval-test-${scope++}` });
+}
+
+/** Opens the page as the user and waits for its first load. */
+async function opened(who: keyof typeof USERS, orderId: bigint, deps: Partial<ApprovalDeps> = {}) {
+  signIn(who);
+  const controller = make({ orderId }, deps);
+  await controller.getProjectOrderDetail();
+  expect(controller.detail?.id).toBe(orderId);
+  return controller;
+}
+
+/** Lets the reload that an action starts without waiting for it finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe("the order id from the page arguments", () => {
+  it.each<[string, unknown, bigint]>([
+    ["an integer", { orderId: 5001n }, 5001n],
+    ["no arguments", undefined, 0n],
+    ["no orderId", {}, 0n],
+    ["orderId null", { orderId: null }, 0n],
+    ["orderId 0", { orderId: 0n }, 0n],
+    ["a negative orderId", { orderId: -3n }, 0n],
+    ["orderId as text", { orderId: "5001" }, 0n],
+    ["orderId as a fraction", { orderId: 12.5 }, 0n],
+    ["arguments that are a list", [5001n], 0n],
+  ])("%s", (_, args, expected) => {
+    expect(orderIdFromArgs(args)).toBe(expected);
+  });
+
+  it("makes no service call at all without an order id", async () => {
+    const calls: unknown[] = [];
+    const http = {
+      getProjectOrderDetail: async (id: bigint) => {
+        calls.push(id);
+        return new BaseResponse("1");
+      },
+      commonPostRequest: async () => new BaseResponse("1"),
+    };
+    const controller = make({}, { http });
+    controller._ready();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(controller.detail).toBeUndefined();
+  });
+});
+
+describe("acting on an order", () => {
+  it("approves: the first load says nothing, the reload tells the host once with the new state", async () => {
+    const controller = await opened("approver1", 5001n);
+    expect(events).toEqual([]);
+    expect(controller.detail?.isCanAgree).toBe(1n);
+    let rebuilds = 0;
+    controller.listen("approval", () => rebuilds++);
+
+    await controller.onAgree();
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events).toEqual([
+      { type: "item_refresh", orderId: 5001n, orderStatusIcon: "order/status_approving.png" },
+    ]);
+    expect(controller.detail?.isCanAgree).toBe(0n);
+    expect(controller.detail?.isCanRefuse).toBe(0n);
+    expect(rebuilds).toBe(1);
+    await settle();
+    expect(events).toHaveLength(1);
+  });
+
+  it("sends no event when the reload after an accepted approval fails", async () => {
+    const controller = await opened("approver1", 5001n);
+    await dev("/dev/fault", {
+      path: "/api/wx/projectOrder/getProjectOrderDetail",
+      code: "0",
+      msg: "系统繁忙",
+    });
+    await controller.onAgree();
+    await settle();
+    expect(events).toEqual([]);
+    expect(controller.detail?.isCanAgree).toBe(1n);
+    // The approval itself went through.
+    await controller.getProjectOrderDetail();
+    expect(controller.detail?.isCanAgree).toBe(0n);
+  });
+
+  it("refuses with the reason exactly as typed, an empty one included", async () => {
+    const controller = await opened("approver1", 5001n);
+    await controller.confirmReject("");
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toMatchObject({ orderStatusIcon: "order/status_refused.png" });
+    const sent = (await dev("/dev/requests", { path: "/api/wx/projectOrder/refuseProjectOrder" })) as {
+      fields: Record<string, string>;
+    }[];
+    expect(sent.map((r) => [r.fields.orderId, r.fields.remark])).toEqual([["5001", ""]]);
+  });
+
+  it("revokes, and does nothing more when the service refuses", async () => {
+    const producer = await opened("producer", 5001n);
+    await producer.confirmRevoke();
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toMatchObject({ orderStatusIcon: "order/status_revoked.png" });
+
+    // A second revoke of a revoked order is refused: no reload, no event, no message.
+    await producer.confirmRevoke();
+    await settle();
+    expect(events).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it("says 发送成功 after reminding the approvers, and nothing when the service refuses", async () => {
+    const producer = await opened("producer", 5001n);
+    await producer.onForwardToApprover();
+    expect(toasts).toEqual(["发送成功"]);
+    const sent = (await dev("/dev/requests", { path: "/api/wx/projectOrder/expedite" })) as {
+      fields: Record<string, string>;
+    }[];
+    expect(sent.map((r) => r.fields.projectOrderId)).toEqual(["5001"]);
+    expect(events).toEqual([]);
+
+    const approver = await opened("approver1", 5001n);
+    await approver.onForwardToApprover();
+    expect(toasts).toEqual(["发送成功"]);
+  });
+
+  it("keeps what it showed and logs one line when the order breaks the reading rules", async () => {
+    const controller = await opened("approver1", 5001n);
+    const before = controller.detail;
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      await dev("/dev/fault", {
+        path: "/api/wx/projectOrder/getProjectOrderDetail",
+        raw: '{"code":"1","msg":"","data":{"id":"5001"}}',
+      });
+      let rebuilds = 0;
+      controller.listen("approval", () => rebuilds++);
+      await controller.getProjectOrderDetail({ needSendMsg: true });
+      // The request layer logs the exchange; the page adds exactly one line of its own.
+      const own = lines.filter((l) => l.includes("order 5001") || l.includes("order detail"));
+      expect(own).toHaveLength(1);
+      expect(own[0]).toContain("id: expected an integer, got a text");
+      expect(rebuilds).toBe(0);
+    } finally {
+      restore();
+    }
+    expect(controller.detail).toBe(before);
+    expect(events).toEqual([]);
+  });
+
+  it("changes nothing when an answer comes after the page closed", async () => {
+    signIn("approver1");
+    const controller = make({ orderId: 5001n });
+    const loading = controller.getProjectOrderDetail();
+    controllers.deleteScope({ id: `approval-test-${scope - 1}` });
+    await loading;
+    expect(controller.detail).toBeUndefined();
+  });
+});
+
+describe("sharing and paying", () => {
+  it("shares the customer page of the current flavour, or order 0 before the order loaded", async () => {
+    signIn("producer");
+    const early = make({ orderId: 5005n });
+    early.onForward();
+    const controller = await opened("producer", 5005n);
+    controller.onForward();
+    GlobalData.instance.flavorEnv = "product";
+    controller.onForward();
+    await settle();
+    const page = "/api/wx/h5/shareProjectOrderCustomer/";
+    expect(shares).toEqual([
+      {
+        url: `${settings.webBaseTest}${page}0`,
+        title: "待支付合作订单",
+        description: "澜穹影坊待支付合作订单",
+        scene: "session",
+      },
+      {
+        url: `${settings.webBaseTest}${page}5005`,
+        title: "风中有风",
+        description: "澜穹影坊待支付合作订单",
+        scene: "session",
+      },
+      {
+        url: `${settings.webBaseProduct}${page}5005`,
+        title: "风中有风",
+        description: "澜穹影坊待支付合作订单",
+        scene: "session",
+      },
+    ]);
+  });
+
+  it("survives a share that WeChat refuses", async () => {
+    const controller = await opened("producer", 5005n, {
+      wechat: () => ({ shareWebPage: () => Promise.reject(new Error("WeChat is not installed")) }),
+    });
+    expect(() => controller.onForward()).not.toThrow();
+    await settle();
+  });
+
+  it.each<[string, unknown, number]>([
+    ["true reloads and tells the host", true, 1],
+    ["nothing reloads nothing", undefined, 0],
+    ["false reloads nothing", false, 0],
+    ["a truthy non-boolean reloads nothing", "true", 0],
+  ])("a payment page result of %s", async (_, result, expected) => {
+    const opened_: unknown[] = [];
+    const controller = await opened("producer", 5005n, {
+      openPayment: async (args) => {
+        opened_.push(args);
+        return result;
+      },
+    });
+    await controller.onToPay();
+    await settle();
+    expect(opened_).toEqual([{ id: 5005n, amountStr: "28888.00", paymentDeadline: expect.any(BigInt) }]);
+    expect(events).toHaveLength(expected);
+  });
+
+  it("opens the payment page with an empty map before the order loaded", async () => {
+    const opened_: unknown[] = [];
+    const controller = make({ orderId: 5005n }, { openPayment: async (args) => opened_.push(args) });
+    await controller.onToPay();
+    expect(opened_).toEqual([{}]);
+  });
+});
