@@ -17,7 +17,7 @@ export interface MyAppProps {
   readonly theme: ThemeController;
 }
 
-function ContainerPage(props: { entry: PageEntry<ModuleRoute> }): ReactNode {
+function ContainerPage(props: { entry: PageEntry<ModuleRoute>; covered: boolean }): ReactNode {
   const { entry } = props;
   const route = entry.route;
   const transition = PageTransitions.createRouteByType(route?.transition);
@@ -26,6 +26,7 @@ function ContainerPage(props: { entry: PageEntry<ModuleRoute> }): ReactNode {
       className={`route ${transition.className}${entry.leaving ? " leaving" : ""}`}
       data-page={route?.name ?? ""}
       aria-hidden={entry.leaving}
+      inert={props.covered || entry.leaving}
     >
       {route && (
         <RouteScopeProvider route={{ id: entry.id, name: route.name, args: route.args }}>
@@ -36,7 +37,7 @@ function ContainerPage(props: { entry: PageEntry<ModuleRoute> }): ReactNode {
   );
 }
 
-function NavLayer(props: { route: NavRoute; onBarrier: () => void }): ReactNode {
+function NavLayer(props: { route: NavRoute; covered: boolean; onBarrier: () => void }): ReactNode {
   const { route } = props;
   const info = { id: route.id, name: route.name, args: route.args };
   if (route.kind === "page") {
@@ -44,6 +45,7 @@ function NavLayer(props: { route: NavRoute; onBarrier: () => void }): ReactNode 
       <section
         className={`route ${PageTransitions.inModule().className}${route.leaving ? " leaving" : ""}`}
         data-page={route.name}
+        inert={props.covered || route.leaving}
       >
         <RouteScopeProvider route={info}>{route.build()}</RouteScopeProvider>
       </section>
@@ -72,16 +74,28 @@ function ContainerView(props: {
   state: ContainerState<ModuleRoute>;
   routes: readonly NavRoute[];
   front: boolean;
+  /** The loading overlay is up: nothing of the pages can be reached. */
+  blocked: boolean;
   navigator: ModuleNavigator;
 }): ReactNode {
   const { state, routes, front, navigator } = props;
+  // Only the top layer takes touches, focus and screen-reader attention; what it covers is inert.
+  const liveRoutes = routes.filter((r) => !r.leaving);
+  const topRoute = liveRoutes[liveRoutes.length - 1];
+  const livePages = state.pages.filter((p) => !p.leaving);
+  const topPage = topRoute ? undefined : livePages[livePages.length - 1];
   return (
-    <div className="container" data-container={state.id} hidden={!front}>
+    <div className="container" data-container={state.id} hidden={!front} inert={props.blocked}>
       {state.pages.map((entry) => (
-        <ContainerPage key={entry.id} entry={entry} />
+        <ContainerPage key={entry.id} entry={entry} covered={entry !== topPage} />
       ))}
       {routes.map((route) => (
-        <NavLayer key={route.id} route={route} onBarrier={() => navigator.remove(route.id)} />
+        <NavLayer
+          key={route.id}
+          route={route}
+          covered={route !== topRoute}
+          onBarrier={() => navigator.remove(route.id)}
+        />
       ))}
     </div>
   );
@@ -96,6 +110,7 @@ export function MyApp(props: MyAppProps): ReactNode {
   const theme = useObservable(props.theme.theme);
   const containers = useObservable(props.container.containers);
   const routes = useObservable(props.navigator.routes);
+  const loading = useObservable(props.overlay.loading);
   const root = useRef<HTMLDivElement>(null);
   const front = containers[containers.length - 1];
 
@@ -127,6 +142,7 @@ export function MyApp(props: MyAppProps): ReactNode {
           state={state}
           routes={routes.filter((r) => r.scopeId === state.id)}
           front={state === front}
+          blocked={loading}
           navigator={props.navigator}
         />
       ))}
