@@ -1,0 +1,453 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AlipayBridge } from "../../container/alipay_bridge";
+import { BridgeError } from "../../container/container";
+import type { JsonMap } from "../../container/protocol";
+import { type BridgePort, WechatBridge } from "../../container/wechat_bridge";
+import type { Remover } from "../../kit/observable";
+import { OverlayController } from "../../kit/overlay";
+import { controllers } from "../../kit/registry";
+import { BaseResponse } from "../../models/base_response";
+import { PaymentController, type PaymentDeps } from "./payment_controller";
+
+const NOW = Date.UTC(2024, 2, 5, 1, 0, 0);
+const HOUR = 3_600_000;
+
+/** The host's apps as the controller meets them: calls answered as the test says, events pushed. */
+class FakeApps implements BridgePort {
+  readonly calls: { app: string; op: string; params: JsonMap }[] = [];
+  readonly listeners = new Set<(event: JsonMap) => void>();
+  answer: (app: string, op: string) => Promise<unknown> = async () => true;
+
+  callBridge(app: string, op: string, params: JsonMap): Promise<unknown> {
+    this.calls.push({ app, op, params });
+    return this.answer(app, op);
+  }
+
+  onBridgeEvent(_app: string, listener: (event: JsonMap) => void): Remover {
+    const entry = (event: JsonMap) => listener(event);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  wechatSays(event: JsonMap): void {
+    for (const l of [...this.listeners]) l(event);
+  }
+}
+
+/** Service answers by path, in order; the order detail answers with a state of the test's choice. */
+class FakeService {
+  readonly posts: { path: string; fields: Record<string, string | bigint> }[] = [];
+  readonly detailCalls: bigint[] = [];
+  payment: BaseResponse = new BaseResponse("1", "ok", wechatAnswer());
+  orderStatus = 3n;
+  detail: () => BaseResponse = () => new BaseResponse("1", "", orderJson(this.orderStatus));
+
+  readonly http = {
+    commonPostRequest: async (path: string, fields: ReadonlyMap<string, string | bigint>) => {
+      this.posts.push({ path, fields: Object.fromEntries(fields) });
+      return this.payment;
+    },
+    getProjectOrderDetail: async (orderId: bigint) => {
+      this.detailCalls.push(orderId);
+      return this.detail();
+    },
+  };
+}
+
+function wechatAnswer(over: JsonMap = {}): JsonMap {
+  return {
+    appId: "wx0tessavo0dev0001",
+    partnerId: "1600000001",
+    prepayId: "wx2024",
+    package: "Sign=WXPay",
+    nonceStr: "abc",
+    timeStamp: "1709600000",
+    sign: "SIGN",
+    ...over,
+  };
+}
+
+function orderJson(status: bigint, payTime: string | null = "2024-03-05 09:10:11"): JsonMap {
+  const artist = {
+    id: 1n,
+    artistName: "林晚",
+    userId: 2n,
+    uuid: "u",
+    artistIndexImg: "",
+    graduationSchool: "",
+  };
+  return {
+    id: 5005n,
+    orderNum: "HZ1",
+    artistId: 1n,
+    projectId: 2n,
+    projectName: "风中有风",
+    roleDict: "3",
+    roleName: "阿柒",
+    companyName: "风起",
+    amount: 2888800n,
+    amountStr: "28888.00",
+    startDate: "2024-04-01",
+    endDate: "2024-06-01",
+    durationDesc: "",
+    orderStatus: status,
+    orderStatusIcon: "order/status.png",
+    approveUserIds: "",
+    notifyUserIds: "",
+    isCanPay: 1n,
+    isCanAgree: 0n,
+    isCanRefuse: 0n,
+    isCanRevoke: 0n,
+    isCanShare: 0n,
+    isCanShareToApprover: 0n,
+    artistName: "林晚",
+    payTime,
+    sourceUserId: 1001n,
+    createTime: "2024-03-01 10:00:00",
+    wxArtistSimpleResult: artist,
+  };
+}
+
+let apps: FakeApps;
+let service: FakeService;
+let ui: OverlayController;
+let shown: Set<() => void>;
+let results: boolean[];
+let scope = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  apps = new FakeApps();
+  service = new FakeService();
+  ui = new OverlayController();
+  shown = new Set();
+  results = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function make(args: unknown, deps: Partial<PaymentDeps> = {}) {
+  const wechat = new WechatBridge(apps);
+  const controller = new PaymentController(args, {
+    http: service.http,
+    overlay: ui,
+    wechat: () => wechat,
+    alipay: new AlipayBridge(apps),
+    onPageShown: (listener) => {
+      shown.add(listener);
+      return () => shown.delete(listener);
+    },
+    back: (result) => results.push(result),
+    ...deps,
+  });
+  const route = { id: `payment-test-${scope++}` };
+  controllers.put(controller, route);
+  controller._ready();
+  return { controller, close: () => controllers.deleteScope(route) };
+}
+
+const display = (c: PaymentController) => `${c.hours.value}:${c.minutes.value}:${c.seconds.value}`;
+const toast = () => ui.toast.value?.text;
+
+describe("the countdown", () => {
+  it.each<[string, unknown, string, string]>([
+    ["no deadline", { id: 5005n }, "00:30:00", "00:29:59"],
+    ["a deadline of null", { id: 5005n, paymentDeadline: null }, "00:30:00", "00:29:59"],
+    ["a deadline of 0", { id: 5005n, paymentDeadline: 0n }, "00:30:00", "00:29:59"],
+    [
+      "2 h 3 min 4.9 s ahead",
+      { paymentDeadline: BigInt(NOW + 2 * HOUR + 3 * 60_000 + 4900) },
+      "02:03:04",
+      "02:03:03",
+    ],
+    ["150 h ahead", { paymentDeadline: BigInt(NOW + 150 * HOUR) }, "150:00:00", "149:59:59"],
+    ["in the past", { paymentDeadline: BigInt(NOW - 5000) }, "00:00:00", "00:00:00"],
+    ["half a second ahead", { paymentDeadline: BigInt(NOW + 500) }, "00:00:00", "00:00:00"],
+  ])("with %s starts at %s and shows %s a second later", (_, args, first, second) => {
+    const { controller } = make(args);
+    expect(display(controller)).toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(display(controller)).toBe(second);
+  });
+
+  it("counts the default half hour down to zero, then stops", () => {
+    const { controller } = make({});
+    vi.advanceTimersByTime(1799 * 1000);
+    expect(display(controller)).toBe("00:00:01");
+    vi.advanceTimersByTime(1000);
+    expect(display(controller)).toBe("00:00:00");
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(display(controller)).toBe("00:00:00");
+  });
+
+  it("stops at the first tick past the deadline, and paying still works", async () => {
+    const { controller } = make({ id: 5005n, paymentDeadline: BigInt(NOW - 1) });
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    await controller.onPayment();
+    expect(apps.calls.map((c) => c.op)).toEqual(["pay"]);
+  });
+
+  it("shows the deadline minus now when the page comes back after its timers were held", () => {
+    const { controller } = make({ paymentDeadline: BigInt(NOW + HOUR) });
+    vi.advanceTimersByTime(3000);
+    expect(display(controller)).toBe("00:59:57");
+    // Backgrounded: the clock moves on, no tick fires.
+    vi.setSystemTime(NOW + 3000 + 20 * 60_000);
+    for (const l of shown) l();
+    expect(display(controller)).toBe("00:39:57");
+  });
+
+  it("catches up at the next tick when ticks came late", () => {
+    const { controller } = make({});
+    vi.setSystemTime(NOW + 10 * 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(display(controller)).toBe("00:19:59");
+  });
+
+  it("stops everything it started when the page closes", () => {
+    const { controller, close } = make({ id: 5005n });
+    close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(shown.size).toBe(0);
+    expect(apps.listeners.size).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(display(controller)).toBe("00:30:00");
+  });
+});
+
+describe("the arguments", () => {
+  it.each<[string, unknown, bigint, string]>([
+    ["all given", { id: 7n, amountStr: "4.35", paymentDeadline: 1n }, 7n, "4.35"],
+    ["none", undefined, 0n, "12000.00"],
+    ["nulls", { id: null, amountStr: null, paymentDeadline: null }, 0n, "12000.00"],
+    ["wrong types", { id: "7", amountStr: 435n, paymentDeadline: "soon" }, 0n, "12000.00"],
+    ["not a map", ["x"], 0n, "12000.00"],
+  ])("%s", (_, args, id, amount) => {
+    const { controller } = make(args);
+    expect([controller.orderId, controller.amount.value]).toEqual([id, amount]);
+  });
+});
+
+describe("paying with WeChat Pay", () => {
+  it("asks for WeChat parameters by default and hands them to the app", async () => {
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    expect(service.posts).toEqual([
+      { path: "/api/wx/projectOrder/getPaymentInfoForApp", fields: { orderId: 5005n, payType: "wechat" } },
+    ]);
+    expect(apps.calls).toEqual([
+      {
+        app: "wechat",
+        op: "pay",
+        params: {
+          appId: "wx0tessavo0dev0001",
+          partnerId: "1600000001",
+          prepayId: "wx2024",
+          packageValue: "Sign=WXPay",
+          nonceStr: "abc",
+          timeStamp: 1709600000n,
+          sign: "SIGN",
+        },
+      },
+    ]);
+    expect(ui.loading.value).toBe(false);
+  });
+
+  it("turns into a receipt once the reloaded order is paid", async () => {
+    const { controller } = make({ id: 5005n, paymentDeadline: BigInt(NOW + HOUR) });
+    await controller.onPayment();
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    expect(ui.loading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(service.detailCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.detailCalls).toEqual([5005n]);
+    expect([controller.paid.value, controller.payTime.value, toast(), ui.loading.value]).toEqual([
+      true,
+      "2024-03-05 09:10:11",
+      "支付成功",
+      false,
+    ]);
+    const stopped = display(controller);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(display(controller)).toBe(stopped);
+    controller.backAndRefresh();
+    expect(results).toEqual([true]);
+  });
+
+  it("stays unpaid and silent when the service does not yet say paid", async () => {
+    service.orderStatus = 2n;
+    const { controller } = make({ id: 5005n });
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controller.paid.value, toast(), ui.loading.value]).toEqual([false, undefined, false]);
+    controller.backAndRefresh();
+    expect(results).toEqual([false]);
+  });
+
+  it.each<[string, JsonMap, string | undefined]>([
+    ["a failure", { type: "pay", errCode: -1n }, "支付失败"],
+    ["a cancellation", { type: "pay", errCode: -2n }, "支付失败"],
+    ["no error code", { type: "pay" }, "支付失败"],
+    ["a share response", { type: "share", errCode: 0n }, undefined],
+    ["no type", { errCode: 0n }, undefined],
+  ])("answers %s", (_, event, expected) => {
+    make({ id: 5005n });
+    apps.wechatSays(event);
+    expect(toast()).toBe(expected);
+    expect(ui.loading.value).toBe(false);
+  });
+
+  it.each<[string, JsonMap]>([
+    ["a number", { timeStamp: 1709600000n }],
+    ["null", { timeStamp: null }],
+  ])("starts nothing when the time stamp is %s", async (_, over) => {
+    service.payment = new BaseResponse("1", "", wechatAnswer(over));
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    expect([apps.calls, ui.loading.value, toast()]).toEqual([[], false, undefined]);
+  });
+
+  it("pays with time stamp 0 when the text is not a number", async () => {
+    service.payment = new BaseResponse("1", "", wechatAnswer({ timeStamp: "abc" }));
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    expect(apps.calls[0]?.params.timeStamp).toBe(0n);
+  });
+
+  it("says 支付失败 at once when the host has no WeChat", async () => {
+    apps.answer = () => Promise.reject(new BridgeError("wechat is not installed"));
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
+  });
+
+  it.each<[string, BaseResponse, string]>([
+    ["its message", new BaseResponse("0", "订单已支付"), "订单已支付"],
+    ["no message", new BaseResponse(), "请求失败"],
+  ])("shows a refusal of the parameters with %s", async (_, answer, text) => {
+    service.payment = answer;
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    expect([toast(), ui.loading.value, apps.calls]).toEqual([text, false, []]);
+  });
+});
+
+describe("paying with Alipay", () => {
+  beforeEach(() => {
+    service.payment = new BaseResponse("1", "", { orderInfo: "app_id=1&biz_content=x" });
+  });
+
+  async function payAlipay(result: unknown) {
+    apps.answer = async () => result;
+    const made = make({ id: 5005n });
+    made.controller.selectPaymentMethod(0);
+    await made.controller.onPayment();
+    await vi.advanceTimersByTimeAsync(0);
+    return made.controller;
+  }
+
+  it("asks for Alipay parameters once chosen, and for WeChat again when chosen back", async () => {
+    const { controller } = make({ id: 5005n });
+    controller.selectPaymentMethod(0);
+    apps.answer = async () => ({ resultStatus: "6001" });
+    await controller.onPayment();
+    controller.selectPaymentMethod(1);
+    service.payment = new BaseResponse("1", "", wechatAnswer());
+    await controller.onPayment();
+    expect(service.posts.map((p) => p.fields.payType)).toEqual(["alipay", "wechat"]);
+    expect(apps.calls[0]).toEqual({
+      app: "alipay",
+      op: "pay",
+      params: { orderInfo: "app_id=1&biz_content=x", env: "production" },
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["8000", "8000", "支付处理中，请稍后查看购买历史确认结果"],
+    ["6004", "6004", "支付处理中，请稍后查看购买历史确认结果"],
+    ["4000", "4000", "支付失败"],
+    ["5000", "5000", "重复请求"],
+    ["6001", "6001", "支付已取消"],
+    ["6002", "6002", "网络连接出错"],
+    ["another code", "1234", "支付失败"],
+    ["9000 as a number", 9000n, "支付失败"],
+    ["no status", undefined, "支付失败"],
+  ])("tells the user about %s", async (_, resultStatus, text) => {
+    const controller = await payAlipay(
+      resultStatus === undefined ? {} : { resultStatus, result: "", memo: "" },
+    );
+    expect([toast(), ui.loading.value, controller.paid.value]).toEqual([text, false, false]);
+  });
+
+  it("confirms a 9000 by reloading the order, keeping the overlay until then", async () => {
+    const controller = await payAlipay({ resultStatus: "9000", result: "", memo: "" });
+    expect(ui.loading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controller.paid.value, toast(), ui.loading.value]).toEqual([true, "支付成功", false]);
+    expect(controller.paymentMethod.value).toBe(0);
+  });
+
+  it("leaves no overlay and says nothing when the result is not a map", async () => {
+    const controller = await payAlipay("9000");
+    expect([toast(), ui.loading.value, controller.paid.value]).toEqual([undefined, false, false]);
+  });
+
+  it("says 支付失败 when the host has no Alipay", async () => {
+    apps.answer = () => Promise.reject(new BridgeError("alipay is not installed"));
+    const { controller } = make({ id: 5005n });
+    controller.selectPaymentMethod(0);
+    await controller.onPayment();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
+  });
+
+  it("leaves no overlay when the answer's data is not an object", async () => {
+    service.payment = new BaseResponse("1", "", "orderInfo");
+    const controller = await payAlipay({ resultStatus: "9000" });
+    expect([apps.calls, ui.loading.value, toast(), controller.paid.value]).toEqual([
+      [],
+      false,
+      undefined,
+      false,
+    ]);
+  });
+});
+
+describe("the confirmation", () => {
+  it("takes the overlay away without an order to confirm", async () => {
+    const { controller } = make({});
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([service.detailCalls, ui.loading.value, controller.paid.value]).toEqual([[], false, false]);
+  });
+
+  it("keeps the page unpaid when the reloaded order cannot be read", async () => {
+    service.detail = () => new BaseResponse("1", "", { id: "5005" });
+    const { controller } = make({ id: 5005n });
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controller.paid.value, ui.loading.value, toast()]).toEqual([false, false, undefined]);
+  });
+
+  it("writes an empty pay time when the paid order has none", async () => {
+    service.detail = () => new BaseResponse("1", "", orderJson(3n, null));
+    const { controller } = make({ id: 5005n });
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controller.paid.value, controller.payTime.value]).toEqual([true, ""]);
+  });
+
+  it("changes nothing when the order comes back after the page closed", async () => {
+    const { controller, close } = make({ id: 5005n });
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controller.paid.value, toast(), ui.loading.value]).toEqual([false, undefined, false]);
+  });
+});
