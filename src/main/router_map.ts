@@ -3,9 +3,11 @@ import type { RouteSettings } from "../container/container";
 import { isJsonMap, type ModuleRoute } from "../container/index";
 import type { PageDefinition } from "../kit/page";
 import { ApprovalPage } from "../pages/approval/approval_page";
+import { CollaboratePage } from "../pages/artist/collaborate/collaborate_page";
 import { ArtistschedulePage } from "../pages/artist/schedule/artist_schedule_page";
 import { LoginPage } from "../pages/login/login_page";
 import { TestPage } from "../pages/test/test_page";
+import { testPageLinks } from "../pages/test/test_page_links";
 import type { RouteBuilder } from "./route_factory";
 
 /** The transitions that the host may look up by page name; other pages have a fixed one. */
@@ -44,8 +46,12 @@ export function createRouterMap(): ReadonlyMap<string, RouteBuilder> {
     fixedRoute("page_approval_page", ApprovalPage),
     tableRoute("page_artist_schedule", ArtistschedulePage, AnimationType.fadeScale),
     tableRoute("loginPage", LoginPage, AnimationType.slideFromBottom),
+    fixedRoute("collaboration", CollaboratePage),
     // New pages register here: tableRoute(...) or fixedRoute(...).
   ]);
 }
 
 export { fixedRoute };
+
+// The developer page's second button opens the collaboration form inside the module.
+testPageLinks.collaboration = CollaboratePage;

@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../../../container/protocol";
+import { TessavoHttp } from "../../../http/tessavo";
+import { ControllerRegistry } from "../../../kit/registry";
+import type { DictData } from "../../../models/artist_info";
+import { BaseResponse } from "../../../models/base_response";
+import { setLogSink } from "../../../utils/log_utils";
+import {
+  AMOUNT_TOO_LARGE,
+  CollaborateController,
+  type CollaborateDeps,
+  type CollaborateOperations,
+  LAUNCH_FAILED,
+} from "./collaborate_controller";
+import { referenceService } from "./reference_service";
+
+const svc = referenceService();
+const LAUNCH = "/api/wx/projectOrder/launchCooper";
+const ROLE = "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId";
+
+const ARTIST_101 =
+  '{"id":101,"artistName":"林晚","artistIndexImg":"artist/101.jpg","job":"演员","graduationSchool":"北京电影学院"}';
+const CHANG_AN_NIGHT: DictData = { value: "2003", name: "长安夜行记" };
+const CHANG_AN_LUOYANG: DictData = { value: "2005", name: "长安与洛阳" };
+
+let debug: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  debug = [];
+  restoreLog = setLogSink((_level, line) => debug.push(line));
+});
+afterEach(() => restoreLog());
+
+/** A form on a page of its own, with what it shows and where it sends the user recorded. */
+function openForm(deps: Partial<CollaborateDeps> = {}, args: unknown = { artistInfo: ARTIST_101 }) {
+  const toasts: string[] = [];
+  const replaced: [string, JsonMap][] = [];
+  const searchResults: unknown[] = [];
+  const registry = new ControllerRegistry();
+  const scope = { id: "collaboration" };
+  const form = new CollaborateController({
+    toast: (text) => toasts.push(text),
+    replacePage: (name, pageArgs) => {
+      replaced.push([name, pageArgs]);
+      return new Promise(() => {});
+    },
+    searchProject: async () => searchResults.shift(),
+    ...deps,
+  });
+  form.setArtistFromArguments(args);
+  registry.put(form, scope);
+  return { form, toasts, replaced, searchResults, close: () => registry.deleteScope(scope) };
+}
+
+/** Everything the launch needs, as the user would enter it. */
+function fillIn(form: CollaborateController, amount = "4.35") {
+  form.selectedProject.value = CHANG_AN_NIGHT;
+  form.selectRole({ value: "3", name: "配角" });
+  form.roleName.value = "沈清辞";
+  form.selectStartDate(new Date(2025, 2, 5));
+  form.selectEndDate(new Date(2025, 4, 20));
+  form.companyName.value = "星河影业";
+  form.amountText.value = amount;
+  form.durationDesc.value = "全程跟组";
+}
+
+/** Service operations whose answers the test hands out, one call at a time. */
+function heldOperations() {
+  const calls: { op: string; args: unknown[]; answer: (r: BaseResponse) => void }[] = [];
+  const hold =
+    (op: string) =>
+    (...args: unknown[]) =>
+      new Promise<BaseResponse>((resolve) => calls.push({ op, args, answer: resolve }));
+  const http: CollaborateOperations = {
+    getJsSysDictData: hold("getJsSysDictData"),
+    getRoleInfoByProjectId: hold("getRoleInfoByProjectId"),
+    launchCooper: hold("launchCooper"),
+  };
+  return { http, calls };
+}
+
+const ok = (data: unknown) => new BaseResponse("1", "成功", data);
+
+describe("a launch against the reference service", () => {
+  it("loads the role types, pre-fills the role of the chosen project, and hands over to the new order", async () => {
+    const { form, replaced, searchResults } = openForm();
+    form._ready();
+    await vi.waitFor(() =>
+      expect(form.roleTypes.map((r) => r.name)).toEqual(["主演", "特别出演", "配角", "客串", "群演"]),
+    );
+
+    form.roleName.value = "typed before";
+    searchResults.push(CHANG_AN_NIGHT);
+    await form.selectProject();
+    expect(form.selectedProject.value).toEqual(CHANG_AN_NIGHT);
+    await vi.waitFor(() => expect(form.roleTypeLabel.value).toBe("主演"));
+    expect([form.selectedRoleType.value?.value, form.roleName.value]).toEqual(["1", "沈清辞"]);
+
+    const supporting = form.roleTypes.find((r) => r.name === "配角")!;
+    form.selectRole(supporting);
+    form.selectStartDate(new Date(2025, 2, 5));
+    form.selectEndDate(new Date(2025, 4, 20));
+    form.companyName.value = "星河影业";
+    form.amountText.value = "0.29";
+    await form.onConfirm();
+
+    expect(replaced).toEqual([["page_approval_page", { orderId: 5101n }]]);
+    const [sent] = await svc.requests(LAUNCH);
+    expect(sent).toMatchObject({
+      artistId: "101",
+      amount: "29",
+      projectId: "2003",
+      roleDict: "3",
+      roleName: "沈清辞",
+      companyName: "星河影业",
+      startDate: String(new Date(2025, 2, 5).getTime()),
+      endDate: String(new Date(2025, 4, 20).getTime()),
+      durationDesc: "",
+    });
+  });
+
+  it("sends the fields in the order the service expects, after the common ones", async () => {
+    const { form } = openForm();
+    fillIn(form);
+    await form.onConfirm();
+    const [sent] = await svc.requests(LAUNCH);
+    expect(Object.keys(sent ?? {}).slice(-9)).toEqual([
+      "artistId",
+      "amount",
+      "projectId",
+      "roleDict",
+      "roleName",
+      "companyName",
+      "startDate",
+      "endDate",
+      "durationDesc",
+    ]);
+  });
+
+  it("without an artist, asks for the role and launches with artist 0, and shows the refusal as written", async () => {
+    const { form, toasts, replaced, searchResults } = openForm({}, { userId: "1001" });
+    searchResults.push(CHANG_AN_NIGHT);
+    await form.selectProject();
+    await vi.waitFor(async () => expect(await svc.requests(ROLE)).toHaveLength(1));
+    fillIn(form);
+    await form.onConfirm();
+    expect((await svc.requests(ROLE))[0]).toMatchObject({ artistId: "0", projectId: "2003" });
+    expect((await svc.requests(LAUNCH))[0]).toMatchObject({ artistId: "0" });
+    expect(toasts).toEqual(["艺人不存在"]);
+    expect(replaced).toEqual([]);
+  });
+
+  it("sends a leave date before the join date as it is, and keeps the form when the service refuses it", async () => {
+    const { form, toasts } = openForm();
+    fillIn(form);
+    form.selectStartDate(new Date(2025, 4, 20));
+    form.selectEndDate(new Date(2025, 2, 5));
+    await form.onConfirm();
+    expect((await svc.requests(LAUNCH))[0]).toMatchObject({
+      startDate: String(new Date(2025, 4, 20).getTime()),
+      endDate: String(new Date(2025, 2, 5).getTime()),
+    });
+    expect(toasts).toEqual(["离组时间不能早于进组时间"]);
+    expect([form.companyName.value, form.amountText.value, form.roleName.value]).toEqual([
+      "星河影业",
+      "4.35",
+      "沈清辞",
+    ]);
+  });
+
+  it.each([
+    ["a refusal without a message", { code: "0" }, LAUNCH_FAILED],
+    ["a refusal with one", { code: "0", msg: "项目已结束" }, "项目已结束"],
+    ["no answer at all", { drop: "1" }, LAUNCH_FAILED],
+    ["an answer that is no envelope", { raw: "[1,2]" }, "error"],
+  ])("shows %s, and a second tap sends again", async (_case, fault, toast) => {
+    const { form, toasts, replaced } = openForm();
+    fillIn(form);
+    await svc.dev("/dev/fault", { path: LAUNCH, ...fault });
+    await form.onConfirm();
+    expect(toasts).toEqual([toast]);
+    expect(replaced).toEqual([]);
+    await form.onConfirm();
+    expect(replaced).toHaveLength(1);
+    expect(await svc.requests(LAUNCH)).toHaveLength(2);
+  });
+
+  it("makes one order from a double tap", async () => {
+    const { form, replaced } = openForm();
+    fillIn(form);
+    await Promise.all([form.onConfirm(), form.onConfirm()]);
+    await form.onConfirm();
+    expect(replaced).toHaveLength(1);
+    expect(await svc.requests(LAUNCH)).toHaveLength(1);
+  });
+
+  it("drops a role-type answer with one broken item whole", async () => {
+    await svc.dev("/dev/fault", {
+      path: "/api/main/getJsSysDictData",
+      raw: '{"code":"1","msg":"成功","data":[{"value":"1","name":"主演"},{"value":"2"}]}',
+    });
+    const { form } = openForm();
+    await form.getRoleTypes();
+    expect(form.roleTypes).toEqual([]);
+    expect(debug.some((l) => l.includes("role types discarded: [1].name"))).toBe(true);
+  });
+});
+
+describe("the role lookup", () => {
+  it("replaces a typed role name with the role's empty name when the service knows none", async () => {
+    const { form, searchResults } = openForm();
+    form.roleName.value = "typed";
+    searchResults.push(CHANG_AN_LUOYANG);
+    await form.selectProject();
+    await vi.waitFor(() => expect(form.roleTypeLabel.value).toBe("配角"));
+    expect(form.roleName.value).toBe("");
+  });
+
+  it("keeps an earlier role when the service knows none for the artist (data null)", async () => {
+    const { form, searchResults } = openForm({}, { artistInfo: ARTIST_101.replace('"id":101', '"id":103') });
+    form.selectRole({ value: "4", name: "客串" });
+    form.roleName.value = "掌灯人";
+    searchResults.push(CHANG_AN_NIGHT);
+    await form.selectProject();
+    await vi.waitFor(async () => expect(await svc.requests(ROLE)).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect([form.roleTypeLabel.value, form.roleName.value]).toEqual(["客串", "掌灯人"]);
+  });
+
+  it("drops the answer for a project that is no longer the chosen one", async () => {
+    const { http, calls } = heldOperations();
+    const { form, searchResults } = openForm({ http });
+    searchResults.push(CHANG_AN_NIGHT, CHANG_AN_LUOYANG);
+    await form.selectProject();
+    await form.selectProject();
+    const [first, second] = calls;
+    second?.answer(ok({ value: "3", name: "配角", remarks: null }));
+    first?.answer(ok({ value: "1", name: "主演", remarks: "沈清辞" }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([form.selectedProject.value?.name, form.roleTypeLabel.value, form.roleName.value]).toEqual([
+      "长安与洛阳",
+      "配角",
+      "",
+    ]);
+  });
+
+  it.each([
+    ["a list", ok([{ value: "1", name: "主演" }])],
+    ["an item without name", ok({ value: "1" })],
+    ["a refusal", new BaseResponse("0", "失败", { value: "1", name: "主演" })],
+  ])("changes nothing for %s", async (_case, answer) => {
+    const { http, calls } = heldOperations();
+    const { form, searchResults } = openForm({ http });
+    form.selectRole({ value: "4", name: "客串" });
+    searchResults.push(CHANG_AN_NIGHT);
+    await form.selectProject();
+    calls[0]?.answer(answer);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([form.selectedRoleType.value?.value, form.roleTypeLabel.value]).toEqual(["4", "客串"]);
+  });
+});
+
+describe("choosing the project", () => {
+  it.each([
+    ["nothing (the back control)", undefined],
+    ["a result that is no project (a host back with a map)", { status: "ok" }],
+  ])("changes nothing when the search gives %s", async (_case, result) => {
+    const { http, calls } = heldOperations();
+    const { form, searchResults } = openForm({ http });
+    form.selectedProject.value = CHANG_AN_NIGHT;
+    searchResults.push(result);
+    await form.selectProject();
+    expect(form.selectedProject.value).toBe(CHANG_AN_NIGHT);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("the checks before a launch", () => {
+  it("asks for the project first on an untouched form, and sends nothing", async () => {
+    const { http, calls } = heldOperations();
+    const { form, toasts } = openForm({ http });
+    await form.onConfirm();
+    expect(toasts).toEqual(["请选择项目"]);
+    expect(calls).toEqual([]);
+  });
+
+  it("asks for the partner before the amount", async () => {
+    const { form, toasts } = openForm({ http: heldOperations().http });
+    fillIn(form);
+    form.companyName.value = "";
+    form.amountText.value = "";
+    await form.onConfirm();
+    expect(toasts).toEqual(["请输入合作人/公司"]);
+  });
+
+  it.each([
+    ["4.35", "435"],
+    ["0.29", "29"],
+    ["12.", "1200"],
+    ["0012", "1200"],
+    ["0", "0"],
+    ["92233720368547758.07", "9223372036854775807"],
+  ])("sends %s yuan as %s fen", async (typed, fen) => {
+    const { http, calls } = heldOperations();
+    const { form } = openForm({ http });
+    fillIn(form, typed);
+    void form.onConfirm();
+    expect(calls[0]?.args[1]).toBe(fen);
+  });
+
+  it("refuses an amount whose fen do not fit 64 bits, with a toast, and sends nothing", async () => {
+    const { http, calls } = heldOperations();
+    const { form, toasts } = openForm({ http });
+    fillIn(form, "1234567890123456789");
+    await form.onConfirm();
+    expect(toasts).toEqual([AMOUNT_TOO_LARGE]);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("after the answer", () => {
+  it("does nothing more once the page has closed", async () => {
+    const { http, calls } = heldOperations();
+    const { form, toasts, replaced, close } = openForm({ http });
+    fillIn(form);
+    const launched = form.onConfirm();
+    close();
+    calls[0]?.answer(ok(5101n));
+    await launched;
+    expect([toasts, replaced]).toEqual([[], []]);
+  });
+
+  it("ignores taps while the page is being replaced", async () => {
+    const { http, calls } = heldOperations();
+    const { form, replaced } = openForm({ http });
+    fillIn(form);
+    const launched = form.onConfirm();
+    calls[0]?.answer(ok(5101n));
+    await launched;
+    await form.onConfirm();
+    expect([calls.length, replaced.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    [
+      "refuses at once",
+      () => {
+        throw new Error("no container");
+      },
+    ],
+    ["fails later", () => Promise.reject(new Error("no container"))],
+  ])(
+    "says the launch failed when the container %s, and lets the user tap again",
+    async (_case, replacePage) => {
+      const { http, calls } = heldOperations();
+      const { form, toasts } = openForm({ http, replacePage });
+      fillIn(form);
+      const launched = form.onConfirm();
+      calls[0]?.answer(ok(5101n));
+      await launched;
+      await vi.waitFor(() => expect(toasts).toEqual([LAUNCH_FAILED]));
+      void form.onConfirm();
+      expect(calls).toHaveLength(2);
+      expect(debug.some((l) => l.includes("no container"))).toBe(true);
+    },
+  );
+});
+
+describe("the page arguments", () => {
+  it("leaves the artist empty with one debug line when artistInfo is not JSON", () => {
+    const { form } = openForm({}, { artistInfo: "{not json" });
+    expect(form.artistInfo.value).toBeUndefined();
+    expect(debug.filter((l) => l.includes("artistInfo unreadable"))).toHaveLength(1);
+  });
+
+  it("formats the chosen day without zero padding", () => {
+    const { form } = openForm({ http: TessavoHttp });
+    expect(form.formatDate(new Date(2026, 0, 1))).toBe("2026年1月1日");
+  });
+});

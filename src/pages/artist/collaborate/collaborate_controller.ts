@@ -1,0 +1,239 @@
+import { container } from "../../../container/index";
+import type { JsonMap } from "../../../container/protocol";
+import { TessavoHttp } from "../../../http/tessavo";
+import { Controller } from "../../../kit/controller";
+import { Nav } from "../../../kit/nav";
+import { Observable } from "../../../kit/observable";
+import { overlay } from "../../../kit/overlay";
+import { type ArtistInfo, DictData } from "../../../models/artist_info";
+import type { BaseResponse } from "../../../models/base_response";
+import { log } from "../../../utils/log_utils";
+import { SearchProjectNamePage } from "../../search/search_project_name/search_project_name_page";
+import { amountToFen } from "./amount";
+import { readArtistArgument } from "./artist_argument";
+import { formatDate } from "./calendar_days";
+import { firstMissing } from "./form_check";
+
+export const APPROVAL_PAGE = "page_approval_page";
+export const LAUNCH_FAILED = "创建失败，请重试";
+export const AMOUNT_TOO_LARGE = "项目金额过大，请重新输入";
+
+/** The service operations the launch uses; `TessavoHttp` in the app. */
+export interface CollaborateOperations {
+  getJsSysDictData(): Promise<BaseResponse>;
+  getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse>;
+  launchCooper(
+    artistId: bigint,
+    amount: string,
+    projectId: string,
+    roleDict: string,
+    roleName: string,
+    companyName: string,
+    startDate: bigint,
+    endDate: bigint,
+    durationDesc: string,
+  ): Promise<BaseResponse>;
+}
+
+export interface CollaborateDeps {
+  readonly http: CollaborateOperations;
+  /** Opens the project search inside the module; resolves with what it hands back. */
+  readonly searchProject: () => Promise<unknown>;
+  /** Replaces the launch page by a page of the container. */
+  readonly replacePage: (name: string, args: JsonMap) => Promise<unknown>;
+  readonly toast: (text: string) => void;
+  readonly now: () => number;
+}
+
+const defaults = (): CollaborateDeps => ({
+  http: TessavoHttp,
+  searchProject: () => Nav.to(SearchProjectNamePage),
+  replacePage: (name, args) => container.replace(name, args),
+  toast: (text) => overlay.showToast(text),
+  now: () => Date.now(),
+});
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The collaboration launch form: every value of the order being put together, the role types
+ * and the role lookup that pre-fill it, the checks, and the launch that hands the user over to
+ * the new order's approval page.
+ */
+export class CollaborateController extends Controller {
+  readonly selectedProject = new Observable<DictData | undefined>(undefined);
+  readonly selectedRoleType = new Observable<DictData | undefined>(undefined);
+  /** Empty while no role type is chosen; the form's check reads this, the request the record. */
+  readonly roleTypeLabel = new Observable("");
+  readonly roleName = new Observable("");
+  readonly amountText = new Observable("");
+  readonly companyName = new Observable("");
+  readonly durationDesc = new Observable("");
+  readonly artistInfo = new Observable<ArtistInfo | undefined>(undefined);
+  /** Read by the role popup each time it opens; replacing it redraws nothing. */
+  roleTypes: readonly DictData[] = [];
+  readonly startDate = new Observable<Date | undefined>(undefined);
+  readonly endDate = new Observable<Date | undefined>(undefined);
+
+  private readonly deps: CollaborateDeps;
+  /** Set from the tap that sends a launch until its answer is handled, so one tap makes one order. */
+  private launching = false;
+
+  constructor(deps: Partial<CollaborateDeps> = {}) {
+    super();
+    this.deps = { ...defaults(), ...deps };
+  }
+
+  override onReady(): void {
+    void this.getRoleTypes();
+  }
+
+  override onClose(): void {
+    log.debug("collaboration page closed");
+  }
+
+  /** Takes the artist from the page arguments; an unreadable one leaves the card empty. */
+  setArtistFromArguments(args: unknown): void {
+    const read = readArtistArgument(args);
+    if ("problem" in read) log.debug("collaboration page: ", read.problem);
+    this.artistInfo.value = read.artist;
+  }
+
+  async getRoleTypes(): Promise<void> {
+    const envelope = await this.deps.http.getJsSysDictData();
+    if (this.isClosed || !envelope.isSuccess() || !Array.isArray(envelope.data)) return;
+    const read = DictData.readList(envelope.getDataAsList());
+    if (!read.ok) {
+      log.debug("role types discarded: ", read.error);
+      return;
+    }
+    this.roleTypes = read.value;
+  }
+
+  async selectProject(): Promise<void> {
+    const result = await this.deps.searchProject();
+    if (this.isClosed || result === undefined || result === null) return;
+    const read = DictData.read(result);
+    if (!read.ok) {
+      log.debug("project search gave no project: ", read.error);
+      return;
+    }
+    this.selectedProject.value = read.value;
+    void this.getRoleInfoByProjectId(this.artistId(), read.value.value);
+  }
+
+  async getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<void> {
+    const envelope = await this.deps.http.getRoleInfoByProjectId(artistId, projectId);
+    if (this.isClosed || !envelope.isSuccess()) return;
+    log.debug("role of the artist in the project: ", envelope.data);
+    const chosen = this.selectedProject.value;
+    if (chosen && chosen.value !== projectId) {
+      // The user has picked another project since; this role belongs to the one before.
+      log.debug("role lookup for project ", projectId, " arrived after another project was chosen: dropped");
+      return;
+    }
+    if (envelope.data === null || envelope.data === undefined) return;
+    const read = DictData.read(envelope.data);
+    if (!read.ok) {
+      log.debug("role lookup ignored: ", read.error);
+      return;
+    }
+    this.selectedRoleType.value = read.value;
+    this.roleTypeLabel.value = read.value.name;
+    this.roleName.value = read.value.remarks ?? "";
+  }
+
+  selectRole(roleType: DictData): void {
+    this.roleTypeLabel.value = roleType.name;
+    this.selectedRoleType.value = roleType;
+  }
+
+  selectStartDate(date: Date): void {
+    this.startDate.value = date;
+  }
+
+  selectEndDate(date: Date): void {
+    this.endDate.value = date;
+  }
+
+  formatDate(date: Date): string {
+    return formatDate(date);
+  }
+
+  /** Today, from the controller's clock, for pickers that open on an empty row. */
+  today(): Date {
+    return new Date(this.deps.now());
+  }
+
+  async onConfirm(): Promise<void> {
+    if (this.launching) {
+      log.debug("a launch is under way: tap ignored");
+      return;
+    }
+    const project = this.selectedProject.value;
+    const start = this.startDate.value;
+    const end = this.endDate.value;
+    const missing = firstMissing({
+      hasProject: project !== undefined,
+      roleTypeLabel: this.roleTypeLabel.value,
+      roleName: this.roleName.value,
+      hasStartDate: start !== undefined,
+      hasEndDate: end !== undefined,
+      companyName: this.companyName.value,
+      amountText: this.amountText.value,
+    });
+    if (missing !== undefined || !project || !start || !end) {
+      this.deps.toast(missing ?? LAUNCH_FAILED);
+      return;
+    }
+    const amount = amountToFen(this.amountText.value);
+    if (!amount.ok) {
+      this.deps.toast(AMOUNT_TOO_LARGE);
+      return;
+    }
+
+    this.launching = true;
+    let handedOver = false;
+    try {
+      const envelope = await this.deps.http.launchCooper(
+        this.artistId(),
+        amount.fen.toString(),
+        project.value,
+        this.selectedRoleType.value?.value ?? "",
+        this.roleName.value,
+        this.companyName.value,
+        BigInt(start.getTime()),
+        BigInt(end.getTime()),
+        this.durationDesc.value,
+      );
+      if (this.isClosed) return;
+      if (envelope.isSuccess()) {
+        log.debug("new order: ", envelope.data);
+        const opened = this.deps.replacePage(APPROVAL_PAGE, { orderId: envelope.data });
+        handedOver = true;
+        opened.catch((error: unknown) => this.handOverFailed(error));
+      } else {
+        this.deps.toast(envelope.msg ?? LAUNCH_FAILED);
+      }
+    } catch (error) {
+      log.debug("launch failed: ", describe(error));
+      this.deps.toast(LAUNCH_FAILED);
+    } finally {
+      // After a hand-over the page is on its way out; a tap in that moment must not launch again.
+      if (!handedOver) this.launching = false;
+    }
+  }
+
+  private handOverFailed(error: unknown): void {
+    log.debug("approval page not opened: ", describe(error));
+    if (this.isClosed) return;
+    this.launching = false;
+    this.deps.toast(LAUNCH_FAILED);
+  }
+
+  private artistId(): bigint {
+    return this.artistInfo.value?.id ?? 0n;
+  }
+}

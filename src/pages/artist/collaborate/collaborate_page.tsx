@@ -1,0 +1,314 @@
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { assetImage } from "../../../common/asset_image";
+import { MyAppBar } from "../../../common/my_app_bar";
+import { definePage } from "../../../kit/page";
+import { useController, useObservable } from "../../../kit/react";
+import { ImgUrlUtil } from "../../../utils/img_url_util";
+import { getScreenHeight, u } from "../../../utils/screen_util";
+import { handleGlobalPop } from "../../../utils/utils";
+import { filterAmount } from "./amount";
+import { CollaborateController } from "./collaborate_controller";
+import { showDatePicker } from "./date_picker";
+import { KeyboardState } from "./keyboard_state";
+import { showRolePopup } from "./role_popup";
+import "./collaborate_page.css";
+
+const NOTE_MIN_UNITS = 115;
+
+function ArtistPhoto(props: { src: string }): ReactNode {
+  const [loaded, setLoaded] = useState("");
+  return (
+    <div className="collaborate-page-photo">
+      {props.src !== "" && (
+        <img
+          key={props.src}
+          src={props.src}
+          alt=""
+          draggable={false}
+          onLoad={() => setLoaded(props.src)}
+          onError={() => setLoaded("")}
+          style={{ visibility: loaded === props.src ? "visible" : "hidden" }}
+        />
+      )}
+    </div>
+  );
+}
+
+function ArtistCard(props: { controller: CollaborateController }): ReactNode {
+  const artist = useObservable(props.controller.artistInfo);
+  return (
+    <div className="collaborate-page-artist">
+      <ArtistPhoto src={ImgUrlUtil.img200header(artist?.artistIndexImg)} />
+      <div className="collaborate-page-artist-text">
+        <div className="collaborate-page-artist-line">
+          <span className="collaborate-page-artist-name">{artist?.artistName ?? ""}</span>
+          <span className="collaborate-page-artist-job">{artist?.job ?? ""}</span>
+        </div>
+        <div className="collaborate-page-artist-school">
+          {assetImage("assets/images/icon_xuexiao.png", 14, 14)}
+          <span>{artist?.graduationSchool ?? ""}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Arrow(): ReactNode {
+  return assetImage("assets/images/icon_more_down.png", 12, 12, { flexShrink: 0 });
+}
+
+/** A selector row: grey placeholder until it holds a value, then the value in white. */
+function SelectorRow(props: { placeholder: string; value: string; onPress: () => void }): ReactNode {
+  const chosen = props.value !== "";
+  return (
+    <button type="button" className="collaborate-page-row collaborate-page-selector" onClick={props.onPress}>
+      <span className={chosen ? "collaborate-page-value" : "collaborate-page-placeholder"}>
+        {chosen ? props.value : props.placeholder}
+      </span>
+      <Arrow />
+    </button>
+  );
+}
+
+function ProjectRow(props: { controller: CollaborateController }): ReactNode {
+  const project = useObservable(props.controller.selectedProject);
+  return (
+    <SelectorRow
+      placeholder="选择项目"
+      value={project?.name ?? ""}
+      onPress={() => void props.controller.selectProject()}
+    />
+  );
+}
+
+function DateRow(props: {
+  controller: CollaborateController;
+  forJoinDate: boolean;
+  viewUnfocus: () => void;
+}): ReactNode {
+  const { controller, forJoinDate } = props;
+  const date = useObservable(forJoinDate ? controller.startDate : controller.endDate);
+  return (
+    <SelectorRow
+      placeholder={forJoinDate ? "进组时间" : "离组时间"}
+      value={date ? controller.formatDate(date) : ""}
+      onPress={() => showDatePicker(controller, forJoinDate, props.viewUnfocus)}
+    />
+  );
+}
+
+function RoleRow(props: {
+  controller: CollaborateController;
+  roleNameField: RefObject<HTMLInputElement | null>;
+}): ReactNode {
+  const { controller } = props;
+  const label = useObservable(controller.roleTypeLabel);
+  const roleName = useObservable(controller.roleName);
+  const selector = useRef<HTMLButtonElement>(null);
+  return (
+    <div className="collaborate-page-role">
+      <button
+        ref={selector}
+        type="button"
+        className="collaborate-page-role-half collaborate-page-selector"
+        aria-haspopup="menu"
+        onClick={() => {
+          const rect = selector.current?.getBoundingClientRect();
+          if (rect) showRolePopup(controller, rect);
+        }}
+      >
+        <span className={label !== "" ? "collaborate-page-value" : "collaborate-page-placeholder"}>
+          {label !== "" ? label : "角色"}
+        </span>
+        <Arrow />
+      </button>
+      <div className="collaborate-page-role-half">
+        <input
+          ref={props.roleNameField}
+          className="collaborate-page-input"
+          type="text"
+          placeholder="角色名称"
+          value={roleName}
+          onChange={(e) => {
+            controller.roleName.value = e.target.value;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function TextRow(props: {
+  field: RefObject<HTMLInputElement | null>;
+  placeholder: string;
+  value: string;
+  onEdit: (text: string) => void;
+  decimal?: boolean;
+  unit?: string;
+}): ReactNode {
+  return (
+    <div className="collaborate-page-row">
+      <input
+        ref={props.field}
+        className="collaborate-page-input"
+        type="text"
+        placeholder={props.placeholder}
+        inputMode={props.decimal ? "decimal" : undefined}
+        value={props.value}
+        onChange={(e) => props.onEdit(e.target.value)}
+      />
+      {props.unit && <span className="collaborate-page-unit">{props.unit}</span>}
+    </div>
+  );
+}
+
+function PartnerRow(props: {
+  controller: CollaborateController;
+  field: RefObject<HTMLInputElement | null>;
+}): ReactNode {
+  const text = useObservable(props.controller.companyName);
+  return (
+    <TextRow
+      field={props.field}
+      placeholder="合作人/公司"
+      value={text}
+      onEdit={(next) => {
+        props.controller.companyName.value = next;
+      }}
+    />
+  );
+}
+
+function AmountRow(props: {
+  controller: CollaborateController;
+  field: RefObject<HTMLInputElement | null>;
+}): ReactNode {
+  const text = useObservable(props.controller.amountText);
+  return (
+    <TextRow
+      field={props.field}
+      placeholder="项目金额"
+      decimal
+      unit="元"
+      value={text}
+      onEdit={(next) => {
+        const kept = filterAmount(next);
+        // Also when the kept text equals the old one: the field must drop what was just typed.
+        const input = props.field.current;
+        if (input && input.value !== kept) input.value = kept;
+        props.controller.amountText.value = kept;
+      }}
+    />
+  );
+}
+
+/** The note grows with its text from 115 units up to 40 % of the screen, then scrolls. */
+function NoteBox(props: {
+  controller: CollaborateController;
+  field: RefObject<HTMLTextAreaElement | null>;
+}): ReactNode {
+  const text = useObservable(props.controller.durationDesc);
+  const maxUnits = Math.max(NOTE_MIN_UNITS, getScreenHeight() * 0.4);
+  useLayoutEffect(() => {
+    const box = props.field.current;
+    if (!box) return;
+    box.style.height = "0px";
+    box.style.height = `${box.scrollHeight}px`;
+  });
+  return (
+    <div className="collaborate-page-panel collaborate-page-note">
+      <textarea
+        ref={props.field}
+        className="collaborate-page-note-box"
+        placeholder="备注信息"
+        value={text}
+        style={{ minHeight: u(NOTE_MIN_UNITS), maxHeight: u(maxUnits) }}
+        onChange={(e) => {
+          props.controller.durationDesc.value = e.target.value;
+        }}
+      />
+    </div>
+  );
+}
+
+function CollaborateView(): ReactNode {
+  const controller = useController((route) => {
+    const made = new CollaborateController();
+    made.setArtistFromArguments(route.args);
+    return made;
+  });
+  const [keyboard] = useState(() => new KeyboardState());
+  const keyboardShown = useObservable(keyboard.keyboardShown);
+  const roleNameField = useRef<HTMLInputElement>(null);
+  const partnerField = useRef<HTMLInputElement>(null);
+  const amountField = useRef<HTMLInputElement>(null);
+  const noteField = useRef<HTMLTextAreaElement>(null);
+
+  const viewUnfocus = useCallback(() => {
+    for (const field of [roleNameField, partnerField, amountField, noteField]) field.current?.blur();
+  }, []);
+
+  useEffect(() => keyboard.start(viewUnfocus), [keyboard, viewUnfocus]);
+
+  const showBar = !keyboardShown && keyboard.bottomInset() <= 0;
+
+  return (
+    <div
+      className="page collaborate-page"
+      onClick={(event) => {
+        const target = event.target;
+        if (target instanceof Element && target.closest("button, input, textarea, [role='listbox']")) return;
+        viewUnfocus();
+        const focused = target instanceof Element ? target.ownerDocument.activeElement : null;
+        if (focused instanceof HTMLElement) focused.blur();
+      }}
+    >
+      <MyAppBar title="发起合作" onBack={() => handleGlobalPop()} />
+      <div className="collaborate-page-scroll">
+        <ArtistCard controller={controller} />
+        <h2 className="collaborate-page-heading">
+          <span>合作信息</span>
+        </h2>
+        <div className="collaborate-page-panel">
+          <ProjectRow controller={controller} />
+          <div className="collaborate-page-divider" />
+          <RoleRow controller={controller} roleNameField={roleNameField} />
+          <DateRow controller={controller} forJoinDate viewUnfocus={viewUnfocus} />
+          <div className="collaborate-page-divider" />
+          <DateRow controller={controller} forJoinDate={false} viewUnfocus={viewUnfocus} />
+          <div className="collaborate-page-divider" />
+          <PartnerRow controller={controller} field={partnerField} />
+          <div className="collaborate-page-divider" />
+          <AmountRow controller={controller} field={amountField} />
+          <div className="collaborate-page-divider" />
+        </div>
+        <NoteBox controller={controller} field={noteField} />
+      </div>
+      {showBar && (
+        <div className="collaborate-page-bottom">
+          <button
+            type="button"
+            className="collaborate-page-launch"
+            onClick={() => void controller.onConfirm()}
+          >
+            生成合作
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const CollaboratePage = definePage({
+  typeName: "CollaboratePage",
+  interceptsBack: true,
+  render: () => <CollaborateView />,
+});
