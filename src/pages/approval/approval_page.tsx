@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { assetImage } from "../../common/asset_image";
+import { DashedLine } from "../../common/dashed_line_painter";
 import { MyAppBar } from "../../common/my_app_bar";
 import { Nav } from "../../kit/nav";
 import { definePage } from "../../kit/page";
@@ -117,10 +118,14 @@ function Step(props: { step: RecordList; last: boolean }): ReactNode {
         {step.action === "发起" && <time>{step.createTime}</time>}
       </div>
       <div className="approval-page-step-body">
-        <div
-          className={`approval-page-dash${props.last ? " none" : ""}`}
-          data-testid={props.last ? undefined : "approval-dash"}
-        />
+        {/* The connector has a fixed height; it does not follow the people's lines. */}
+        {props.last ? (
+          <div className="approval-page-dash" />
+        ) : (
+          <div className="approval-page-dash" data-testid="approval-dash">
+            <DashedLine height={56} />
+          </div>
+        )}
         <div className="approval-page-people">
           {step.groupedList.map((person) => (
             <div key={person.id.toString()}>
@@ -234,13 +239,18 @@ function _buildView(controller: ApprovalController): ReactNode {
   );
 }
 
+/** Everything below the app bar, rebuilt whole whenever the controller signals "approval". */
+export function ApprovalContent(props: { controller: ApprovalController }): ReactNode {
+  useRebuild(props.controller, APPROVAL_REBUILD_KEY);
+  return _buildView(props.controller);
+}
+
 function ApprovalView(): ReactNode {
   const controller = useController((route) => new ApprovalController(route.args));
-  useRebuild(controller, APPROVAL_REBUILD_KEY);
   return (
     <div className="page approval-page">
       <MyAppBar title="合作详情" onBack={() => handleGlobalPop()} />
-      {_buildView(controller)}
+      <ApprovalContent controller={controller} />
     </div>
   );
 }

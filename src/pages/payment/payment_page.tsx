@@ -120,13 +120,13 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
   );
 }
 
-function PaymentView(): ReactNode {
-  const controller = useController((route) => new PaymentController(route.args));
+/** Everything below the app bar; the parts that show an observable follow it on their own. */
+export function PaymentContent(props: { controller: PaymentController }): ReactNode {
+  const { controller } = props;
   useRebuild(controller, PAYMENT_REBUILD_KEY);
   const paid = useObservable(controller.paid);
   return (
-    <div className="page payment-page">
-      <MyAppBar title="支付订单" onBack={() => Nav.back()} />
+    <>
       <div className="payment-page-scroll">
         <AmountSection controller={controller} />
         {!paid && <Countdown controller={controller} />}
@@ -134,6 +134,16 @@ function PaymentView(): ReactNode {
         <div style={{ height: u(100) }} />
       </div>
       <BottomBar controller={controller} />
+    </>
+  );
+}
+
+function PaymentView(): ReactNode {
+  const controller = useController((route) => new PaymentController(route.args));
+  return (
+    <div className="page payment-page">
+      <MyAppBar title="支付订单" onBack={() => Nav.back()} />
+      <PaymentContent controller={controller} />
     </div>
   );
 }

@@ -1,0 +1,211 @@
+import { act, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { JsonMap } from "../../container/protocol";
+import { controllers } from "../../kit/registry";
+import { BaseResponse } from "../../models/base_response";
+import type { JsonObject } from "../../models/json";
+import { renderRoute } from "../../test_setup/render_route";
+import { setLogSink } from "../../utils/log_utils";
+import { ApprovalController } from "./approval_controller";
+import { ApprovalContent } from "./approval_page";
+
+const person = (over: JsonObject = {}): JsonObject => ({
+  id: 31n,
+  orderId: 12n,
+  department: "财务部",
+  userId: 1002n,
+  userName: "李思琪",
+  userPhoto: "",
+  position: "财务总监",
+  remark: null,
+  action: "审批",
+  status: "审批中",
+  statusIcon: "order/step_pending.png",
+  createTime: "2024-03-01 09:00:00",
+  ...over,
+});
+
+const step = (id: bigint, over: JsonObject = {}): JsonObject => ({
+  ...person({ id }),
+  groupedList: [person({ id: id * 10n })],
+  ...over,
+});
+
+const order = (over: JsonObject = {}): JsonObject => ({
+  id: 12n,
+  orderNum: "HZ1",
+  artistId: 101n,
+  projectId: 2003n,
+  projectName: "长安夜行记",
+  roleDict: "1",
+  roleDictName: "主演",
+  roleName: "沈清辞",
+  companyName: "星河影业有限公司",
+  amount: 1200000n,
+  amountStr: "12000.00",
+  startDate: "2024-04-01",
+  endDate: "2024-06-01",
+  durationDesc: "含前期围读与定妆",
+  orderStatus: 1n,
+  orderStatusIcon: "order/status_approving.png",
+  approveUserIds: "1002,1003",
+  notifyUserIds: "1004",
+  isCanPay: 0n,
+  isCanAgree: 0n,
+  isCanRefuse: 0n,
+  isCanRevoke: 0n,
+  isCanShare: 0n,
+  isCanShareToApprover: 0n,
+  artistName: "林晚",
+  payTime: null,
+  payUserId: null,
+  sourceUserId: 1001n,
+  paymentDeadline: null,
+  createTime: "2024-03-01 09:00:00",
+  wxArtistSimpleResult: {
+    id: 101n,
+    artistName: "林晚",
+    userId: 1005n,
+    uuid: "u",
+    artistIndexImg: "artist/101.jpg",
+    graduationSchool: "中央戏剧学院",
+    job: "演员",
+  },
+  recordList: [
+    step(1n, { action: "发起", department: "制片部", createTime: "2024-03-01 09:00:00" }),
+    step(2n, { createTime: "2024-03-02 10:00:00" }),
+    step(3n, { createTime: "2024-03-03 11:00:00" }),
+  ],
+  ...over,
+});
+
+let scope = 0;
+
+/** The page's content for an order the service answers with. */
+async function show(data: JsonMap | undefined) {
+  const controller = new ApprovalController(
+    { orderId: data === undefined ? 0n : 12n },
+    {
+      http: {
+        getProjectOrderDetail: async () => new BaseResponse("1", "", data),
+        commonPostRequest: async () => new BaseResponse("1"),
+      },
+      sendEvent: () => {},
+    },
+  );
+  controllers.put(controller, { id: `approval-view-${scope++}` });
+  const view = renderRoute(<ApprovalContent controller={controller} />);
+  await act(() => controller.getProjectOrderDetail());
+  return { controller, view };
+}
+
+const barButtons = () =>
+  within(screen.getByTestId("approval-bar"))
+    .queryAllByRole("button")
+    .map((b) => b.textContent);
+
+beforeEach(() => setLogSink(() => {}));
+
+describe("the approval page's content", () => {
+  it("shows the empty form without buttons before an order has loaded", async () => {
+    await show(undefined);
+    expect(screen.getByText("0")).toBeTruthy();
+    expect(screen.queryByText("审批信息")).toBeNull();
+    expect(barButtons()).toEqual([]);
+    expect(screen.getByTestId("approval-bar").className).not.toContain("filled");
+  });
+
+  it("shows the terms, with the remark label lined up by ideographic spaces", async () => {
+    await show(order());
+    for (const text of [
+      "长安夜行记",
+      "主演",
+      "沈清辞",
+      "星河影业有限公司",
+      "含前期围读与定妆",
+      "林晚",
+      "演员",
+      "中央戏剧学院",
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText("备\u3000\u3000注", { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText(/2024-04-01 至 2024-06-01/)).toBeTruthy();
+  });
+
+  it("joins each step to the next with a dashed line, and only the launch step shows its time", async () => {
+    await show(order());
+    expect(screen.getAllByTestId("approval-step")).toHaveLength(3);
+    expect(screen.getAllByTestId("approval-dash")).toHaveLength(2);
+    expect(screen.getByText("2024-03-01 09:00:00")).toBeTruthy();
+    expect(screen.queryByText("2024-03-02 10:00:00")).toBeNull();
+  });
+
+  it.each([
+    ["a single step", [step(1n)], 0],
+    ["no steps", [], -1],
+    ["steps null", null, -1],
+  ])("with %s", async (_, recordList, dashes) => {
+    await show(order({ recordList }));
+    if (dashes < 0) {
+      expect(screen.queryByText("审批信息")).toBeNull();
+      expect(screen.queryAllByTestId("approval-step")).toHaveLength(0);
+    } else {
+      expect(screen.queryAllByTestId("approval-dash")).toHaveLength(dashes);
+    }
+  });
+
+  it("shows a refusal reason only when it is not empty, whatever the status", async () => {
+    const people = [
+      person({ id: 1n, userName: "甲", remark: "", status: "已拒绝" }),
+      person({ id: 2n, userName: "乙", remark: "预算超出", status: "已同意" }),
+    ];
+    await show(order({ recordList: [step(1n, { groupedList: people })] }));
+    expect(screen.getAllByText(/拒绝原因：/).map((e) => e.textContent)).toEqual(["拒绝原因：预算超出"]);
+  });
+
+  it("leaves the job empty when the artist has none", async () => {
+    await show(
+      order({ wxArtistSimpleResult: { ...(order().wxArtistSimpleResult as JsonObject), job: null } }),
+    );
+    expect(screen.queryByText("演员")).toBeNull();
+  });
+
+  it.each([
+    ["the payer", { isCanPay: 1n, orderStatus: 2n }, true, false],
+    ["someone else", { isCanPay: 0n, orderStatus: 2n }, false, true],
+    ["isCanPay 2", { isCanPay: 2n, orderStatus: 2n }, false, false],
+  ])("shows the payment deadline to %s where it belongs", async (_, flags, notice, row) => {
+    await show(order({ ...flags, paymentDeadline: 1_709_600_000_000n }));
+    expect(screen.queryAllByText(/^请在 .* 前付款$/)).toHaveLength(notice ? 1 : 0);
+    expect(screen.queryAllByText("付款时间")).toHaveLength(row ? 1 : 0);
+  });
+
+  it("shows a paid order's pay time in the row 付款时间", async () => {
+    await show(
+      order({ orderStatus: 3n, payTime: "2024-03-05 10:12:33", paymentDeadline: 1_709_600_000_000n }),
+    );
+    expect(screen.getByText("2024-03-05 10:12:33 付款完成")).toBeTruthy();
+  });
+
+  it("draws the bar's buttons from the flags, and redraws them after a reload", async () => {
+    let flags: JsonObject = { isCanAgree: 1n, isCanRefuse: 1n };
+    const controller = new ApprovalController(
+      { orderId: 12n },
+      {
+        http: {
+          getProjectOrderDetail: async () => new BaseResponse("1", "", order(flags)),
+          commonPostRequest: async () => new BaseResponse("1"),
+        },
+        sendEvent: () => {},
+      },
+    );
+    controllers.put(controller, { id: `approval-view-${scope++}` });
+    renderRoute(<ApprovalContent controller={controller} />);
+    await act(() => controller.getProjectOrderDetail());
+    expect(barButtons()).toEqual(["拒绝", "同意"]);
+    flags = {};
+    await act(() => controller.getProjectOrderDetail());
+    expect(barButtons()).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Remover } from "../../kit/observable";
+import { OverlayController } from "../../kit/overlay";
+import { controllers } from "../../kit/registry";
+import { BaseResponse } from "../../models/base_response";
+import { renderRoute } from "../../test_setup/render_route";
+import { setLogSink } from "../../utils/log_utils";
+import { PaymentController } from "./payment_controller";
+import { PaymentContent } from "./payment_page";
+
+let scope = 0;
+let payTypes: unknown[];
+
+function show(args: unknown) {
+  const controller = new PaymentController(args, {
+    http: {
+      commonPostRequest: async (_path, fields) => {
+        payTypes.push(fields.get("payType"));
+        return new BaseResponse("0", "订单当前不可支付");
+      },
+      getProjectOrderDetail: async () => new BaseResponse("0"),
+    },
+    overlay: new OverlayController(),
+    wechat: () => ({ pay: async () => true, subscribeResponse: (): Remover => () => {} }),
+    alipay: { pay: async () => ({}) },
+    onPageShown: () => () => {},
+    timers: { after: () => () => {}, every: () => () => {}, now: () => 0 },
+  });
+  controllers.put(controller, { id: `payment-view-${scope++}` });
+  renderRoute(<PaymentContent controller={controller} />);
+  return controller;
+}
+
+const marks = () =>
+  screen
+    .getAllByRole("button")
+    .filter((b) => b.textContent === "支付宝支付" || b.textContent === "微信支付")
+    .map((b) => `${b.textContent}:${b.querySelectorAll("img")[1]?.getAttribute("src")?.split("/").pop()}`);
+
+beforeEach(() => {
+  setLogSink(() => {});
+  payTypes = [];
+});
+
+describe("the payment page's content", () => {
+  it("shows the placeholder amount when none was given, the countdown, and WeChat Pay chosen", () => {
+    show({});
+    expect(screen.getByText("实付金额")).toBeTruthy();
+    expect(screen.getByText("12000.00")).toBeTruthy();
+    expect(screen.getByRole("timer").textContent).toBe("支付剩余时间00:30:00");
+    expect(marks()).toEqual(["支付宝支付:icon_unselected.png", "微信支付:icon_selected.png"]);
+    expect(screen.getByRole("button", { name: "立即支付" })).toBeTruthy();
+  });
+
+  it("moves the mark with each tap and asks for the method marked", async () => {
+    const controller = show({ id: 5n, amountStr: "4.35" });
+    fireEvent.click(screen.getByRole("button", { name: "支付宝支付" }));
+    expect(marks()).toEqual(["支付宝支付:icon_selected.png", "微信支付:icon_unselected.png"]);
+    fireEvent.click(screen.getByRole("button", { name: "微信支付" }));
+    expect(marks()).toEqual(["支付宝支付:icon_unselected.png", "微信支付:icon_selected.png"]);
+    await act(() => controller.onPayment());
+    expect(payTypes).toEqual(["wechat"]);
+  });
+
+  it.each([
+    [1, "微信"],
+    [0, "支付宝"],
+  ] as const)("turns into a receipt naming the method %s", (method, name) => {
+    const controller = show({ id: 5n });
+    act(() => {
+      controller.selectPaymentMethod(method);
+      controller.payTime.value = "";
+      controller.paid.value = true;
+    });
+    expect(screen.getByText("支付成功")).toBeTruthy();
+    expect(screen.queryByRole("timer")).toBeNull();
+    expect(screen.getByText("付款方式").nextSibling?.textContent).toBe(name);
+    expect(screen.getByText("支付时间").nextSibling?.textContent).toBe("");
+    expect(screen.queryByRole("button", { name: "立即支付" })).toBeNull();
+    expect(screen.getByRole("button", { name: "返回" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "查看订单" })).toBeTruthy();
+  });
+});
