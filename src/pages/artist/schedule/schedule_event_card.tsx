@@ -72,6 +72,7 @@ export function ScheduleEventCard(props: {
   return (
     <article
       className={`artist-schedule-card${props.joined ? " joined" : ""}`}
+      data-notice-id={String(notice.id)}
       aria-label={`${notice.dateStr} ${notice.projectName}`}
     >
       <span

@@ -1,0 +1,354 @@
+import type { Locator } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type HostSession, startHostSession } from "./session";
+
+const ARTIST = { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" };
+const S = "/api/wx/artiSchedule";
+
+let s: HostSession;
+beforeEach(async () => {
+  s = await startHostSession();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** A month counted from the current one, as the page and the service name it. */
+function month(offset: number) {
+  const now = new Date();
+  const m = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+  const text = `${m.getFullYear()}-${pad(m.getMonth() + 1)}`;
+  return {
+    text,
+    label: `${m.getFullYear()}年${m.getMonth() + 1}月`,
+    day: (d: number) => `${text}-${pad(d)}`,
+  };
+}
+const THIS = month(0);
+const NEXT = month(1);
+
+async function open(args: Record<string, unknown> = {}): Promise<void> {
+  await s.page.evaluate((a) => window.devHost.open("page_artist_schedule", a), { ...ARTIST, ...args });
+  await front().getByText("我的通告").waitFor();
+}
+
+async function requests(op: string): Promise<Record<string, string>[]> {
+  const res = await fetch(`${s.serviceUrl}/dev/requests?path=${encodeURIComponent(`${S}/${op}`)}`);
+  return ((await res.json()) as { data: { fields: Record<string, string> }[] }).data.map((r) => r.fields);
+}
+
+async function dev(path: string, fields: Record<string, string>): Promise<void> {
+  const res = await fetch(`${s.serviceUrl}${path}?${new URLSearchParams(fields)}`, { method: "POST" });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+/** The front container: an earlier page stays in the document, hidden, under a newer one. */
+const front = () => s.module.locator(".container:not([hidden])");
+const monthShown = () => front().locator(".artist-schedule-month").innerText();
+const scroller = () => front().getByTestId("schedule-scroll");
+const card = (text: string) => s.module.locator("article", { hasText: text });
+const row = (text: string) => s.module.locator(".artist-schedule-row", { has: card(text) });
+const hostPushes = () => s.page.evaluate(() => window.devHost.hostPushes());
+
+/** Scrolls the page's column down until the windowed list has drawn the card. */
+async function reveal(target: Locator): Promise<Locator> {
+  await scroller().evaluate(
+    (e) =>
+      new Promise((done) => {
+        e.scrollTop = 0;
+        requestAnimationFrame(() => requestAnimationFrame(done));
+      }),
+  );
+  for (let step = 0; step < 200; step++) {
+    if ((await target.count()) > 0) {
+      await target.first().scrollIntoViewIfNeeded();
+      return target.first();
+    }
+    await scroller().evaluate(
+      (e) =>
+        new Promise((done) => {
+          e.scrollBy(0, e.clientHeight * 0.7);
+          requestAnimationFrame(() => requestAnimationFrame(done));
+        }),
+    );
+  }
+  throw new Error("the card never came into view");
+}
+
+interface Band {
+  text: string;
+  rounded: [boolean, boolean, boolean, boolean];
+  left: number;
+  right: number;
+  top: number;
+}
+
+/** The bands of a day of the month page on screen, in drawing order. */
+function bandsOf(date: string): Promise<Band[]> {
+  return s.module
+    .locator(`table:not([aria-hidden]) td[data-date="${date}"] .artist-schedule-band`)
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const cs = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        const on = (v: string) => Number.parseFloat(v) > 0;
+        return {
+          text: el.textContent ?? "",
+          rounded: [
+            on(cs.borderTopLeftRadius),
+            on(cs.borderTopRightRadius),
+            on(cs.borderBottomRightRadius),
+            on(cs.borderBottomLeftRadius),
+          ] as [boolean, boolean, boolean, boolean],
+          left: r.left,
+          right: r.right,
+          top: r.top,
+        };
+      }),
+    );
+}
+const topBand = async (date: string) => (await bandsOf(date)).at(-1);
+
+describe("opening the schedule", () => {
+  it("shows the current month from Sunday, with today, the bands and both sections", async () => {
+    await open();
+    expect(await monthShown()).toBe(THIS.label);
+    const heads = await s.module.locator("table:not([aria-hidden]) th").allInnerTexts();
+    expect(heads).toEqual(["日", "一", "二", "三", "四", "五", "六"]);
+    const now = new Date();
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    expect(await s.module.locator('td[aria-current="date"]').getAttribute("data-date")).toBe(today);
+
+    await s.module.getByText("新通告").waitFor();
+    await s.module.getByText("本月日程计划").waitFor();
+    expect(await requests("queryScheduleCalendar")).toEqual([expect.objectContaining({ month: THIS.text })]);
+    expect(await requests("queryScheduleList")).toEqual([
+      expect.objectContaining({ queryDate: THIS.text, pager: "0", pageSize: "1000" }),
+    ]);
+
+    // The 5th: a one-day 定妆 lies over the middle of a range from the 3rd to the 6th.
+    await expect
+      .poll(() => topBand(THIS.day(5)))
+      .toMatchObject({ text: "定妆", rounded: [true, true, true, true] });
+    expect((await bandsOf(THIS.day(5))).length).toBe(2);
+    // A range from the 15th to the 17th: square in the middle, rounded at its right end, touching.
+    const [middle] = await bandsOf(THIS.day(16));
+    const [end] = await bandsOf(THIS.day(17));
+    expect(middle?.rounded).toEqual([false, false, false, false]);
+    expect(end?.rounded).toEqual([false, true, true, false]);
+    if (middle && end && middle.top === end.top) expect(Math.abs(middle.right - end.left)).toBeLessThan(1);
+  });
+
+  it.each([
+    ["a given month", NEXT.text, NEXT],
+    ["an unreadable month, as the current one", "2024-5", THIS],
+    [
+      "a month beyond the calendar, as its last",
+      "2099-01",
+      { text: `${new Date().getFullYear() + 1}-12`, label: `${new Date().getFullYear() + 1}年12月` },
+    ],
+  ])("opens on %s", async (_case, argument, expected) => {
+    await open({ month: argument });
+    await expect.poll(monthShown).toBe(expected.label);
+    await expect
+      .poll(() => requests("queryScheduleCalendar"))
+      .toEqual([expect.objectContaining({ month: expected.text })]);
+    await expect
+      .poll(() => requests("queryScheduleList"))
+      .toEqual([expect.objectContaining({ queryDate: expected.text })]);
+  });
+});
+
+describe("paging the calendar", () => {
+  it("loads the next month's bands and notices, and comes back", async () => {
+    await open();
+    await s.module.getByText("新通告").waitFor();
+    await s.module.getByRole("button", { name: "下个月" }).click();
+    await expect.poll(monthShown).toBe(NEXT.label);
+    await expect
+      .poll(async () => (await requests("queryScheduleCalendar")).map((f) => f.month))
+      .toEqual([THIS.text, NEXT.text]);
+    await expect
+      .poll(async () => (await requests("queryScheduleList")).map((f) => f.queryDate))
+      .toEqual([THIS.text, NEXT.text]);
+    await expect
+      .poll(() => topBand(NEXT.day(2)))
+      .toMatchObject({ text: "围读", rounded: [true, true, true, true] });
+    await reveal(card("新戏围读"));
+
+    await s.module.getByRole("button", { name: "上个月" }).click();
+    await expect.poll(monthShown).toBe(THIS.label);
+    await expect.poll(() => topBand(THIS.day(5))).toMatchObject({ text: "定妆" });
+  });
+
+  it("stops at the first month of its range", async () => {
+    const first = `${new Date().getFullYear() - 1}-01`;
+    await open({ month: first });
+    await expect.poll(monthShown).toBe(`${new Date().getFullYear() - 1}年1月`);
+    const previous = s.module.getByRole("button", { name: "上个月" });
+    expect(await previous.getAttribute("aria-disabled")).toBe("true");
+    await previous.click({ force: true });
+    await s.module.getByRole("button", { name: "下个月" }).click();
+    await expect.poll(monthShown).toBe(`${new Date().getFullYear() - 1}年2月`);
+    // The tap at the first month asked for nothing.
+    await expect
+      .poll(async () => (await requests("queryScheduleCalendar")).map((f) => f.month))
+      .toEqual([first, `${new Date().getFullYear() - 1}-02`]);
+  });
+});
+
+describe("answering notices", () => {
+  it("confirms once, however often 确认 is tapped, and the notice moves out of the new ones", async () => {
+    await open();
+    const target = await reveal(row("定妆照拍摄"));
+    await dev("/dev/fault", { path: `${S}/confirmSchedule`, delayMs: "600" });
+    await target.getByRole("button", { name: "确认" }).dblclick();
+    await target.getByRole("button", { name: "确认" }).click({ force: true });
+    await expect
+      .poll(() =>
+        s.module
+          .locator(".artist-schedule-row", { hasText: "定妆照拍摄" })
+          .getByText("查收完毕，请确认")
+          .count(),
+      )
+      .toBe(0);
+    expect(await requests("confirmSchedule")).toHaveLength(1);
+    // The lists were reloaded, the calendar was not.
+    expect(await requests("queryScheduleList")).toHaveLength(2);
+    expect(await requests("queryScheduleCalendar")).toHaveLength(1);
+  });
+
+  it("refuses only with a reason, sent without its blanks", async () => {
+    await open();
+    const target = await reveal(row("主场景拍摄"));
+    const dialog = s.module.getByRole("dialog");
+    const field = dialog.getByRole("textbox", { name: "婉拒理由" });
+
+    await target.getByRole("button", { name: "婉拒" }).click();
+    await dialog.getByText("资源婉拒").waitFor();
+    await dialog.getByRole("button", { name: "确认" }).click();
+    await s.module.getByText("请输入婉拒理由").waitFor();
+    await field.fill("  \n  ");
+    await dialog.getByRole("button", { name: "确认" }).click();
+    expect(await field.inputValue()).toBe("  \n  ");
+
+    // The backdrop closes it like 取消, and the next dialog starts empty.
+    await s.module.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => dialog.count()).toBe(0);
+    await target.getByRole("button", { name: "婉拒" }).click();
+    expect(await field.inputValue()).toBe("");
+    await field.fill("  当日已有安排  ");
+    await dialog.getByRole("button", { name: "确认" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await expect
+      .poll(() => requests("refuseSchedule"))
+      .toEqual([expect.objectContaining({ refuseReason: "当日已有安排" })]);
+    await expect.poll(() => card("主场景拍摄").getByText("已拒绝").count()).toBe(1);
+  });
+
+  it("closes the dialog, not the page, on the system back", async () => {
+    await open();
+    const target = await reveal(row("主场景拍摄"));
+    await target.getByRole("button", { name: "婉拒" }).click();
+    await s.module.getByRole("dialog").getByText("资源婉拒").waitFor();
+    await s.page.evaluate(() => window.devHost.back());
+    await expect.poll(() => s.module.getByRole("dialog").count()).toBe(0);
+    expect(await s.page.evaluate(() => window.devHost.closed())).toEqual([]);
+    expect(await requests("refuseSchedule")).toEqual([]);
+  });
+});
+
+describe("a notice's place", () => {
+  it("opens the host's map with the coordinates, and nothing without them", async () => {
+    await open();
+    const noGps = await reveal(card("探班采访"));
+    await noGps.getByRole("button", { name: /横店影视城秦王宫 新闻中心/ }).click();
+    const withGps = await reveal(card("定妆照拍摄"));
+    await withGps.getByRole("button", { name: /横店影视城梦外滩/ }).click();
+    // Only the second tap reached the host.
+    await expect
+      .poll(hostPushes)
+      .toEqual([{ name: "open_webview_map", args: { poiGps: "120.2988,29.1702" } }]);
+    // Without a place the city shows, and it is no control at all.
+    const cityOnly = await reveal(card("线上试镜"));
+    expect(await cityOnly.getByRole("button").count()).toBe(0);
+    await cityOnly.getByText("上海").waitFor();
+  });
+});
+
+describe("leaving the page", () => {
+  it.each([
+    ["the back control", () => s.module.getByRole("button", { name: "返回" }).click()],
+    ["the system back", () => s.page.evaluate(() => window.devHost.back())],
+  ])("closes it without a result on %s", async (_how, goBack) => {
+    await open();
+    await s.module.getByText("新通告").waitFor();
+    await goBack();
+    await expect.poll(() => s.page.evaluate(() => window.devHost.closed())).toHaveLength(1);
+    const [closed] = await s.page.evaluate(() => window.devHost.closed());
+    expect(closed).toEqual({});
+  });
+
+  it("gives each of two open schedule pages its own month", async () => {
+    await open();
+    await expect.poll(monthShown).toBe(THIS.label);
+    await open({ month: NEXT.text });
+    await expect.poll(monthShown).toBe(NEXT.label);
+    await front().getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => s.page.evaluate(() => window.devHost.containers().length)).toBe(1);
+    await expect.poll(monthShown).toBe(THIS.label);
+    // The first page still works on its own controller.
+    await front().getByRole("button", { name: "下个月" }).click();
+    await expect.poll(monthShown).toBe(NEXT.label);
+    await expect.poll(async () => (await requests("queryScheduleList")).length).toBe(3);
+  });
+});
+
+describe("a month of a thousand notices", () => {
+  it("draws only the cards near the viewport and scrolls to the last one", async () => {
+    await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
+    await open();
+    await s.module.getByText("新通告").waitFor();
+    const list = s.module.locator(".artist-schedule-list");
+    // A thousand notices and the two section titles.
+    expect(await list.getAttribute("data-rows")).toBe("1002");
+    const cards = s.module.locator("article");
+    expect(await cards.count()).toBeLessThan(30);
+
+    // The last card is the last processed notice in the service's order.
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ merchantInfoId: "1", merId: "1", appDeviceType: "2", ...ARTIST }))
+      form.append(k, v);
+    for (const [k, v] of Object.entries({ queryDate: THIS.text, pager: "0", pageSize: "1000" }))
+      form.append(k, v);
+    const answer = (await (
+      await fetch(`${s.serviceUrl}${S}/queryScheduleList`, { method: "POST", body: form })
+    ).json()) as {
+      data: { list: { id: number; scheduleStatus: number }[] };
+    };
+    const processed = answer.data.list.filter((n) => n.scheduleStatus !== 1);
+    const lastId = String(processed.at(-1)?.id);
+
+    const counts: number[] = [];
+    for (let step = 0; step < 400; step++) {
+      const atEnd = await scroller().evaluate(
+        (e) =>
+          new Promise<boolean>((done) => {
+            e.scrollTop = e.scrollHeight;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => done(e.scrollTop + e.clientHeight >= e.scrollHeight - 1)),
+            );
+          }),
+      );
+      counts.push(await cards.count());
+      if (atEnd && (await s.module.locator(`article[data-notice-id="${lastId}"]`).isVisible())) break;
+    }
+    await expect(s.module.locator(`article[data-notice-id="${lastId}"]`).isVisible()).resolves.toBe(true);
+    // The last article in the document is the last notice.
+    expect(await cards.last().getAttribute("data-notice-id")).toBe(lastId);
+    expect(Math.max(...counts)).toBeLessThan(30);
+  });
+});
