@@ -23,15 +23,13 @@ describe("opening pages through the container", () => {
       }),
     );
     await s.module.getByText("测试页面").waitFor();
-    await expect
-      .poll(events)
-      .toEqual([
-        {
-          type: "action_trace",
-          trace_name: "mainPage",
-          trace_params: '{"orderId":12,"flavor_env":"product"}',
-        },
-      ]);
+    await expect.poll(events).toEqual([
+      {
+        type: "action_trace",
+        trace_name: "mainPage",
+        trace_params: '{"orderId":12,"flavor_env":"product"}',
+      },
+    ]);
     const log = await s.page.evaluate(() => window.devHost.log().join("\n"));
     expect(log).not.toContain("secret");
   });
@@ -72,5 +70,45 @@ describe("opening pages through the container", () => {
     await s.page.waitForTimeout(400);
     expect(await s.module.getByText("测试页面").count()).toBe(0);
     expect(await events()).toEqual([]);
+  });
+});
+
+describe("the session state across page requests", () => {
+  const front = () => s.module.locator(".container:not([hidden])");
+
+  it("keeps the earlier token when a request carries a userId but no authToken", async () => {
+    await s.page.evaluate(() =>
+      window.devHost.open("mainPage", { userId: "1001", authToken: "dev-token-artist", flavor_env: "test" }),
+    );
+    await front().getByText("测试页面").waitFor();
+    await s.page.evaluate(() => window.devHost.open("mainPage", { userId: "1005" }));
+    await expect.poll(() => s.page.evaluate(() => window.devHost.containers().length)).toBe(2);
+    // No identity at all with this request: the schedule loads only if the session kept the token.
+    await s.page.evaluate(() => window.devHost.open("page_artist_schedule"));
+    await front().locator("article").first().waitFor();
+    expect(await front().getByText("暂无日程~").count()).toBe(0);
+  });
+
+  it("loses the schedule when a later request empties the token", async () => {
+    await s.page.evaluate(() =>
+      window.devHost.open("mainPage", { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" }),
+    );
+    await s.page.evaluate(() => window.devHost.open("page_artist_schedule", { authToken: "" }));
+    await front().getByText("暂无日程~").waitFor();
+  });
+});
+
+describe("pages opened inside the module", () => {
+  it("are tracked by their type name, and the back control returns to the test page", async () => {
+    await s.page.evaluate(() => window.devHost.open("mainPage", { userId: "1001", flavor_env: "test" }));
+    await s.module.getByRole("button", { name: "跳转到发起合作页面" }).click();
+    await s.module.getByText("发起合作").first().waitFor();
+    await expect
+      .poll(async () => (await events()).map((e) => e.trace_name))
+      .toEqual(["mainPage", "CollaboratePage"]);
+    await s.module.locator('[data-page="/CollaboratePage"]').getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => s.module.locator('[data-page="/CollaboratePage"]').count()).toBe(0);
+    expect(await closed()).toEqual([]);
+    await s.module.getByText("测试页面").waitFor();
   });
 });
