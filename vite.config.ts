@@ -22,5 +22,7 @@ export default defineConfig({
   base: "./",
   plugins: [react(), devHostAtRoot()],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: "localhost" },
+  // Scan both pages up front, so no dependency found later forces a reload of an open page.
+  optimizeDeps: { entries: ["index.html", "dev/host/index.html"] },
   build: { outDir: "dist", emptyOutDir: true, rollupOptions: { input: "index.html" } },
 });

@@ -35,6 +35,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   await vite.listen();
   const address = vite.httpServer?.address() as AddressInfo;
+  // Let the server prepare both pages' modules before the first browser asks for them.
+  for (const path of ["/", "/index.html", "/src/main/main.tsx", "/dev/host/main.tsx"]) {
+    await fetch(`http://localhost:${address.port}${path}`);
+  }
   project.provide("hostUrl", `http://localhost:${address.port}/`);
   project.provide("serviceUrl", service.url.replace(/\/$/, ""));
   return async () => {
