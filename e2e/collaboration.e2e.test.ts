@@ -1,0 +1,236 @@
+import type { Request as PwRequest } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type HostSession, startHostSession } from "./session";
+
+let s: HostSession;
+beforeEach(async () => {
+  s = await startHostSession();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const PRODUCER = { userId: "1001", authToken: "dev-token-producer", flavor_env: "test" };
+const DICT_PATH = "/api/wx/projectOrder/getProjectDict";
+
+const containers = () => s.page.evaluate(() => window.devHost.containers());
+const closed = () => s.page.evaluate(() => window.devHost.closed());
+const events = () => s.page.evaluate(() => window.devHost.events());
+
+/** The artist the service knows as 101, as the host passes it: the JSON object as a text. */
+async function artistText(id: number): Promise<string> {
+  const answer = (await (await fetch(`${s.serviceUrl}/dev/artists`)).json()) as { data: { id: number }[] };
+  const artist = answer.data.find((a) => a.id === id);
+  if (!artist) throw new Error(`no artist ${id}`);
+  return JSON.stringify(artist);
+}
+
+async function openForm(args: Record<string, string> = PRODUCER): Promise<void> {
+  await s.page.evaluate((a) => window.devHost.open("collaboration", a), args);
+  await s.module.getByRole("heading", { name: "发起合作" }).waitFor();
+}
+
+/** The multipart fields of a request the module sent. */
+function fieldsOf(request: PwRequest): Record<string, string> {
+  const body = request.postDataBuffer()?.toString("utf8") ?? "";
+  const fields: Record<string, string> = {};
+  for (const m of body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)) fields[m[1]!] = m[2]!;
+  return fields;
+}
+
+const isCall = (path: string, keyword?: string) => (r: PwRequest) =>
+  r.url().endsWith(path) && (keyword === undefined || fieldsOf(r).keyword === keyword);
+
+const dayText = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
+
+describe("launching a collaboration", () => {
+  it("goes from the artist's form through search, pickers and launch to the new order's approval page", async () => {
+    await openForm({ ...PRODUCER, artistInfo: await artistText(101) });
+    const m = s.module;
+    for (const text of ["林晚", "演员", "北京电影学院"]) await m.getByText(text).waitFor();
+
+    // The project, from the search page.
+    await m.getByRole("button", { name: "选择项目" }).click();
+    await m.getByRole("heading", { name: "选择项目" }).waitFor();
+    await m.getByPlaceholder("请输入项目名称").fill("长安");
+    const entry = m.getByRole("button", { name: "长安夜行记" });
+    await entry.click();
+    expect(await entry.getAttribute("aria-pressed")).toBe("true");
+    const colours = await entry
+      .locator("span")
+      .evaluateAll((spans) =>
+        spans.map((e) => [e.textContent, getComputedStyle(e).color, getComputedStyle(e).fontWeight]),
+      );
+    expect(colours).toEqual([
+      ["长安", "rgb(255, 126, 80)", "700"],
+      ["夜行记", "rgb(255, 255, 255)", "700"],
+    ]);
+    await m.getByRole("button", { name: "确定" }).click();
+
+    // Back on the form: the project, and the role the service knows for this artist in it.
+    await expect.poll(() => m.getByRole("heading", { name: "选择项目" }).count()).toBe(0);
+    await m.getByRole("button", { name: "长安夜行记" }).waitFor();
+    await expect.poll(() => m.getByPlaceholder("角色名称").inputValue()).toBe("沈清辞");
+    await m.getByRole("button", { name: "主演" }).click();
+    await m.getByRole("menuitem", { name: "配角" }).click();
+    await m.getByRole("button", { name: "配角" }).waitFor();
+    await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
+
+    // The join date: keys on the wheels; 31 January then February lowers the day.
+    const today = new Date();
+    const year = today.getFullYear() + 1;
+    await m.getByRole("button", { name: "进组时间" }).click();
+    const sheet = m.getByRole("dialog");
+    await sheet.getByText(dayText(today)).waitFor();
+    await sheet.getByRole("listbox", { name: "年" }).press("ArrowDown");
+    await sheet.getByRole("listbox", { name: "月" }).press("Home");
+    await sheet.getByRole("listbox", { name: "日" }).press("End");
+    await sheet.getByText(`${year}年1月31日`).waitFor();
+    await sheet.getByRole("listbox", { name: "月" }).press("ArrowDown");
+    const february = `${year}年2月${daysIn(year, 2)}日`;
+    await sheet.getByText(february).waitFor();
+    expect(await sheet.getByRole("option", { selected: true }).allTextContents()).toEqual([
+      `${year}年`,
+      "2月",
+      `${daysIn(year, 2)}日`,
+    ]);
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await m.getByRole("button", { name: february }).waitFor();
+    await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
+
+    // The leave date: the mouse wheel, one entry per notch, starting from today, not the join date.
+    await m.getByRole("button", { name: "离组时间" }).click();
+    await sheet.getByText(dayText(today)).waitFor();
+    await sheet.getByRole("listbox", { name: "年" }).hover();
+    await s.page.mouse.wheel(0, 100);
+    const clamped = (y: number) => Math.min(today.getDate(), daysIn(y, today.getMonth() + 1));
+    await sheet.getByText(`${year}年${today.getMonth() + 1}月${clamped(year)}日`).waitFor();
+    await s.page.mouse.wheel(0, 100);
+    const leaveYear = today.getFullYear() + 2;
+    const leave = `${leaveYear}年${today.getMonth() + 1}月${clamped(leaveYear)}日`;
+    await sheet.getByText(leave).waitFor();
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await m.getByRole("button", { name: leave }).waitFor();
+
+    // The rest, typed.
+    await m.getByPlaceholder("合作人/公司").fill("星河影业");
+    await m.getByPlaceholder("项目金额").pressSequentially("12.345");
+    expect(await m.getByPlaceholder("项目金额").inputValue()).toBe("12.34");
+    await m.getByPlaceholder("备注信息").fill("全程跟组\n含宣传期");
+
+    const sent = s.page.waitForRequest(isCall("/api/wx/projectOrder/launchCooper"));
+    const answered = s.page.waitForResponse((r) => r.url().endsWith("/api/wx/projectOrder/launchCooper"));
+    await m.getByRole("button", { name: "生成合作" }).click();
+    const fields = fieldsOf(await sent);
+    expect(fields).toMatchObject({
+      artistId: "101",
+      amount: "1234",
+      projectId: "2003",
+      roleDict: "3",
+      roleName: "沈清辞",
+      companyName: "星河影业",
+      startDate: String(new Date(year, 1, daysIn(year, 2)).getTime()),
+    });
+    // Multipart bodies carry line breaks as CRLF, whatever the field held.
+    expect(fields.durationDesc?.replace(/\r\n/g, "\n")).toBe("全程跟组\n含宣传期");
+    const orderId = ((await (await answered).json()) as { data: number }).data;
+    expect(orderId).toBeGreaterThan(5100);
+
+    // Replaced by the approval page of the new order; back closes the container.
+    await expect.poll(containers).toEqual([{ id: "c1", pages: ["page_approval_page"] }]);
+    await m.getByText("合作详情").waitFor();
+    expect(await events()).toContainEqual({
+      type: "action_trace",
+      trace_name: "page_approval_page",
+      trace_params: `{"orderId":${orderId}}`,
+    });
+    await s.page.evaluate(() => window.devHost.back());
+    await expect.poll(closed).toHaveLength(1);
+    await expect.poll(containers).toEqual([]);
+  });
+
+  it("asks for the project first on an untouched form, and sends nothing", async () => {
+    const launches: string[] = [];
+    s.page.on("request", (r) => {
+      if (r.url().endsWith("/launchCooper")) launches.push(r.url());
+    });
+    await openForm();
+    // A toast stays 2 s: watch for it from before the tap, so a slow click cannot miss it.
+    const toast = s.module.getByRole("status").filter({ hasText: "请选择项目" }).waitFor();
+    await s.module.getByRole("button", { name: "生成合作" }).click();
+    await toast;
+    expect(launches).toEqual([]);
+  });
+
+  it("keeps the list of the latest text when the answer to an older one arrives after it", async () => {
+    await openForm();
+    const m = s.module;
+    await m.getByRole("button", { name: "选择项目" }).click();
+    const input = m.getByPlaceholder("请输入项目名称");
+    await input.waitFor();
+
+    const fault = await fetch(`${s.serviceUrl}/dev/fault`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ path: DICT_PATH, delayMs: 1500 }),
+    });
+    expect(fault.status).toBe(200);
+    const order: string[] = [];
+    s.page.on("requestfinished", (r) => {
+      if (r.url().endsWith(DICT_PATH)) order.push(fieldsOf(r).keyword ?? "");
+    });
+    const older = s.page.waitForRequest(isCall(DICT_PATH, "长"));
+    await input.fill("长");
+    await older;
+    const olderDone = s.page.waitForEvent("requestfinished", {
+      predicate: isCall(DICT_PATH, "长"),
+      timeout: 10_000,
+    });
+    await input.fill("长安");
+    await m.getByRole("button", { name: "长安与洛阳" }).waitFor();
+    await olderDone;
+    expect(order).toEqual(["长安", "长"]);
+    // "长风万里" holds 长 but not 长安: only the older answer would bring it.
+    await s.page.waitForTimeout(100);
+    expect(await m.getByRole("button", { name: "长风万里" }).count()).toBe(0);
+    expect(await m.locator(".search-project-name-item").count()).toBe(5);
+  });
+});
+
+describe("the form inside the module and the keyboard", () => {
+  it("opens from the developer page's second button, and its back control returns there", async () => {
+    await s.page.evaluate((a) => window.devHost.open("mainPage", a), PRODUCER);
+    await s.module.getByRole("button", { name: "跳转到发起合作页面" }).click();
+    await s.module.getByRole("heading", { name: "发起合作" }).waitFor();
+    await s.module.getByRole("button", { name: "返回" }).last().click();
+    await expect.poll(() => s.module.getByRole("heading", { name: "发起合作" }).count()).toBe(0);
+    await s.module.getByRole("heading", { name: "测试页面" }).waitFor();
+    expect(await closed()).toEqual([]);
+  });
+
+  it("hides the bottom bar while the host reports the keyboard open", async () => {
+    await openForm();
+    const launch = s.module.getByRole("button", { name: "生成合作" });
+    await s.module.getByPlaceholder("合作人/公司").click();
+    await s.page.evaluate(() => window.devHost.keyboard(300));
+    await expect.poll(() => launch.count()).toBe(0);
+    await s.page.evaluate(() => window.devHost.keyboard(0));
+    await launch.waitFor();
+    expect(await s.module.locator("input:focus").count()).toBe(0);
+  });
+
+  it("grows the note box from 115 units up to 40 % of the screen, then scrolls inside it", async () => {
+    await openForm();
+    const note = s.module.getByPlaceholder("备注信息");
+    const box = () =>
+      note.evaluate((e) => [Math.round(e.getBoundingClientRect().height), e.scrollHeight > e.clientHeight]);
+    // The dev host's phone is 375 wide, so a design unit is one pixel.
+    await note.fill("一行");
+    expect(await box()).toEqual([115, false]);
+    await note.fill("很多行\n".repeat(40));
+    await expect.poll(box).toEqual([Math.round(812 * 0.4), true]);
+    await note.fill("两行\n两行");
+    await expect.poll(box).toEqual([115, false]);
+  });
+});

@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RunningService, startService } from "../../../../dev/service/server";
+import { Request } from "../../../http/init";
+import { TessavoHttp } from "../../../http/tessavo";
+import { boxes } from "../../../http/test_servers";
+import { ControllerRegistry } from "../../../kit/registry";
+import { BaseResponse } from "../../../models/base_response";
+import { setLogSink } from "../../../utils/log_utils";
+import {
+  PROJECT_ITEM,
+  PROJECT_LIST,
+  SearchProjectNameController,
+  type SearchProjectNameDeps,
+  type SearchProjectOperations,
+} from "./search_project_name_controller";
+
+let service: RunningService;
+let debug: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(async () => {
+  Request.resetForTest();
+  await service.close();
+});
+beforeEach(() => {
+  debug = [];
+  restoreLog = setLogSink((_level, line) => debug.push(line));
+  const url = service.url.replace(/\/$/, "");
+  Request.resetForTest({
+    apiBase: { product: url, test: url },
+    boxes: boxes(),
+    session: () => ({ userId: "1001", authToken: "dev-token-producer", flavorEnv: "test" }),
+    toast: { showToastRefresh: () => {} },
+    runtime: "node",
+  });
+});
+afterEach(() => restoreLog());
+
+/** A search page with its refreshes and its result recorded. */
+function openSearch(deps: Partial<SearchProjectNameDeps> = {}) {
+  const registry = new ControllerRegistry();
+  const scope = { id: "search" };
+  const results: unknown[] = [];
+  const search = registry.put(
+    new SearchProjectNameController({ back: (r) => results.push(r), ...deps }),
+    scope,
+  );
+  const refreshed: string[] = [];
+  search.listen(PROJECT_LIST, () => refreshed.push(PROJECT_LIST));
+  search.listen(PROJECT_ITEM, () => refreshed.push(PROJECT_ITEM));
+  return { search, refreshed, results, close: () => registry.deleteScope(scope) };
+}
+
+/** getProjectDict whose answers the test hands out. */
+function heldSearch() {
+  const calls: { keyword: string; answer: (r: BaseResponse) => void }[] = [];
+  const http: SearchProjectOperations = {
+    getProjectDict: (keyword) => new Promise((answer) => calls.push({ keyword, answer })),
+  };
+  return { http, calls };
+}
+
+const projects = (...names: string[]) =>
+  new BaseResponse(
+    "1",
+    "成功",
+    names.map((name, i) => ({ value: String(2001 + i), name })),
+  );
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const names = (search: SearchProjectNameController) => search.projectList.map((p) => p.name);
+
+describe("searching the reference service", () => {
+  it("lists the projects whose name holds the text, in the service's order, and refreshes both groups", async () => {
+    const { search, refreshed } = openSearch({ http: TessavoHttp });
+    search.searchProjects("长安");
+    await vi.waitFor(() => expect(refreshed).toEqual([PROJECT_LIST, PROJECT_ITEM]));
+    expect(names(search)).toEqual(["长安月下", "长安长安", "长安夜行记", "梦回长安", "长安与洛阳"]);
+    expect(search.projectList[0]).toEqual({ value: "2001", name: "长安月下", remarks: "电视剧" });
+    expect([search.keyword, search.queryEmpty]).toEqual(["长安", false]);
+  });
+
+  it("ends with an empty list, not the empty search, for a name nobody has", async () => {
+    const { search, refreshed } = openSearch({ http: TessavoHttp });
+    search.searchProjects("不存在的片名");
+    await vi.waitFor(() => expect(refreshed).toHaveLength(2));
+    expect([search.projectList, search.queryEmpty]).toEqual([[], false]);
+  });
+
+  it("shows the list of the latest text when an earlier answer is delayed past it", async () => {
+    const { search, refreshed } = openSearch({ http: TessavoHttp });
+    const form = new FormData();
+    form.append("path", "/api/wx/projectOrder/getProjectDict");
+    form.append("delayMs", "300");
+    await fetch(`${service.url.replace(/\/$/, "")}/dev/fault`, { method: "POST", body: form });
+    search.searchProjects("长");
+    search.searchProjects("长安");
+    await vi.waitFor(() => expect(refreshed).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(names(search)).toHaveLength(5);
+    expect(refreshed).toHaveLength(2);
+    expect(debug.some((l) => l.includes('projects for "长" arrived after the text changed'))).toBe(true);
+  });
+});
+
+describe("the search text", () => {
+  it("sends nothing at first and for an emptied text, which empties the list at once", async () => {
+    const { http, calls } = heldSearch();
+    const { search, refreshed } = openSearch({ http });
+    expect([calls.length, search.queryEmpty, search.projectList]).toEqual([0, true, []]);
+    search.searchProjects("风");
+    calls[0]?.answer(projects("风起青萍", "风中有风"));
+    await settle();
+    refreshed.length = 0;
+    search.searchProjects("");
+    expect([calls.length, search.queryEmpty, search.projectList, refreshed]).toEqual([
+      1,
+      true,
+      [],
+      [PROJECT_LIST, PROJECT_ITEM],
+    ]);
+  });
+
+  it("asks on every change, however small, and takes only the answer to the latest text", async () => {
+    const { http, calls } = heldSearch();
+    const { search } = openSearch({ http });
+    search.searchProjects("长");
+    search.searchProjects("长安");
+    search.searchProjects("长安月");
+    expect(calls.map((c) => c.keyword)).toEqual(["长", "长安", "长安月"]);
+    calls[2]?.answer(projects("长安月下"));
+    calls[0]?.answer(projects("长安月下", "长风万里"));
+    calls[1]?.answer(projects("长安月下", "长安长安"));
+    await settle();
+    expect(names(search)).toEqual(["长安月下"]);
+  });
+
+  it("does not bring back a list after the text was emptied", async () => {
+    const { http, calls } = heldSearch();
+    const { search } = openSearch({ http });
+    search.searchProjects("长");
+    search.searchProjects("");
+    calls[0]?.answer(projects("长风万里"));
+    await settle();
+    expect([search.projectList, search.queryEmpty]).toEqual([[], true]);
+  });
+
+  it.each([
+    ["a refusal", new BaseResponse("0", "登录已失效，请重新登录", null), false],
+    ["the envelope of a transport failure", new BaseResponse(), false],
+    ["an item that is no dictionary item", new BaseResponse("1", "成功", [{ value: 1, name: "x" }]), false],
+    ["a success whose data is no list", new BaseResponse("1", "成功", {}), true],
+  ])("keeps what it showed for %s", async (_case, answer, refreshes) => {
+    const { http, calls } = heldSearch();
+    const { search, refreshed } = openSearch({ http });
+    search.searchProjects("风");
+    calls[0]?.answer(projects("风起青萍"));
+    await settle();
+    refreshed.length = 0;
+    search.searchProjects("风起");
+    calls[1]?.answer(answer);
+    await settle();
+    expect(names(search)).toEqual(["风起青萍"]);
+    expect(refreshed.length > 0).toBe(refreshes);
+  });
+
+  it("changes nothing when the answer comes after the page closed", async () => {
+    const { http, calls } = heldSearch();
+    const { search, refreshed, close } = openSearch({ http });
+    search.searchProjects("风");
+    close();
+    calls[0]?.answer(projects("风起青萍"));
+    await settle();
+    expect([search.projectList, refreshed]).toEqual([[], []]);
+  });
+});
+
+describe("choosing and confirming", () => {
+  it("gives nothing back while nothing is chosen", () => {
+    const { search, results } = openSearch({ http: heldSearch().http });
+    search.onConfirm();
+    expect(results).toEqual([]);
+  });
+
+  it("marks the very record tapped, moves the mark, and keeps the choice over a new search", async () => {
+    const { http, calls } = heldSearch();
+    const { search, refreshed, results } = openSearch({ http });
+    search.searchProjects("长安");
+    calls[0]?.answer(projects("长安月下", "长安长安"));
+    await settle();
+    const [first, second] = search.projectList;
+    refreshed.length = 0;
+    search.selectProjectName(first!);
+    search.selectProjectName(second!);
+    expect(refreshed).toEqual([PROJECT_ITEM, PROJECT_ITEM]);
+    expect([search.isSelected(first!), search.isSelected(second!)]).toEqual([false, true]);
+
+    search.searchProjects("长安长");
+    calls[1]?.answer(projects("长安月下", "长安长安"));
+    await settle();
+    // Equal keys, another record: the new list shows no mark.
+    expect(search.projectList.some((p) => search.isSelected(p))).toBe(false);
+    search.onConfirm();
+    expect(results).toEqual([second]);
+    expect(results[0]).toBe(second);
+  });
+});
