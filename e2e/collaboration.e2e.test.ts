@@ -198,6 +198,39 @@ describe("launching a collaboration", () => {
   });
 });
 
+describe("the date picker", () => {
+  it("turns by touch, and 取消 leaves the row as it was", async () => {
+    await openForm();
+    const m = s.module;
+    await m.getByRole("button", { name: "进组时间" }).click();
+    const today = new Date();
+    await m.getByRole("dialog").getByText(dayText(today)).waitFor();
+    const wheel = m.getByRole("listbox", { name: "日" });
+    // Where the sheet is once it has slid in.
+    await wheel.click({ trial: true });
+    const box = await wheel.boundingBox();
+    if (!box) throw new Error("the day wheel is not on screen");
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + box.height / 2);
+    // A finger drags the wheel up by a little more than two entries and lets go.
+    const cdp = await s.page.context().newCDPSession(s.page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - i * 9 }] });
+      await s.page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const month = today.getMonth() + 1;
+    const turned = Math.min(today.getDate() + 2, daysIn(today.getFullYear(), month));
+    await m.getByRole("dialog").getByText(`${today.getFullYear()}年${month}月${turned}日`).waitFor();
+
+    await m.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
+    await m.getByRole("button", { name: "进组时间" }).click();
+    await m.getByRole("dialog").getByText(dayText(today)).waitFor();
+  });
+});
+
 describe("the form inside the module and the keyboard", () => {
   it("opens from the developer page's second button, and its back control returns there", async () => {
     await s.page.evaluate((a) => window.devHost.open("mainPage", a), PRODUCER);
