@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DevHostCore } from "../../dev/host/host_core";
+import { linkDevHost, settle } from "../test_setup/dev_host_link";
 import { setLogSink } from "../utils/log_utils";
-import { BridgeError, type ContainerRoute, HybridContainer, type RouteFactory } from "./container";
-import type { Transport } from "./transport";
+import { BridgeError, type ContainerRoute, type HybridContainer, type RouteFactory } from "./container";
 
 const PAGES = new Set(["home", "second", "page_approval_page"]);
 
@@ -16,31 +15,15 @@ const factory: RouteFactory<ContainerRoute> = (s) => {
   return { kind: "route", route: { name: s.name, args: args as Record<string, unknown> | undefined } };
 };
 
-/** The dev host's core on the other side; both directions arrive in a microtask, like a real host. */
+/** The container against the dev host, recording the pages it pushes and shows. */
 function connect() {
-  let deliver: (data: unknown) => void = () => {};
-  const frame = { postMessage: (text: string) => queueMicrotask(() => deliver(text)) };
-  const core = new DevHostCore(() => frame as unknown as Window, "module");
-  const transport: Transport = {
-    name: "iframe",
-    send: (text) => queueMicrotask(() => core.receive(text)),
-    listen: (receive) => {
-      deliver = receive;
-    },
-  };
-  const container = new HybridContainer<ContainerRoute>(transport);
-  container.setRouteFactory(factory);
+  const link = linkDevHost({ routes: factory });
   const seen: string[] = [];
-  container.addVisibilityObserver({
+  link.container.addVisibilityObserver({
     onPagePush: (r) => seen.push(`push ${r.name}`),
     onPageShow: (r) => seen.push(`show ${r.name}`),
   });
-  container.start();
-  return { core, container, seen, raw: (data: unknown) => deliver(data) };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  return { ...link, seen };
 }
 
 const live = (c: HybridContainer<ContainerRoute>, id: string) =>

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DevHostCore } from "../../dev/host/host_core";
 import { installPaymentApps, type PaymentApps } from "../../dev/host/payment_apps";
+import { linkDevHost } from "../test_setup/dev_host_link";
 import { setLogSink } from "../utils/log_utils";
 import { AlipayBridge, AlipayResultError } from "./alipay_bridge";
-import { BridgeError, type ContainerRoute, HybridContainer } from "./container";
-import type { Transport } from "./transport";
+import { BridgeError } from "./container";
 import { WechatBridge, type WechatResponse } from "./wechat_bridge";
 
-/** The module's container wired to the dev host, both ways in a microtask like a real host. */
+/** The module's container against the dev host, with or without its simulated payment apps. */
 function connect(opts: { apps: boolean }) {
-  let deliver: (data: unknown) => void = () => {};
-  const frame = { postMessage: (text: string) => queueMicrotask(() => deliver(text)) };
-  const core = new DevHostCore(() => frame as unknown as Window, "module");
+  const { core, container } = linkDevHost();
   const order: string[] = [];
   const apps = opts.apps
     ? installPaymentApps(core, async (reference) => {
@@ -19,15 +16,6 @@ function connect(opts: { apps: boolean }) {
         return "marked";
       })
     : undefined;
-  const transport: Transport = {
-    name: "iframe",
-    send: (text) => queueMicrotask(() => core.receive(text)),
-    listen: (receive) => {
-      deliver = receive;
-    },
-  };
-  const container = new HybridContainer<ContainerRoute>(transport);
-  container.start();
   return { core, container, apps: apps as PaymentApps, order };
 }
 

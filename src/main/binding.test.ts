@@ -1,38 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DevHostCore } from "../../dev/host/host_core";
-import type { RouteSettings } from "../container/container";
-import { container, type ModuleRoute } from "../container/index";
+import type { DevHostCore } from "../../dev/host/host_core";
+import { container } from "../container/index";
 import { Controller } from "../kit/controller";
 import { Nav } from "../kit/nav";
 import { navigatorKey } from "../kit/navigator_key";
 import { overlay } from "../kit/overlay";
 import { definePage } from "../kit/page";
 import { controllers } from "../kit/registry";
+import { settle } from "../test_setup/dev_host_link";
+import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "../utils/log_utils";
 import { bindContainer } from "./binding";
 import { makeRouteFactory } from "./route_factory";
 
 // The module finds an Android host, as it would inside the app; the host is the dev host's core.
-const wire = vi.hoisted(() => {
-  const state: { toHost: (text: string) => void } = { toHost: () => {} };
-  Object.assign(globalThis, {
-    window: { TessavoAndroid: { postMessage: (text: string) => queueMicrotask(() => state.toHost(text)) } },
-  });
-  return state;
+const android = await vi.hoisted(async () => {
+  const { pretendAndroidHost } = await import("../test_setup/dev_host_link");
+  return pretendAndroidHost();
 });
-type ModuleWindow = { tessavoModule: { receive(data: unknown): void } };
-
-function page(name: string, interceptsBack = false) {
-  return (s: RouteSettings, isContainerPage: boolean, uniqueId: string | undefined): ModuleRoute => ({
-    name: s.name,
-    args: s.arguments as ModuleRoute["args"],
-    uniqueId,
-    isContainerPage,
-    transition: "slideFromRight",
-    interceptsBack,
-    build: () => name,
-  });
-}
 
 const PaymentPage = definePage({ typeName: "PaymentPage", render: () => null });
 const SearchPage = definePage({
@@ -55,9 +40,6 @@ class Probe extends Controller {
 }
 
 let core: DevHostCore;
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const nav = navigatorKey.current;
 
 /** What useController does for a page: one controller, registered under the page's route. */
@@ -74,10 +56,10 @@ bindContainer(container, nav);
 container.setRouteFactory(
   makeRouteFactory(
     new Map([
-      ["mainPage", page("mainPage", true)],
-      ["collaboration", page("collaboration", true)],
-      ["page_approval_page", page("page_approval_page", true)],
-      ["loginPage", page("loginPage")],
+      ["mainPage", testPageRoute({ interceptsBack: true })],
+      ["collaboration", testPageRoute({ interceptsBack: true })],
+      ["page_approval_page", testPageRoute({ interceptsBack: true })],
+      ["loginPage", testPageRoute()],
     ]),
   ),
 );
@@ -86,16 +68,7 @@ container.start();
 let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
-  core = new DevHostCore(
-    () =>
-      ({
-        postMessage: (t: string) =>
-          queueMicrotask(() => (window as unknown as ModuleWindow).tessavoModule.receive(t)),
-      }) as unknown as Window,
-    "module",
-  );
-  wire.toHost = (text) => core.receive(text);
-  core.receive('{"kind":"ready"}');
+  core = android.connect();
   Probe.log = [];
 });
 afterEach(async () => {

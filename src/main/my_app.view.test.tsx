@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DevHostCore } from "../../dev/host/host_core";
+import type { DevHostCore } from "../../dev/host/host_core";
 import { AppThemes } from "../common/theme/app_themes";
 import { ThemeController } from "../common/theme/theme_controller";
-import { HybridContainer, type RouteSettings } from "../container/container";
+import type { HybridContainer } from "../container/container";
 import { isJsonMap, type ModuleRoute } from "../container/index";
-import type { Transport } from "../container/transport";
 import { Controller } from "../kit/controller";
 import { Nav } from "../kit/nav";
 import { navigatorKey } from "../kit/navigator_key";
@@ -14,6 +13,8 @@ import { Observable } from "../kit/observable";
 import { overlay } from "../kit/overlay";
 import { definePage } from "../kit/page";
 import { useController, useRoute } from "../kit/react";
+import { linkDevHost, settle } from "../test_setup/dev_host_link";
+import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "../utils/log_utils";
 import { bindContainer } from "./binding";
 import { MyApp } from "./my_app";
@@ -48,17 +49,7 @@ function Counter(): ReactNode {
 }
 const CounterPage = definePage({ typeName: "PaymentPage", render: () => <Counter /> });
 
-function builder(s: RouteSettings, isContainerPage: boolean, uniqueId: string | undefined): ModuleRoute {
-  return {
-    name: s.name,
-    args: isJsonMap(s.arguments) ? s.arguments : undefined,
-    uniqueId,
-    isContainerPage,
-    transition: "slideFromRight",
-    interceptsBack: false,
-    build: () => <Counter />,
-  };
-}
+const builder = testPageRoute({ draw: () => <Counter /> });
 
 let core: DevHostCore;
 let container: HybridContainer<ModuleRoute>;
@@ -67,22 +58,11 @@ let restoreLog: () => void;
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
   made.clear();
-  let deliver: (data: unknown) => void = () => {};
-  const frame = { postMessage: (text: string) => queueMicrotask(() => deliver(text)) };
-  core = new DevHostCore(() => frame as unknown as Window, "module");
-  const transport: Transport = {
-    name: "iframe",
-    send: (text) => queueMicrotask(() => core.receive(text)),
-    listen: (receive) => {
-      deliver = receive;
-    },
-  };
-  container = new HybridContainer<ModuleRoute>(transport);
+  ({ core, container } = linkDevHost<ModuleRoute>());
   bindContainer(container, navigatorKey.current);
   container.setRouteFactory(
     makeRouteFactory(new Map(["first", "second", "page_approval_page"].map((n) => [n, builder] as const))),
   );
-  container.start();
   const theme = new ThemeController(new Observable(AppThemes.dark));
   render(<MyApp container={container} navigator={navigatorKey.current} overlay={overlay} theme={theme} />);
 });
@@ -97,7 +77,7 @@ afterEach(() => {
 async function host(step: () => void): Promise<void> {
   await act(async () => {
     step();
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await settle();
   });
 }
 const button = (name: string | RegExp) => screen.getByRole("button", { name });

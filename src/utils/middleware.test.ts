@@ -1,46 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DevHostCore } from "../../dev/host/host_core";
-import { HybridContainer } from "../container/container";
-import { isJsonMap, type ModuleRoute } from "../container/index";
-import type { Transport } from "../container/transport";
 import { ModuleNavigator, type NavRoute } from "../kit/navigator";
 import { definePage } from "../kit/page";
-import { makeRouteFactory, type RouteBuilder } from "../main/route_factory";
+import { makeRouteFactory } from "../main/route_factory";
+import { linkDevHost } from "../test_setup/dev_host_link";
+import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "./log_utils";
 import { AppGlobalPageVisibilityObserver, MiddlewareWrapper, UNENCODABLE_PARAMS } from "./middleware";
 
-const build: RouteBuilder = (s, isContainerPage, uniqueId) => ({
-  name: s.name,
-  args: isJsonMap(s.arguments) ? s.arguments : undefined,
-  uniqueId,
-  isContainerPage,
-  transition: "slideFromRight",
-  interceptsBack: false,
-  build: () => null,
-});
+const build = testPageRoute();
 
+/** The container against the dev host, with the app's page observer under the given theme. */
 function connect(brightness: "dark" | "light" = "dark") {
-  let deliver: (data: unknown) => void = () => {};
-  const frame = { postMessage: (text: string) => queueMicrotask(() => deliver(text)) };
-  const core = new DevHostCore(() => frame as unknown as Window, "module");
-  const transport: Transport = {
-    name: "iframe",
-    send: (text) => queueMicrotask(() => core.receive(text)),
-    listen: (receive) => {
-      deliver = receive;
-    },
-  };
-  const container = new HybridContainer<ModuleRoute>(transport);
-  container.setRouteFactory(
-    makeRouteFactory(
+  const { core, container } = linkDevHost({
+    routes: makeRouteFactory(
       new Map([
         ["page_approval_page", build],
         ["loginPage", build],
       ]),
     ),
-  );
+  });
   container.addVisibilityObserver(new AppGlobalPageVisibilityObserver(container, () => brightness));
-  container.start();
   const systemUi = () => core.log.filter((l) => l.text.includes('"kind":"systemUi"')).map((l) => l.text);
   return { core, container, systemUi };
 }

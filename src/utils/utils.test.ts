@@ -1,34 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DevHostCore } from "../../dev/host/host_core";
-import { container, isJsonMap, type ModuleRoute } from "../container/index";
+import type { DevHostCore } from "../../dev/host/host_core";
+import { container } from "../container/index";
 import { Nav } from "../kit/nav";
 import { navigatorKey } from "../kit/navigator_key";
 import { overlay } from "../kit/overlay";
 import { definePage } from "../kit/page";
 import { bindContainer } from "../main/binding";
-import { makeRouteFactory, type RouteBuilder } from "../main/route_factory";
+import { makeRouteFactory } from "../main/route_factory";
+import { settle } from "../test_setup/dev_host_link";
+import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "./log_utils";
 import { handleGlobalPop } from "./utils";
 
 // The module finds an Android host, as inside the app; the dev host's core plays it.
-const wire = vi.hoisted(() => {
-  const state: { toHost: (text: string) => void } = { toHost: () => {} };
-  Object.assign(globalThis, {
-    window: { TessavoAndroid: { postMessage: (text: string) => queueMicrotask(() => state.toHost(text)) } },
-  });
-  return state;
+const android = await vi.hoisted(async () => {
+  const { pretendAndroidHost } = await import("../test_setup/dev_host_link");
+  return pretendAndroidHost();
 });
-type ModuleWindow = { tessavoModule: { receive(data: unknown): void } };
 
-const build: RouteBuilder = (s, isContainerPage, uniqueId): ModuleRoute => ({
-  name: s.name,
-  args: isJsonMap(s.arguments) ? s.arguments : undefined,
-  uniqueId,
-  isContainerPage,
-  transition: "slideFromRight",
-  interceptsBack: true,
-  build: () => null,
-});
+const build = testPageRoute({ interceptsBack: true });
 const CollaboratePage = definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null });
 
 bindContainer(container, navigatorKey.current);
@@ -43,24 +33,12 @@ container.setRouteFactory(
 container.start();
 
 let core: DevHostCore;
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const pages = () => container.livePages(container.topContainer?.id ?? "").map((p) => p.route?.name);
 
 let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
-  core = new DevHostCore(
-    () =>
-      ({
-        postMessage: (t: string) =>
-          queueMicrotask(() => (window as unknown as ModuleWindow).tessavoModule.receive(t)),
-      }) as unknown as Window,
-    "module",
-  );
-  wire.toHost = (text) => core.receive(text);
-  core.receive('{"kind":"ready"}');
+  core = android.connect();
   core.open("mainPage");
   await settle();
 });

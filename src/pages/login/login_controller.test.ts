@@ -1,31 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DevHostCore } from "../../../dev/host/host_core";
-import { type ContainerRoute, HybridContainer } from "../../container/container";
-import type { Transport } from "../../container/transport";
+import type { ContainerRoute } from "../../container/container";
 import { systemTimers } from "../../kit/timers";
+import { linkDevHost, settle } from "../../test_setup/dev_host_link";
 import { LoginController } from "./login_controller";
 
-/** The real container talking to the dev host's core, both ways in a microtask. */
-function connect() {
-  let deliver: (data: unknown) => void = () => {};
-  const frame = { postMessage: (text: string) => queueMicrotask(() => deliver(text)) };
-  const core = new DevHostCore(() => frame as unknown as Window, "module");
-  const transport: Transport = {
-    name: "iframe",
-    send: (text) => queueMicrotask(() => core.receive(text)),
-    listen: (receive) => {
-      deliver = receive;
-    },
-  };
-  const container = new HybridContainer<ContainerRoute>(transport);
-  container.setRouteFactory((s) => ({ kind: "route", route: { name: s.name, args: undefined } }));
-  container.start();
-  return { core, container };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+/** The real container against the dev host; every page it is asked for exists. */
+const connect = () =>
+  linkDevHost<ContainerRoute>({
+    routes: (s) => ({ kind: "route", route: { name: s.name, args: undefined } }),
+  });
 
 let host: ReturnType<typeof connect>;
 let toasts: string[];
