@@ -45,6 +45,7 @@ function NavLayer(props: { route: NavRoute; covered: boolean; onBarrier: () => v
       <section
         className={`route ${PageTransitions.inModule().className}${route.leaving ? " leaving" : ""}`}
         data-page={route.name}
+        aria-hidden={route.leaving}
         inert={props.covered || route.leaving}
       >
         <RouteScopeProvider route={info}>{route.build()}</RouteScopeProvider>
