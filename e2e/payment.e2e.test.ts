@@ -19,7 +19,7 @@ const refreshes = async () =>
 const calls = (op: string) =>
   s.page.evaluate(async (wanted) => window.devHost.bridgeCalls().filter((c) => c.op === wanted), op);
 const paymentPage = () => s.module.locator('[data-page="/PaymentPage"]');
-const paymentBar = () => paymentPage().locator(".payment-page-bar");
+const paymentBar = () => paymentPage().getByTestId("payment-bar");
 
 async function requestCount(path: string): Promise<number> {
   const res = await fetch(`${s.serviceUrl}/dev/requests?path=${encodeURIComponent(path)}`);

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { Nav } from "../../kit/nav";
+import "../../common/page_chrome.css";
 
 /** The refusal dialog: closes with the reason exactly as typed, or with nothing on "取消". */
 export function RejectDialog(): ReactNode {
@@ -16,10 +17,10 @@ export function RejectDialog(): ReactNode {
       />
       <p className="approval-page-dialog-note">提交后不可修改，请谨慎操作</p>
       <div className="approval-page-dialog-buttons">
-        <button type="button" className="approval-page-button secondary" onClick={() => Nav.back()}>
+        <button type="button" className="action-button secondary" onClick={() => Nav.back()}>
           取消
         </button>
-        <button type="button" className="approval-page-button primary" onClick={() => Nav.back(reason)}>
+        <button type="button" className="action-button primary" onClick={() => Nav.back(reason)}>
           确认
         </button>
       </div>

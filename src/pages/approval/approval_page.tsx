@@ -1,11 +1,12 @@
-import { type ReactNode, useState } from "react";
-import { assetImage } from "../../common/asset_image";
+import type { ReactNode } from "react";
+import { ArtistCard } from "../../common/artist_card";
 import { DashedLine } from "../../common/dashed_line_painter";
 import { MyAppBar } from "../../common/my_app_bar";
+import { NetImage } from "../../common/net_image";
 import { Nav } from "../../kit/nav";
 import { definePage } from "../../kit/page";
 import { useController, useRebuild } from "../../kit/react";
-import type { ApprovalData, RecordList } from "../../models/approval_data";
+import type { RecordList } from "../../models/approval_data";
 import { ImgUrlUtil } from "../../utils/img_url_util";
 import { u } from "../../utils/screen_util";
 import { handleGlobalPop } from "../../utils/utils";
@@ -18,59 +19,14 @@ import {
   showsPaymentNotice,
   showsPaymentRow,
 } from "./approval_rules";
+import "../../common/page_chrome.css";
 import "./approval_page.css";
-
-/** A network image that leaves its (transparent) placeholder in place while loading or when it fails. */
-function NetImage(props: { src: string; className: string; empty?: string }): ReactNode {
-  const [state, setState] = useState<{ src: string; shown: boolean }>({ src: "", shown: false });
-  const shown = state.src === props.src && state.shown;
-  return (
-    <div className={props.className}>
-      {props.src !== "" && (
-        <img
-          key={props.src}
-          src={props.src}
-          alt=""
-          draggable={false}
-          onLoad={() => setState({ src: props.src, shown: true })}
-          onError={() => setState({ src: props.src, shown: false })}
-          style={{
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            display: "block",
-            visibility: shown ? "visible" : "hidden",
-          }}
-        />
-      )}
-    </div>
-  );
-}
 
 function SectionHeading(props: { text: string }): ReactNode {
   return (
     <h2 className="approval-page-heading">
       <span>{props.text}</span>
     </h2>
-  );
-}
-
-function UserCard(props: { order: ApprovalData | undefined }): ReactNode {
-  const artist = props.order?.wxArtistSimpleResult;
-  return (
-    <div className="approval-page-card approval-page-user">
-      <NetImage className="approval-page-photo" src={ImgUrlUtil.img200header(artist?.artistIndexImg ?? "")} />
-      <div style={{ minWidth: 0 }}>
-        <div className="approval-page-name-line">
-          <span className="approval-page-name">{artist?.artistName ?? ""}</span>
-          <span className="approval-page-muted">{artist?.job ?? ""}</span>
-        </div>
-        <div className="approval-page-school">
-          {assetImage("assets/images/icon_xuexiao.png", 14, 14)}
-          <span>{artist?.graduationSchool ?? ""}</span>
-        </div>
-      </div>
-    </div>
   );
 }
 
@@ -199,12 +155,12 @@ function act(controller: ApprovalController, action: BarAction): void {
 function BottomBar(props: { controller: ApprovalController; buttons: readonly BarButton[] }): ReactNode {
   const { buttons } = props;
   return (
-    <div className={`approval-page-bar${buttons.length > 0 ? " filled" : ""}`} data-testid="approval-bar">
+    <div className={`action-bar${buttons.length > 0 ? " filled" : ""}`} data-testid="approval-bar">
       {buttons.map((b) => (
         <button
           key={`${b.action}-${b.width}`}
           type="button"
-          className={`approval-page-button ${b.style} ${b.width}`}
+          className={`action-button ${b.style} ${b.width}`}
           onClick={() => act(props.controller, b.action)}
         >
           {b.text}
@@ -219,8 +175,8 @@ function _buildView(controller: ApprovalController): ReactNode {
   const steps = order?.recordList ?? [];
   return (
     <>
-      <div className="approval-page-scroll">
-        <UserCard order={order} />
+      <div className="page-scroll">
+        <ArtistCard artist={order?.wxArtistSimpleResult} className="approval-page-card" />
         <SectionHeading text="合作信息" />
         <InfoCard controller={controller} />
         {showsPaymentNotice(order) && (

@@ -6,6 +6,7 @@ import { definePage } from "../../kit/page";
 import { useController, useObservable, useRebuild } from "../../kit/react";
 import { u } from "../../utils/screen_util";
 import { PAYMENT_REBUILD_KEY, PaymentController, type PaymentMethod } from "./payment_controller";
+import "../../common/page_chrome.css";
 import "./payment_page.css";
 
 function AmountSection(props: { controller: PaymentController }): ReactNode {
@@ -89,19 +90,19 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
   const { controller } = props;
   const paid = useObservable(controller.paid);
   return (
-    <div className="payment-page-bar">
+    <div className="action-bar filled" data-testid="payment-bar">
       {paid ? (
         <>
           <button
             type="button"
-            className="payment-page-button secondary standard"
+            className="action-button secondary standard"
             onClick={() => controller.backAndRefresh()}
           >
             返回
           </button>
           <button
             type="button"
-            className="payment-page-button primary standard"
+            className="action-button primary standard"
             onClick={() => controller.backAndRefresh()}
           >
             查看订单
@@ -110,7 +111,7 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
       ) : (
         <button
           type="button"
-          className="payment-page-button primary wide"
+          className="action-button primary wide"
           onClick={() => void controller.onPayment()}
         >
           立即支付
@@ -127,7 +128,7 @@ export function PaymentContent(props: { controller: PaymentController }): ReactN
   const paid = useObservable(controller.paid);
   return (
     <>
-      <div className="payment-page-scroll">
+      <div className="page-scroll">
         <AmountSection controller={controller} />
         {!paid && <Countdown controller={controller} />}
         <MethodCard controller={controller} />

@@ -7,11 +7,11 @@ import {
   useRef,
   useState,
 } from "react";
+import { ArtistCard } from "../../../common/artist_card";
 import { assetImage } from "../../../common/asset_image";
 import { MyAppBar } from "../../../common/my_app_bar";
 import { definePage } from "../../../kit/page";
 import { useController, useObservable } from "../../../kit/react";
-import { ImgUrlUtil } from "../../../utils/img_url_util";
 import { getScreenHeight, u } from "../../../utils/screen_util";
 import { handleGlobalPop } from "../../../utils/utils";
 import { filterAmount } from "./amount";
@@ -19,46 +19,14 @@ import { CollaborateController } from "./collaborate_controller";
 import { showDatePicker } from "./date_picker";
 import { KeyboardState } from "./keyboard_state";
 import { showRolePopup } from "./role_popup";
+import "../../../common/page_chrome.css";
 import "./collaborate_page.css";
 
 const NOTE_MIN_UNITS = 115;
 
-function ArtistPhoto(props: { src: string }): ReactNode {
-  const [loaded, setLoaded] = useState("");
-  return (
-    <div className="collaborate-page-photo">
-      {props.src !== "" && (
-        <img
-          key={props.src}
-          src={props.src}
-          alt=""
-          draggable={false}
-          onLoad={() => setLoaded(props.src)}
-          onError={() => setLoaded("")}
-          style={{ visibility: loaded === props.src ? "visible" : "hidden" }}
-        />
-      )}
-    </div>
-  );
-}
-
-function ArtistCard(props: { controller: CollaborateController }): ReactNode {
+function ArtistSection(props: { controller: CollaborateController }): ReactNode {
   const artist = useObservable(props.controller.artistInfo);
-  return (
-    <div className="collaborate-page-artist">
-      <ArtistPhoto src={ImgUrlUtil.img200header(artist?.artistIndexImg)} />
-      <div className="collaborate-page-artist-text">
-        <div className="collaborate-page-artist-line">
-          <span className="collaborate-page-artist-name">{artist?.artistName ?? ""}</span>
-          <span className="collaborate-page-artist-job">{artist?.job ?? ""}</span>
-        </div>
-        <div className="collaborate-page-artist-school">
-          {assetImage("assets/images/icon_xuexiao.png", 14, 14)}
-          <span>{artist?.graduationSchool ?? ""}</span>
-        </div>
-      </div>
-    </div>
-  );
+  return <ArtistCard artist={artist} className="collaborate-page-artist" greyPlaceholder />;
 }
 
 function Arrow(): ReactNode {
@@ -273,7 +241,7 @@ function CollaborateView(): ReactNode {
     >
       <MyAppBar title="发起合作" onBack={() => handleGlobalPop()} />
       <div className="collaborate-page-scroll">
-        <ArtistCard controller={controller} />
+        <ArtistSection controller={controller} />
         <h2 className="collaborate-page-heading">
           <span>合作信息</span>
         </h2>
@@ -294,11 +262,7 @@ function CollaborateView(): ReactNode {
       </div>
       {showBar && (
         <div className="collaborate-page-bottom">
-          <button
-            type="button"
-            className="collaborate-page-launch"
-            onClick={() => void controller.onConfirm()}
-          >
+          <button type="button" className="launch-button" onClick={() => void controller.onConfirm()}>
             生成合作
           </button>
         </div>

@@ -54,7 +54,7 @@ describe("the artist card", () => {
     const { view } = openPage();
     for (const text of ["林晚", "演员", "北京电影学院", "发起合作", "合作信息"])
       expect(view.getByText(text)).toBeTruthy();
-    const photo = view.container.querySelector(".collaborate-page-photo img");
+    const photo = view.container.querySelector(".artist-card-photo img");
     expect(photo?.getAttribute("src")).toContain("artist/101.jpg?x-oss-process=image/resize,w_200");
     view.close();
   });
@@ -65,8 +65,8 @@ describe("the artist card", () => {
     ["with artistInfo that lacks a key", { artistInfo: '{"id":101}' }, 1],
   ])("is empty %s, the form still works, and one debug line says why", async (_case, args, lines) => {
     const { view, user } = openPage(args);
-    expect(view.container.querySelector(".collaborate-page-artist-name")?.textContent).toBe("");
-    expect(view.container.querySelector(".collaborate-page-photo img")).toBeNull();
+    expect(view.container.querySelector(".artist-card-name")?.textContent).toBe("");
+    expect(view.container.querySelector(".artist-card-photo img")).toBeNull();
     await user.type(field(view, "合作人/公司"), "星河");
     await user.click(view.getByRole("button", { name: "生成合作" }));
     expect(overlay.toast.value?.text).toBe("请选择项目");

@@ -7,6 +7,7 @@ import { useController, useRebuild } from "../../../kit/react";
 import type { DictData } from "../../../models/artist_info";
 import { keywordPieces } from "./keyword_pieces";
 import { PROJECT_ITEM, PROJECT_LIST, SearchProjectNameController } from "./search_project_name_controller";
+import "../../../common/page_chrome.css";
 import "./search_project_name_page.css";
 
 function ProjectItem(props: { controller: SearchProjectNameController; project: DictData }): ReactNode {
@@ -67,7 +68,7 @@ function SearchProjectNameView(): ReactNode {
       <div className="search-project-name-divider" />
       <ProjectList controller={controller} />
       <div className="search-project-name-bottom">
-        <button type="button" className="search-project-name-confirm" onClick={() => controller.onConfirm()}>
+        <button type="button" className="launch-button" onClick={() => controller.onConfirm()}>
           确定
         </button>
       </div>

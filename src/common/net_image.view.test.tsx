@@ -1,0 +1,64 @@
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { ArtistCard } from "./artist_card";
+import { NetImage } from "./net_image";
+
+const imageOf = (view: ReturnType<typeof render>) => view.container.querySelector("img");
+const visibility = (view: ReturnType<typeof render>) => imageOf(view)?.style.visibility;
+
+describe("a network image", () => {
+  it("keeps its placeholder until the image has loaded, and again when it fails", () => {
+    const view = render(<NetImage className="box" src="http://127.0.0.1/a.png" />);
+    expect(visibility(view)).toBe("hidden");
+    fireEvent.load(imageOf(view) as HTMLImageElement);
+    expect(visibility(view)).toBe("visible");
+    fireEvent.error(imageOf(view) as HTMLImageElement);
+    expect(visibility(view)).toBe("hidden");
+    view.unmount();
+  });
+
+  it("hides the old picture while a new address loads", () => {
+    const view = render(<NetImage className="box" src="http://127.0.0.1/a.png" />);
+    fireEvent.load(imageOf(view) as HTMLImageElement);
+    view.rerender(<NetImage className="box" src="http://127.0.0.1/b.png" />);
+    expect(imageOf(view)?.getAttribute("src")).toBe("http://127.0.0.1/b.png");
+    expect(visibility(view)).toBe("hidden");
+    fireEvent.load(imageOf(view) as HTMLImageElement);
+    expect(visibility(view)).toBe("visible");
+    view.unmount();
+  });
+
+  it("asks for nothing without an address", () => {
+    const view = render(<NetImage className="box" src="" />);
+    expect(imageOf(view)).toBeNull();
+    expect(view.container.querySelector(".box")).not.toBeNull();
+    view.unmount();
+  });
+});
+
+describe("the artist card", () => {
+  it.each([
+    ["grey", true, "artist-card-photo grey"],
+    ["transparent", false, "artist-card-photo"],
+  ])("without an artist shows empty texts and the %s placeholder", (_name, grey, photoClass) => {
+    const view = render(<ArtistCard artist={undefined} greyPlaceholder={grey} />);
+    expect(view.container.querySelector(".artist-card-photo")?.className).toBe(photoClass);
+    expect(imageOf(view)?.getAttribute("src")).toContain("icon_xuexiao.png");
+    for (const part of ["name", "job"])
+      expect(view.container.querySelector(`.artist-card-${part}`)?.textContent).toBe("");
+    view.unmount();
+  });
+
+  it("shows an artist without a job line with an empty job", () => {
+    const artist = { artistIndexImg: "artist/7.jpg", artistName: "林晚", graduationSchool: "北京电影学院" };
+    const view = render(<ArtistCard artist={artist} className="page-card" />);
+    expect(view.container.firstElementChild?.className).toBe("artist-card page-card");
+    expect(view.getByText("林晚")).toBeTruthy();
+    expect(view.getByText("北京电影学院")).toBeTruthy();
+    expect(view.container.querySelector(".artist-card-job")?.textContent).toBe("");
+    expect(view.container.querySelector(".artist-card-photo img")?.getAttribute("src")).toContain(
+      "artist/7.jpg?x-oss-process=image/resize,w_200",
+    );
+    view.unmount();
+  });
+});
