@@ -1,20 +1,4 @@
-import { RecordError } from "./reader";
-
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return "a list";
-  switch (typeof value) {
-    case "bigint":
-      return "an integer";
-    case "number":
-      return "a number";
-    case "boolean":
-      return "a boolean";
-    case "object":
-      return "an object";
-    default:
-      return typeof value;
-  }
-}
+import { kindOf, RecordError } from "./reader";
 
 function optionalText(json: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = json[key];

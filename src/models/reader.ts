@@ -49,7 +49,7 @@ function isJsonValue(input: unknown): input is JsonValue {
 }
 
 /** The JSON kind of a value, as the rejection messages name it. */
-function kindOf(input: unknown): string {
+export function kindOf(input: unknown): string {
   if (input === undefined) return "nothing";
   if (input === null) return "null";
   if (Array.isArray(input)) return "a list";

@@ -6,7 +6,6 @@ import { Nav } from "../../../kit/nav";
 import { Observable } from "../../../kit/observable";
 import { overlay } from "../../../kit/overlay";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
-import type { BaseResponse } from "../../../models/base_response";
 import { log } from "../../../utils/log_utils";
 import { SearchProjectNamePage } from "../../search/search_project_name/search_project_name_page";
 import { amountToFen } from "./amount";
@@ -18,22 +17,11 @@ export const APPROVAL_PAGE = "page_approval_page";
 export const LAUNCH_FAILED = "创建失败，请重试";
 export const AMOUNT_TOO_LARGE = "项目金额过大，请重新输入";
 
-/** The service operations the launch uses; `TessavoHttp` in the app. */
-export interface CollaborateOperations {
-  getJsSysDictData(): Promise<BaseResponse>;
-  getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse>;
-  launchCooper(
-    artistId: bigint,
-    amount: string,
-    projectId: string,
-    roleDict: string,
-    roleName: string,
-    companyName: string,
-    startDate: bigint,
-    endDate: bigint,
-    durationDesc: string,
-  ): Promise<BaseResponse>;
-}
+/** The service operations the launch uses, as `TessavoHttp` declares them. */
+export type CollaborateOperations = Pick<
+  typeof TessavoHttp,
+  "getJsSysDictData" | "getRoleInfoByProjectId" | "launchCooper"
+>;
 
 export interface CollaborateDeps {
   readonly http: CollaborateOperations;
