@@ -73,6 +73,23 @@ export interface ContainerOptions {
 const DEFAULTS: ContainerOptions = { exitMs: 300, replaceDelayMs: 100 };
 
 /**
+ * Adds a listener under `key`. Each one goes in its own entry, so the same function added twice
+ * is called twice, and a remover called again takes nothing else away.
+ */
+function addKeyed<L>(listeners: Map<string, Set<{ fn: L }>>, key: string, fn: L): Remover {
+  let set = listeners.get(key);
+  if (!set) {
+    set = new Set();
+    listeners.set(key, set);
+  }
+  const entry = { fn };
+  set.add(entry);
+  return () => {
+    set.delete(entry);
+  };
+}
+
+/**
  * The module's side of the hybrid container: one page stack per host container, the event
  * channel, host pages, bridge calls and the visibility observers. Nothing the host sends can
  * throw out of here: malformed messages are dropped with one debug line.
@@ -164,16 +181,7 @@ export class HybridContainer<R extends ContainerRoute> {
   }
 
   addEventListener(name: string, listener: EventListener): Remover {
-    let set = this.eventListeners.get(name);
-    if (!set) {
-      set = new Set();
-      this.eventListeners.set(name, set);
-    }
-    const entry = { fn: listener };
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
+    return addKeyed(this.eventListeners, name, listener);
   }
 
   // ---- navigation ----
@@ -241,16 +249,7 @@ export class HybridContainer<R extends ContainerRoute> {
 
   /** Listens to what an app reports on its own (a WeChat payment response, say). */
   onBridgeEvent(app: string, listener: (event: JsonMap) => void): Remover {
-    let set = this.bridgeListeners.get(app);
-    if (!set) {
-      set = new Set();
-      this.bridgeListeners.set(app, set);
-    }
-    const entry = { fn: listener };
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
+    return addKeyed(this.bridgeListeners, app, listener);
   }
 
   send(message: ModuleMessage): void {
