@@ -98,6 +98,54 @@ describe("the session state across page requests", () => {
   });
 });
 
+describe("a page that closes", () => {
+  // What the leaving page looks like one frame after its back control was pressed: a page that
+  // moves out over 300 ms is still almost in place then, one that jumps is already gone.
+  const firstFrameOfExit = (selector: string) =>
+    s.module.locator(selector).evaluate(async (page: HTMLElement) => {
+      page.querySelector<HTMLButtonElement>('button[aria-label="返回"]')?.click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const style = getComputedStyle(page);
+      const m = new DOMMatrix(style.transform);
+      return {
+        leaving: page.classList.contains("leaving"),
+        offset: { x: m.e / page.clientWidth, y: m.f / page.clientHeight },
+        opacity: Number(style.opacity),
+        running: page.getAnimations().some((a) => a.playState === "running"),
+      };
+    });
+
+  it.each([
+    [
+      "the login page slides down inside its container",
+      '[data-page="loginPage"]',
+      "跳转到搜索项目名称页面",
+      "y",
+    ],
+    [
+      "an in-module page slides back to the right",
+      '[data-page="/CollaboratePage"]',
+      "跳转到发起合作页面",
+      "x",
+    ],
+  ] as const)("%s over its exit time instead of vanishing", async (_case, selector, opener, axis) => {
+    await s.page.evaluate(() => window.devHost.open("mainPage", { userId: "1001", flavor_env: "test" }));
+    await s.module.getByRole("button", { name: opener }).click();
+    const page = s.module.locator(selector);
+    // Let the page finish coming in first.
+    await expect
+      .poll(() => page.evaluate((el) => el.getAnimations().every((a) => a.playState === "finished")))
+      .toBe(true);
+    const exit = await firstFrameOfExit(selector);
+    expect(exit.leaving).toBe(true);
+    expect(exit.running).toBe(true);
+    expect(exit.offset[axis]).toBeLessThan(0.5);
+    if (axis === "y") expect(exit.opacity).toBeGreaterThan(0.5);
+    await expect.poll(() => page.count()).toBe(0);
+    await s.module.getByText("测试页面").waitFor();
+  });
+});
+
 describe("pages opened inside the module", () => {
   it("are tracked by their type name, and the back control returns to the test page", async () => {
     await s.page.evaluate(() => window.devHost.open("mainPage", { userId: "1001", flavor_env: "test" }));
