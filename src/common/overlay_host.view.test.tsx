@@ -36,6 +36,31 @@ describe("toasts on screen", () => {
     });
     expect(screen.getAllByRole("status").map((e) => e.textContent)).toEqual(["服务器异常"]);
   });
+
+  it.each([
+    ["fades a first refresh toast in", () => overlay.showToastRefresh("网络异常"), "fade-in-out"],
+    [
+      "replaces the text of a refresh toast in place, without fading it in again",
+      () => {
+        overlay.showToastRefresh("网络连接超时");
+        pass(1500);
+        overlay.showToastRefresh("服务器异常");
+      },
+      "toast-hold",
+    ],
+    [
+      "fades a refresh toast in over a queued-mode one",
+      () => {
+        overlay.showToast("请同意用户协议");
+        pass(500);
+        overlay.showToastRefresh("网络异常");
+      },
+      "fade-in-out",
+    ],
+  ])("%s", (_case, show, motion) => {
+    act(show);
+    expect(screen.getByRole("status").parentElement?.className).toBe(motion);
+  });
 });
 
 describe("the loading overlay", () => {
@@ -49,5 +74,27 @@ describe("the loading overlay", () => {
     expect(screen.getByRole("progressbar")).toBe(indicator);
     act(() => overlay.dismiss());
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("fades out for 200 ms after dismiss, letting touches through, then goes", () => {
+    act(() => overlay.showLoading());
+    act(() => overlay.dismiss());
+    const mask = screen.getByTestId("loading-mask");
+    expect(mask.className).toContain("fade-out");
+    expect(mask.getAttribute("aria-hidden")).toBe("true");
+    pass(199);
+    expect(screen.getByTestId("loading-mask")).toBe(mask);
+    pass(1);
+    expect(screen.queryByTestId("loading-mask")).toBeNull();
+  });
+
+  it("comes back as open when shown again while fading out, and stays", () => {
+    act(() => overlay.showLoading());
+    act(() => overlay.dismiss());
+    pass(100);
+    act(() => overlay.showLoading());
+    pass(1000);
+    expect(screen.getByTestId("loading-mask").className).toContain("fade-in");
+    expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 });

@@ -63,7 +63,7 @@ describe("toasts", () => {
     expect(onScreen()).toBeNull();
   });
 
-  it("gives every toast shown a new id, so its view fades in again", () => {
+  it("gives every toast shown a new id, so its view starts its time again", () => {
     overlay.showToastRefresh("a");
     const first = overlay.toast.value?.id;
     overlay.showToastRefresh("a");

@@ -9,6 +9,8 @@ export interface ToastState {
   readonly id: number;
   readonly text: string;
   readonly refresh: boolean;
+  /** A refresh toast that took over the text of one on screen: it stays up, it does not fade in. */
+  readonly continued: boolean;
 }
 
 /**
@@ -50,7 +52,8 @@ export class OverlayController {
 
   private present(text: string, refresh: boolean): void {
     this.cancelTimer?.();
-    this.toast.value = { id: this.nextId++, text, refresh };
+    const continued = refresh && this.toast.value?.refresh === true;
+    this.toast.value = { id: this.nextId++, text, refresh, continued };
     this.cancelTimer = this.timers.after(TOAST_MS, () => this.expire());
   }
 
