@@ -43,10 +43,10 @@ function fixedRoute(name: string, page: PageDefinition): [string, RouteBuilder] 
 export function createRouterMap(): ReadonlyMap<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
     tableRoute("mainPage", TestPage, AnimationType.slideFromRight),
-    fixedRoute("page_approval_page", ApprovalPage),
-    tableRoute("page_artist_schedule", ArtistschedulePage, AnimationType.fadeScale),
     tableRoute("loginPage", LoginPage, AnimationType.slideFromBottom),
     fixedRoute("collaboration", CollaboratePage),
+    tableRoute("page_artist_schedule", ArtistschedulePage, AnimationType.fadeScale),
+    fixedRoute("page_approval_page", ApprovalPage),
     // New pages register here: tableRoute(...) or fixedRoute(...).
   ]);
 }
