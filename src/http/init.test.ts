@@ -106,6 +106,28 @@ describe("the form that goes out", () => {
     ]);
   });
 
+  it.each([
+    ["a reason typed over two lines", "档期冲突\n下次再约"],
+    ["a lone carriage return and a CRLF", "a\rb\r\nc"],
+    ["trailing line breaks and quotes", '"引号"\n\n'],
+  ])("sends %s exactly as typed", async (_name, text) => {
+    await client(service.url).post("/api/x", form(["remark", text], ["refuseReason", text]));
+    const fields = new Map(service.requests[0]?.fields);
+    expect(fields.get("remark")).toBe(text);
+    expect(fields.get("refuseReason")).toBe(text);
+    expect(service.requests[0]?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it("keeps a file part after the texts", async () => {
+    const data = form(["orderId", "57"]);
+    data.append("photo", new File(["\u0000\r\n\u00ff"], "a.png", { type: "image/png" }));
+    await client(service.url).post("/api/x", data);
+    expect(service.requests[0]?.fields.slice(5)).toEqual([
+      ["orderId", "57"],
+      ["photo", "<file>"],
+    ]);
+  });
+
   it("carries empty identity texts before any page has set them", async () => {
     await client(service.url).post("/api/x", form());
     const fields = new Map(service.requests[0]?.fields);

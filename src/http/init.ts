@@ -1,4 +1,9 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
 import { container } from "../container";
 import { GlobalData } from "../utils/global_data";
 import { log } from "../utils/log_utils";
@@ -10,6 +15,7 @@ import { type BodyDecoder, bodyDecoder } from "./decode_body";
 import { TransportFailure } from "./failure_kind";
 import { mergeForm, printableForm } from "./form_merge";
 import { ApiInterceptor, failureMessage, type ToastSink } from "./interceptor";
+import { encodeMultipart } from "./multipart";
 import type { NodeTransport } from "./node_transport";
 import { readProxySetting } from "./proxy_setting";
 import { detectRuntime } from "./runtime";
@@ -143,6 +149,16 @@ export class Request {
       // Decoding is ours: asynchronous, lossless, and off the page's thread for large bodies.
       responseType: "text",
       transformResponse: [(data: unknown) => data],
+      // Forms are written by us, after every step has seen them, so texts go out unchanged.
+      transformRequest: [
+        (data: unknown, headers: AxiosRequestHeaders) => {
+          if (!(data instanceof FormData)) return data;
+          const multipart = encodeMultipart(data);
+          headers.setContentType(multipart.contentType);
+          return multipart.body;
+        },
+        ...[axios.defaults.transformRequest ?? []].flat(),
+      ],
       validateStatus: isAcceptedStatus,
       // A redirect status is an answer of the service (302, 307) or a bad response (301).
       maxRedirects: 0,
