@@ -10,6 +10,8 @@ describe("readSettings", () => {
     expect(s.imageBase).toMatch(/^https:\/\/.+\/$/);
     expect(s.wechatAppId).not.toBe("");
     expect(s.hostOrigin).toBeUndefined();
+    // As shipped, the service's API and its web pages live at one production address.
+    expect(s.apiBaseProduct).toBe(s.webBaseProduct);
   });
 
   it("takes the environment's values, an empty one counting as unset", () => {
@@ -28,7 +30,8 @@ describe("readSettings", () => {
   it.each([
     ["VITE_API_BASE_PRODUCT", "api.example", "is not an absolute address"],
     ["VITE_WEB_BASE_PRODUCT", "ftp://www.example", "must use http or https"],
-    ["VITE_WEB_BASE_TEST", "http://test.example/", 'must not end with "/"'],
+    ["VITE_WEB_BASE_TEST", "http://test.example/", "must be a bare scheme and host"],
+    ["VITE_API_BASE_TEST", "http://127.0.0.1:8787/api", "must be a bare scheme and host"],
     ["VITE_IMAGE_BASE", "https://img.example", 'must end with "/"'],
     // The origin of a message never has a path or a trailing "/": such a setting would drop every message.
     ["VITE_HOST_ORIGIN", "http://127.0.0.1:5173/", "must be an origin"],

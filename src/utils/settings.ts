@@ -24,6 +24,9 @@ function address(env: Env, name: string, fallback: string, opts: { trailingSlash
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
     throw new Error(`Setting ${name} must use http or https: "${value}"`);
   }
+  if (!opts.trailingSlash && parsed.origin !== value) {
+    throw new Error(`Setting ${name} must be a bare scheme and host, without path or "/": "${value}"`);
+  }
   if (opts.trailingSlash !== value.endsWith("/")) {
     throw new Error(`Setting ${name} must ${opts.trailingSlash ? "" : "not "}end with "/": "${value}"`);
   }
@@ -60,7 +63,7 @@ export interface Settings {
 export function readSettings(env: Env): Settings {
   const bare = { trailingSlash: false };
   return {
-    apiBaseProduct: address(env, "VITE_API_BASE_PRODUCT", "https://api.tessavo.example", bare),
+    apiBaseProduct: address(env, "VITE_API_BASE_PRODUCT", "https://www.tessavo.example", bare),
     apiBaseTest: address(env, "VITE_API_BASE_TEST", "http://127.0.0.1:8787", bare),
     webBaseProduct: address(env, "VITE_WEB_BASE_PRODUCT", "https://www.tessavo.example", bare),
     webBaseTest: address(env, "VITE_WEB_BASE_TEST", "http://test.tessavo.example", bare),
