@@ -84,6 +84,23 @@ describe("the approval page", () => {
     expect(await requests("/api/wx/projectOrder/refuseProjectOrder")).toEqual([]);
   });
 
+  it.each([
+    ["refusal", "approver1", "拒绝", "拒绝通过", "/api/wx/projectOrder/refuseProjectOrder", "no"],
+    ["revoke", "producer", "撤销", "确认撤销该合作？", "/api/wx/projectOrder/revokeProjectOrder", true],
+  ] as const)(
+    "takes a system back that carries a result as a cancel of the %s dialog",
+    async (_, who, button, title, path, result) => {
+      await openOrder(who, 5001);
+      await bar().getByRole("button", { name: button }).click();
+      await s.module.getByRole("dialog").getByText(title).waitFor();
+      await s.page.evaluate((r) => window.devHost.back(r), result);
+      await expect.poll(() => s.module.getByRole("dialog").count()).toBe(0);
+      await s.page.waitForTimeout(300);
+      expect(await requests(path)).toEqual([]);
+      expect(await refreshes()).toEqual([]);
+    },
+  );
+
   it("revokes only after the confirmation", async () => {
     await openOrder("producer", 5001);
     await expect.poll(barTexts).toEqual(["撤销", "催办"]);

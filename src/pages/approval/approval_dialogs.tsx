@@ -2,6 +2,16 @@ import { type ReactNode, useState } from "react";
 import { Nav } from "../../kit/nav";
 import "../../common/page_chrome.css";
 
+/**
+ * What a dialog closes with when its "确认" is tapped. A system back can close a dialog with a
+ * result of the host's own; only these values, which no host message can carry, count as a
+ * confirmation.
+ */
+export class RejectConfirmed {
+  constructor(readonly reason: string) {}
+}
+export const REVOKE_CONFIRMED: unique symbol = Symbol("revoke confirmed");
+
 /** The refusal dialog: closes with the reason exactly as typed, or with nothing on "取消". */
 export function RejectDialog(): ReactNode {
   const [reason, setReason] = useState("");
@@ -20,7 +30,11 @@ export function RejectDialog(): ReactNode {
         <button type="button" className="action-button secondary" onClick={() => Nav.back()}>
           取消
         </button>
-        <button type="button" className="action-button primary" onClick={() => Nav.back(reason)}>
+        <button
+          type="button"
+          className="action-button primary"
+          onClick={() => Nav.back(new RejectConfirmed(reason))}
+        >
           确认
         </button>
       </div>
@@ -28,7 +42,7 @@ export function RejectDialog(): ReactNode {
   );
 }
 
-/** The revoke question: closes with true on "确认", with nothing on "取消". */
+/** The revoke question: closes with `REVOKE_CONFIRMED` on "确认", with nothing on "取消". */
 export function RevokeDialog(): ReactNode {
   return (
     <div className="approval-page-dialog">
@@ -37,7 +51,7 @@ export function RevokeDialog(): ReactNode {
         <button type="button" onClick={() => Nav.back()}>
           取消
         </button>
-        <button type="button" onClick={() => Nav.back(true)}>
+        <button type="button" onClick={() => Nav.back(REVOKE_CONFIRMED)}>
           确认
         </button>
       </div>

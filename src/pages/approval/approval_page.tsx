@@ -11,7 +11,7 @@ import { ImgUrlUtil } from "../../utils/img_url_util";
 import { u } from "../../utils/screen_util";
 import { handleGlobalPop } from "../../utils/utils";
 import { APPROVAL_REBUILD_KEY, ApprovalController } from "./approval_controller";
-import { RejectDialog, RevokeDialog } from "./approval_dialogs";
+import { REVOKE_CONFIRMED, RejectConfirmed, RejectDialog, RevokeDialog } from "./approval_dialogs";
 import {
   type BarAction,
   type BarButton,
@@ -83,8 +83,10 @@ function Step(props: { step: RecordList; last: boolean }): ReactNode {
           </div>
         )}
         <div className="approval-page-people">
-          {step.groupedList.map((person) => (
-            <div key={person.id.toString()}>
+          {step.groupedList.map((person, i) => (
+            // The service's ids are not ours to trust as unique, and the list is replaced whole.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            <div key={i}>
               <div className="approval-page-person">
                 {person.userPhoto === "" ? (
                   <div className="approval-page-avatar empty" />
@@ -113,20 +115,22 @@ function RecordsCard(props: { steps: readonly RecordList[] }): ReactNode {
   return (
     <div className="approval-page-card">
       {props.steps.map((step, i) => (
-        <Step key={step.id.toString()} step={step} last={i === props.steps.length - 1} />
+        // As for the people of a step: a reload replaces the list whole.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <Step key={i} step={step} last={i === props.steps.length - 1} />
       ))}
     </div>
   );
 }
 
 async function _showRejectDialog(controller: ApprovalController): Promise<void> {
-  const reason = await Nav.dialog(() => <RejectDialog />, { barrierDismissible: true });
-  if (typeof reason === "string") await controller.confirmReject(reason);
+  const closed = await Nav.dialog(() => <RejectDialog />, { barrierDismissible: true });
+  if (closed instanceof RejectConfirmed) await controller.confirmReject(closed.reason);
 }
 
 async function _showRevokeDialog(controller: ApprovalController): Promise<void> {
   const confirmed = await Nav.dialog(() => <RevokeDialog />, { barrierDismissible: true });
-  if (confirmed === true) await controller.confirmRevoke();
+  if (confirmed === REVOKE_CONFIRMED) await controller.confirmRevoke();
 }
 
 function act(controller: ApprovalController, action: BarAction): void {

@@ -164,6 +164,36 @@ describe("the approval page's content", () => {
     expect(screen.getAllByText(/拒绝原因：/).map((e) => e.textContent)).toEqual(["拒绝原因：预算超出"]);
   });
 
+  it("shows exactly the reloaded people and steps, even when the service repeats their ids", async () => {
+    const people = (...names: string[]) => names.map((userName) => person({ id: 0n, userName }));
+    let data = order({ recordList: [step(0n, { groupedList: people("甲", "乙", "丙") })] });
+    const controller = new ApprovalController(
+      { orderId: 12n },
+      {
+        http: {
+          getProjectOrderDetail: async () => new BaseResponse("1", "", data),
+          commonPostRequest: async () => new BaseResponse("1"),
+        },
+        sendEvent: () => {},
+      },
+    );
+    controllers.put(controller, { id: `approval-view-${scope++}` });
+    renderRoute(<ApprovalContent controller={controller} />);
+    await act(() => controller.getProjectOrderDetail());
+    const shown = () =>
+      screen.getAllByTestId("approval-step").map((s) => s.querySelectorAll(".approval-page-person").length);
+    const names = ["甲", "乙", "丙", "丁", "戊"];
+    data = order({
+      recordList: [
+        step(0n, { groupedList: [person({ id: 5n, userName: "戊" }), ...people("丁", "乙")] }),
+        step(0n, { groupedList: people("甲") }),
+      ],
+    });
+    await act(() => controller.getProjectOrderDetail());
+    expect(shown()).toEqual([3, 1]);
+    expect(names.map((n) => screen.queryAllByText(n).length)).toEqual([1, 1, 0, 1, 1]);
+  });
+
   it("leaves the job empty when the artist has none", async () => {
     await show(
       order({ wxArtistSimpleResult: { ...(order().wxArtistSimpleResult as JsonObject), job: null } }),
