@@ -51,10 +51,15 @@ export class WechatApp {
    * in the service, as the payment platform's notice would before the app comes back.
    */
   async respond(response: Record<string, unknown>): Promise<void> {
-    if (response.type === "pay" && Number(response.errCode) === 0 && this.lastPrepayId !== undefined) {
+    if (response.type === "pay" && isSuccessCode(response.errCode) && this.lastPrepayId !== undefined) {
       this.notes.add(await this.markPaid({ prepayId: this.lastPrepayId }));
     }
     if (response.type === "pay") this.lastPrepayId = undefined;
     this.core.bridgeEvent("wechat", response);
   }
+}
+
+/** Success as the module reads it: the integer 0, not a text or null that merely converts to 0. */
+function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === 0n;
 }

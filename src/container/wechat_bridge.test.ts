@@ -77,6 +77,24 @@ describe("the WeChat bridge", () => {
     expect(seen).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["a null code", { type: "pay", errCode: null }],
+    ["a code written as text", { type: "pay", errCode: "0" }],
+    ["an empty text code", { type: "pay", errCode: "" }],
+    ["no code", { type: "pay" }],
+  ])(
+    "does not mark the order paid for a payment response with %s, which is no success",
+    async (_, response) => {
+      const { container, apps, order } = connect({ apps: true });
+      const wechat = new WechatBridge(container);
+      wechat.subscribeResponse((r) => order.push(`response ${r.type} ${String(r.errCode)}`));
+      await wechat.pay(PAY);
+      await apps.wechat.respond(response);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(order).toEqual(["response pay undefined"]);
+    },
+  );
+
   it("removes only its own listener, however often the remover runs", async () => {
     const { container, apps } = connect({ apps: true });
     const wechat = new WechatBridge(container);
