@@ -132,8 +132,8 @@ describe("launching a collaboration", () => {
       companyName: "星河影业",
       startDate: String(new Date(year, 1, daysIn(year, 2)).getTime()),
     });
-    // Multipart bodies carry line breaks as CRLF, whatever the field held.
-    expect(fields.durationDesc?.replace(/\r\n/g, "\n")).toBe("全程跟组\n含宣传期");
+    // The note reaches the service exactly as typed, line break included.
+    expect(fields.durationDesc).toBe("全程跟组\n含宣传期");
     const orderId = ((await (await answered).json()) as { data: number }).data;
     expect(orderId).toBeGreaterThan(5100);
 
