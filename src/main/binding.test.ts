@@ -191,16 +191,18 @@ describe("the system back key", () => {
     expect(nav.current()).toHaveLength(1);
   });
 
-  it.each([
-    ["a dialog", () => Nav.dialog(() => null, { barrierDismissible: false })],
-    ["an in-module page", () => Nav.to(PaymentPage)],
-    ["an in-module page that runs the global back rule", () => Nav.to(SearchPage)],
-  ])("closes %s on top with the back's result", async (_case, open) => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    // A host's back must never answer a dialog or speak for a page that just closes...
+    ["a dialog", () => Nav.dialog(() => null, { barrierDismissible: false }), undefined],
+    ["an in-module page", () => Nav.to(PaymentPage), undefined],
+    // ...only the global back rule hands the back's result on.
+    ["an in-module page that runs the global back rule", () => Nav.to(SearchPage), { from: "key" }],
+  ])("closes %s on top", async (_case, open, expected) => {
     core.open("mainPage");
     await settle();
     const result = open();
     core.back({ from: "key" });
-    await expect(result).resolves.toEqual({ from: "key" });
+    await expect(result).resolves.toEqual(expected);
     expect(container.containers.value).toHaveLength(1);
   });
 
@@ -222,7 +224,7 @@ describe("the system back key", () => {
     await settle();
     const login = container.push("loginPage");
     core.back({ status: "ok" });
-    await expect(login).resolves.toEqual({ status: "ok" });
+    await expect(login).resolves.toBeUndefined();
     expect(container.livePages(id).map((p) => p.route?.name)).toEqual(["mainPage"]);
   });
 });

@@ -30,7 +30,11 @@ export function bindContainer(container: HybridContainer<ModuleRoute>, navigator
   container.setBackHandler((result) => systemBack(container, navigator, result));
 }
 
-/** The system back gesture or back key. */
+/**
+ * The system back gesture or back key. Only the pages that refuse a direct pop hand the back's
+ * result on (to the global back rule); any other page or dialog just closes, with no result, so
+ * a host's back can never answer a dialog or tell a page's opener something it did not choose.
+ */
 export function systemBack(
   container: HybridContainer<ModuleRoute>,
   navigator: ModuleNavigator,
@@ -43,11 +47,11 @@ export function systemBack(
   const top = navigator.top();
   if (top) {
     if (top.kind === "page" && top.interceptsBack) handleGlobalPop(result);
-    else navigator.back(result);
+    else navigator.back();
     return;
   }
   const live = container.topContainer ? container.livePages(container.topContainer.id) : [];
   const page = live[live.length - 1];
   if (page?.route?.interceptsBack) handleGlobalPop(result);
-  else container.navigatorPop(result);
+  else container.navigatorPop();
 }
