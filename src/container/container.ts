@@ -224,6 +224,22 @@ export class HybridContainer<R extends ContainerRoute> {
     else this.removePage(last, result);
   }
 
+  /**
+   * Closes one given page, wherever it is: a page that hears from the host while another
+   * container is in front must close itself, not whatever is on top. Its container goes with it
+   * when it is the last page.
+   */
+  popPage(pageId: string, result?: unknown): void {
+    for (const state of this.containers.value) {
+      const live = this.livePages(state.id);
+      const entry = live.find((p) => p.id === pageId);
+      if (!entry) continue;
+      if (live.length === 1) this.closeContainer(state.id, result);
+      else this.removePage(entry, result);
+      return;
+    }
+  }
+
   /** A page asks the navigator that holds it to pop: the container closes with {} by default. */
   navigatorPop(result?: unknown): void {
     const top = this.topContainer;

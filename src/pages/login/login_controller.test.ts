@@ -145,6 +145,21 @@ describe("the host's sign-in outcome", () => {
     expect(host.container.livePages(id).map((p) => p.route?.name)).toEqual(["mainPage", "loginPage"]);
   });
 
+  it("closes its own container, not the one in front of it", async () => {
+    host.core.open("loginPage");
+    await settle();
+    const page = host.container.topContainer?.pages[0];
+    const login = new LoginController(host.container, { showToast: () => {} }, systemTimers, page?.id);
+    login._init();
+    made.push(login);
+    const front = host.core.open("mainPage");
+    await settle();
+    host.core.sendEvent({ type: "loginReault", result: true });
+    await settle();
+    expect(host.core.closedContainers).toEqual([{ result: { status: "ok", message: "已完成" } }]);
+    expect(host.core.containers.map((c) => c.id)).toEqual([front]);
+  });
+
   it("has no effect when no login page is open any more", async () => {
     const login = await openLoginPage();
     login._close();

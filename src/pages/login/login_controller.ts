@@ -11,6 +11,7 @@ export interface LoginHost {
   sendEvent(name: string, event: JsonMap): void;
   addEventListener(name: string, listener: (name: string, event: JsonMap) => void): Remover;
   pop(result?: unknown): void;
+  popPage(pageId: string, result?: unknown): void;
   navigatorPop(result?: unknown): void;
 }
 
@@ -46,6 +47,8 @@ export class LoginController extends Controller {
     private readonly host: LoginHost = container,
     private readonly toaster: Toaster = overlay,
     private readonly timers: Timers = systemTimers,
+    /** The container page showing this screen; the host's answer closes exactly that page. */
+    private readonly pageId?: string,
   ) {
     super();
   }
@@ -117,6 +120,8 @@ export class LoginController extends Controller {
 
   private onHostEvent(event: JsonMap): void {
     // Only the boolean true is a success; "true" as text, or no result at all, is not.
-    if (event.type === "loginReault" && event.result === true) this.host.pop(DONE_RESULT);
+    if (event.type !== "loginReault" || event.result !== true) return;
+    if (this.pageId === undefined) this.host.pop(DONE_RESULT);
+    else this.host.popPage(this.pageId, DONE_RESULT);
   }
 }

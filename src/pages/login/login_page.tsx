@@ -132,7 +132,7 @@ function AgreementRow(props: { controller: LoginController }): ReactNode {
 }
 
 function LoginView(): ReactNode {
-  const controller = useController(() => new LoginController());
+  const controller = useController((route) => new LoginController(undefined, undefined, undefined, route.id));
   return (
     <div className="page login-page">
       <div className="login-page-body">
