@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "./browser";
+
+// The build a WebView ships, served as an app's asset server would, with the host played by an
+// injected Android bridge rather than the dev host.
+
+let outDir: string;
+let server: PreviewServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "tessavo-dist-"));
+  process.env.VITE_API_BASE_TEST = inject("serviceUrl");
+  // The test runner's NODE_ENV would make this a development build; ship what `npm run build` ships.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ configFile: "vite.config.ts", logLevel: "error", build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = runnerEnv;
+  }
+  server = await preview({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+  });
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((done) => server?.httpServer.close(() => done()));
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+declare global {
+  interface Window {
+    __sent: string[];
+  }
+}
+
+async function openModule(): Promise<{ page: Page; logs: string[] }> {
+  await fetch(`${inject("serviceUrl")}/dev/reset`, { method: "POST" });
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  await page.addInitScript(() => {
+    window.__sent = [];
+    (window as unknown as { TessavoAndroid: object }).TessavoAndroid = {
+      postMessage: (text: string) => window.__sent.push(text),
+    };
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error("the preview server has no address");
+  await page.goto(address);
+  await expect.poll(() => page.evaluate(() => window.__sent)).toContain('{"kind":"ready"}');
+  return { page, logs };
+}
+
+function hostSays(page: Page, message: object): Promise<void> {
+  return page.evaluate((text) => {
+    (window as unknown as { tessavoModule: { receive(t: string): void } }).tessavoModule.receive(text);
+  }, JSON.stringify(message));
+}
+
+const sentEvents = (page: Page) =>
+  page.evaluate(() =>
+    window.__sent
+      .map((t) => JSON.parse(t) as { kind: string; event?: object })
+      .filter((m) => m.kind === "event"),
+  );
+
+describe("the production build in an Android WebView", () => {
+  it("opens pages through the injected bridge and reports them", async () => {
+    const { page } = await openModule();
+    await hostSays(page, {
+      kind: "open",
+      containerId: "a1",
+      name: "mainPage",
+      args: { userId: "1005", authToken: "dev-token-artist", flavor_env: "test", from: "home" },
+    });
+    await page.getByText("测试页面").waitFor();
+    await expect
+      .poll(() => sentEvents(page))
+      .toEqual([
+        {
+          kind: "event",
+          name: "eventToNative",
+          event: {
+            type: "action_trace",
+            trace_name: "mainPage",
+            trace_params: '{"flavor_env":"test","from":"home"}',
+          },
+        },
+      ]);
+    // Images resolve against the build's relative base.
+    const icon = page.locator('[aria-label="返回"] img');
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it("talks to the service, and prints no debug lines", async () => {
+    const { page, logs } = await openModule();
+    await hostSays(page, {
+      kind: "open",
+      containerId: "a1",
+      name: "page_artist_schedule",
+      args: { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" },
+    });
+    await page.locator("article").first().waitFor();
+    expect(logs.filter((l) => l.includes("dev-token-artist"))).toEqual([]);
+    expect(logs.filter((l) => l.startsWith("🐛"))).toEqual([]);
+    await page.close();
+  });
+});
