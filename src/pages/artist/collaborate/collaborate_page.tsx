@@ -101,7 +101,7 @@ function RoleRow(props: {
       <div className="collaborate-page-role-half">
         <input
           ref={props.roleNameField}
-          className="collaborate-page-input"
+          className="plain-input collaborate-page-input"
           type="text"
           placeholder="角色名称"
           value={roleName}
@@ -126,7 +126,7 @@ function TextRow(props: {
     <div className="collaborate-page-row">
       <input
         ref={props.field}
-        className="collaborate-page-input"
+        className="plain-input collaborate-page-input"
         type="text"
         placeholder={props.placeholder}
         inputMode={props.decimal ? "decimal" : undefined}

@@ -58,7 +58,7 @@ function SearchProjectNameView(): ReactNode {
       <div className="search-project-name-search">
         {assetImage("assets/images/icon_search.png", 18, 18)}
         <input
-          className="search-project-name-input"
+          className="plain-input search-project-name-input"
           type="text"
           placeholder="请输入项目名称"
           autoComplete="off"
