@@ -195,6 +195,18 @@ describe("a host that misbehaves", () => {
     expect(JSON.stringify(l.check.summary())).not.toContain("12345,");
   });
 
+  it("never repeats a token in what it shows of a malformed message, whatever its type", async () => {
+    const l = link();
+    l.check.start();
+    await settle();
+    l.raw(
+      '{"kind":"open","containerId":7,"name":"x","args":{"authToken":98765,"nested":[{"authToken":"s3cret"}]}}',
+    );
+    const { detail } = l.step(STEP.open);
+    expect(detail).toMatch(/^a malformed open \(containerId: [^)]*\): \{"kind":"open","containerId":7,/);
+    expect(detail).toContain('"args":{"authToken":"***","nested":[{"authToken":"***"}]}');
+  });
+
   it("reads a 19-digit id written as a floating-point number as one", async () => {
     const l = link();
     l.check.start();

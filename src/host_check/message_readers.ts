@@ -26,7 +26,8 @@ function masked(value: unknown): unknown {
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, item] of Object.entries(value)) {
-      out[k] = k === TOKEN_KEY && typeof item === "string" && item !== "" ? "***" : masked(item);
+      // A token of the wrong type is still a token.
+      out[k] = k === TOKEN_KEY && item !== "" && item !== null && item !== undefined ? "***" : masked(item);
     }
     return out;
   }
