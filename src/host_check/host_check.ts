@@ -4,6 +4,7 @@ import type { Transport } from "../container/transport";
 import { Observable, type Remover } from "../kit/observable";
 import { systemTimers, type Timers } from "../kit/timers";
 import { type JsonValue, parseJson, stringifyJson } from "../models/json";
+import { BridgeCalls } from "./bridge_calls";
 import { type CheckSummary, STEP, type Step, StepBoard, type StepName } from "./check_steps";
 import {
   BIG_ID,
@@ -76,18 +77,6 @@ const INITIAL: readonly Step[] = [
   [STEP.bigId, `waiting for an open with {"${BIG_ID_KEY}": ${BIG_ID}}`],
 ].map(([name, detail]) => ({ name, status: "waiting", detail }) as Step);
 
-interface Call {
-  readonly callId: string;
-  /** The step the answer decides; none for the share, whose outcome is the bridgeEvent. */
-  readonly step: StepName | undefined;
-  readonly sentAt: number;
-  readonly cancelTimer: Remover;
-  answers: number;
-  first: string | undefined;
-  /** Its time ran out before any answer came. */
-  gaveUp: boolean;
-}
-
 interface MapRequest {
   readonly requestId: string;
   answered: boolean;
@@ -110,9 +99,7 @@ export class HostCheck {
   private heardHost = false;
   private containerId: string | undefined;
   private openSeen = false;
-  private readonly calls = new Map<string, Call>();
-  private lastCall: Call | undefined;
-  private awaited: Call | undefined;
+  private readonly calls: BridgeCalls;
   private unknownOpSent = false;
   private mapRequest: MapRequest | undefined;
   private cancelShowTimer: Remover | undefined;
@@ -125,6 +112,23 @@ export class HostCheck {
     options: Partial<HostCheckOptions> = {},
   ) {
     this.options = { ...DEFAULTS, ...options };
+    this.calls = new BridgeCalls({
+      board: this.board,
+      note: (line) => this.note(line),
+      post: (message) => this.post(message),
+      after: (ms, fn) => this.after(ms, fn),
+      now: () => this.options.timers.now(),
+      nextId: () => `hc${this.nextId++}`,
+      done: (step) => this.callDone(step),
+    });
+  }
+
+  /** The register call goes first, as at the module's start-up; the unknown op follows it. */
+  private callDone(step: StepName | undefined): void {
+    if (step === STEP.register && !this.unknownOpSent) {
+      this.unknownOpSent = true;
+      this.calls.call(STEP.unknownOp, UNKNOWN_OP, {}, this.options.refusalMs);
+    }
   }
 
   summary(): CheckSummary {
@@ -151,7 +155,12 @@ export class HostCheck {
     if (sent === true) this.board.set(STEP.ready, "waiting", "sent; waiting for the host's first message");
     else this.board.decide(STEP.ready, "failed", `sending it threw: ${sent}`);
     this.measure();
-    this.call(STEP.register, "register", { appId: this.options.wechatAppId }, this.options.registerTimeoutMs);
+    this.calls.call(
+      STEP.register,
+      "register",
+      { appId: this.options.wechatAppId },
+      this.options.registerTimeoutMs,
+    );
   }
 
   /** Measures again what the page shows: after a rotation, say. */
@@ -195,7 +204,7 @@ export class HostCheck {
   }
 
   shareToWechat(): void {
-    this.call(undefined, "share", { ...SHARE_PARAMS }, this.options.registerTimeoutMs);
+    this.calls.call(undefined, "share", { ...SHARE_PARAMS }, this.options.registerTimeoutMs);
     if (this.board.isWaiting(STEP.bridgeEvent)) {
       this.board.set(STEP.bridgeEvent, "waiting", "share sent; come back from WeChat to this page");
     }
@@ -241,67 +250,6 @@ export class HostCheck {
       this.timers.delete(cancel);
       cancel();
     };
-  }
-
-  private call(
-    step: StepName | undefined,
-    op: string,
-    params: Record<string, string>,
-    timeoutMs: number,
-  ): void {
-    const callId = `hc${this.nextId++}`;
-    const cancelTimer = this.after(timeoutMs, () => this.timedOut(call, timeoutMs));
-    const call: Call = {
-      callId,
-      step,
-      sentAt: this.options.timers.now(),
-      cancelTimer,
-      answers: 0,
-      first: undefined,
-      gaveUp: false,
-    };
-    this.calls.set(callId, call);
-    this.lastCall = call;
-    if (step) this.awaited = call;
-    const sent = this.post({ kind: "bridgeCall", callId, app: "wechat", op, params });
-    if (sent !== true) {
-      cancelTimer();
-      if (step) this.board.decide(step, "failed", `sending the call threw: ${sent}`);
-      this.callDone(call);
-      return;
-    }
-    if (step) this.board.set(step, "waiting", `${callId} sent: wechat ${op}`);
-  }
-
-  private timedOut(call: Call, ms: number): void {
-    if (call.answers > 0) return;
-    call.gaveUp = true;
-    const seconds = ms / 1000;
-    if (call.step === STEP.register) {
-      this.board.decide(
-        call.step,
-        "failed",
-        `${call.callId}: no answer within ${seconds} s (the module gives up then)`,
-      );
-    } else if (call.step === STEP.unknownOp) {
-      this.board.decide(
-        call.step,
-        "failed",
-        `${call.callId}: no answer within ${seconds} s; an op the host does not know must be refused at once`,
-      );
-    } else {
-      this.note(`${call.callId} (share): no answer within ${seconds} s`);
-    }
-    this.callDone(call);
-  }
-
-  /** The register call goes first, as at the module's start-up; the unknown op follows it. */
-  private callDone(call: Call): void {
-    if (this.awaited === call) this.awaited = undefined;
-    if (call.step === STEP.register && !this.unknownOpSent) {
-      this.unknownOpSent = true;
-      this.call(STEP.unknownOp, UNKNOWN_OP, {}, this.options.refusalMs);
-    }
   }
 
   // ---- receiving ----
@@ -364,15 +312,9 @@ export class HostCheck {
       case "bridgeEvent":
         this.board.decide(STEP.bridgeEvent, "failed", detail);
         return;
-      case "bridgeAnswer": {
-        const callId = isJsonMap(decoded) ? decoded.callId : undefined;
-        const call =
-          (typeof callId === "string" ? this.calls.get(callId) : undefined) ?? this.awaited ?? this.lastCall;
-        if (call?.step) this.board.decide(call.step, "failed", detail);
-        else this.note(detail);
-        if (call) this.answered(call);
+      case "bridgeAnswer":
+        this.calls.malformed(isJsonMap(decoded) ? decoded.callId : undefined, detail);
         return;
-      }
       default:
         this.note(detail);
     }
@@ -403,7 +345,7 @@ export class HostCheck {
         this.insets(message.bottom);
         return;
       case "bridgeAnswer":
-        this.bridgeAnswer(message);
+        this.calls.answer(message);
         return;
       case "bridgeEvent": {
         const verdict = readBridgeEventShape(message.app, message.event);
@@ -510,68 +452,6 @@ export class HostCheck {
       return;
     }
     this.note(`insets ${bottom}`);
-  }
-
-  private bridgeAnswer(message: Extract<HostMessage, { kind: "bridgeAnswer" }>): void {
-    const call = this.calls.get(message.callId);
-    if (!call) {
-      const target = this.awaited ?? this.lastCall;
-      const detail = `an answer came with callId ${JSON.stringify(message.callId)}, which no call has${
-        target ? `; the call was ${JSON.stringify(target.callId)}` : ""
-      }: ${shown(message)}`;
-      if (target?.step) this.board.decide(target.step, "failed", detail);
-      else this.note(detail);
-      if (target && target === this.awaited) this.answered(target);
-      return;
-    }
-    call.answers += 1;
-    if (call.answers > 1) {
-      const detail = `${call.callId} answered ${call.answers} times; first ${call.first}, then ${shown(message)}`;
-      if (call.step) this.board.decide(call.step, "failed", detail);
-      else this.note(detail);
-      return;
-    }
-    call.first = shown(message);
-    const ms = this.options.timers.now() - call.sentAt;
-    const late = call.gaveUp;
-    const outcome = message.ok
-      ? `answered ok in ${ms} ms`
-      : `refused in ${ms} ms: ${message.error === undefined ? "without an error text" : JSON.stringify(message.error)}`;
-    switch (call.step) {
-      case STEP.register:
-        if (late)
-          this.board.set(call.step, "failed", `${call.callId} ${outcome}, after the module had given up`);
-        else this.board.decide(call.step, "passed", `${call.callId} ${outcome}`);
-        break;
-      case STEP.unknownOp:
-        if (message.ok) {
-          this.board.decide(
-            call.step,
-            "failed",
-            `${call.callId}: an op no app has was accepted: ${shown(message)}`,
-          );
-        } else if (late) {
-          this.board.set(call.step, "failed", `${call.callId} ${outcome}: not at once`);
-        } else {
-          this.board.decide(call.step, "passed", `${call.callId} ${outcome}`);
-        }
-        break;
-      default:
-        this.note(`${call.callId} (share) ${outcome}`);
-        if (!message.ok && this.board.isWaiting(STEP.bridgeEvent)) {
-          this.board.set(
-            STEP.bridgeEvent,
-            "waiting",
-            `the host refused the share (${outcome}); no WeChat, no bridgeEvent`,
-          );
-        }
-    }
-    this.answered(call);
-  }
-
-  private answered(call: Call): void {
-    call.cancelTimer();
-    this.callDone(call);
   }
 
   private safeArea(decoded: unknown): void {
