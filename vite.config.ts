@@ -3,7 +3,8 @@ import { defineConfig, type Plugin } from "vite";
 
 /**
  * In development the server's front page is the dev host; the module itself is /index.html,
- * which the dev host shows in its phone frame. The production build holds only the module.
+ * which the dev host shows in its phone frame. The production build holds the module and, beside
+ * it, the host check page that a native team opens in its WebView in place of the module.
  */
 function devHostAtRoot(): Plugin {
   return {
@@ -22,7 +23,11 @@ export default defineConfig({
   base: "./",
   plugins: [react(), devHostAtRoot()],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: "localhost" },
-  // Scan both pages up front, so no dependency found later forces a reload of an open page.
-  optimizeDeps: { entries: ["index.html", "dev/host/index.html"] },
-  build: { outDir: "dist", emptyOutDir: true, rollupOptions: { input: "index.html" } },
+  // Scan every page up front, so no dependency found later forces a reload of an open page.
+  optimizeDeps: { entries: ["index.html", "host-check.html", "dev/host/index.html"] },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    rollupOptions: { input: { index: "index.html", "host-check": "host-check.html" } },
+  },
 });

@@ -35,8 +35,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   await vite.listen();
   const address = vite.httpServer?.address() as AddressInfo;
-  // Let the server prepare both pages' modules before the first browser asks for them.
-  for (const path of ["/", "/index.html", "/src/main/main.tsx", "/dev/host/main.tsx"]) {
+  // Let the server prepare the pages' modules before the first browser asks for them.
+  for (const path of [
+    "/",
+    "/index.html",
+    "/src/main/main.tsx",
+    "/dev/host/main.tsx",
+    "/host-check.html",
+    "/src/host_check/main.tsx",
+  ]) {
     await fetch(`http://localhost:${address.port}${path}`);
   }
   project.provide("hostUrl", `http://localhost:${address.port}/`);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -45,11 +45,16 @@ declare global {
   }
 }
 
-async function openModule(): Promise<{ page: Page; logs: string[] }> {
+/** A page of the build with an Android bridge that records what it is sent. */
+async function openBuilt(path: string): Promise<{ page: Page; logs: string[]; scripts: string[] }> {
   await fetch(`${inject("serviceUrl")}/dev/reset`, { method: "POST" });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   const logs: string[] = [];
+  const scripts: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+  });
   await page.addInitScript(() => {
     window.__sent = [];
     (window as unknown as { TessavoAndroid: object }).TessavoAndroid = {
@@ -58,15 +63,23 @@ async function openModule(): Promise<{ page: Page; logs: string[] }> {
   });
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error("the preview server has no address");
-  await page.goto(address);
+  await page.goto(new URL(path, address).href);
   await expect.poll(() => page.evaluate(() => window.__sent)).toContain('{"kind":"ready"}');
+  return { page, logs, scripts };
+}
+
+async function openModule(): Promise<{ page: Page; logs: string[] }> {
+  const { page, logs } = await openBuilt("");
   return { page, logs };
 }
 
-function hostSays(page: Page, message: object): Promise<void> {
-  return page.evaluate((text) => {
-    (window as unknown as { tessavoModule: { receive(t: string): void } }).tessavoModule.receive(text);
-  }, JSON.stringify(message));
+function hostSays(page: Page, message: object | string): Promise<void> {
+  return page.evaluate(
+    (text) => {
+      (window as unknown as { tessavoModule: { receive(t: string): void } }).tessavoModule.receive(text);
+    },
+    typeof message === "string" ? message : JSON.stringify(message),
+  );
 }
 
 const sentEvents = (page: Page) =>
@@ -116,6 +129,41 @@ describe("the production build in an Android WebView", () => {
     await page.locator("article").first().waitFor();
     expect(logs.filter((l) => l.includes("dev-token-artist"))).toEqual([]);
     expect(logs.filter((l) => l.startsWith("🐛"))).toEqual([]);
+    await page.close();
+  });
+
+  it("ships the host check page, which speaks through the same bridge and loads none of the module's pages", async () => {
+    const { page, scripts } = await openBuilt("host-check.html");
+    const row = (name: string) => page.locator("li.host-check-step", { hasText: name });
+    await expect.poll(() => row("transport").innerText()).toMatch(/passed\s+android$/);
+    await hostSays(
+      page,
+      '{"kind":"open","containerId":"a1","name":"page_approval_page","args":{"userId":"1002","authToken":"dev-token-approver1","flavor_env":"test","orderId":1234567890123456789}}',
+    );
+    await expect.poll(() => row("19-digit id").getAttribute("data-status")).toBe("passed");
+    await expect.poll(() => row("open with text").getAttribute("data-status")).toBe("passed");
+
+    // Its register call goes out through the Android bridge; one answer with its id passes it.
+    const calls = () =>
+      page.evaluate(() =>
+        window.__sent
+          .map((t) => JSON.parse(t) as { kind: string; callId?: string; op?: string })
+          .filter((m) => m.kind === "bridgeCall"),
+      );
+    await expect.poll(async () => (await calls()).map((c) => c.op)).toEqual(["register"]);
+    const [register] = await calls();
+    await hostSays(page, { kind: "bridgeAnswer", callId: register?.callId, ok: true });
+    await expect.poll(() => row("register answered once").getAttribute("data-status")).toBe("passed");
+
+    const moduleEntry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(
+      readFileSync(join(outDir, "index.html"), "utf8"),
+    )?.[1];
+    expect(moduleEntry).toBeDefined();
+    expect(scripts.some((p) => p.endsWith(moduleEntry ?? "?"))).toBe(false);
+    for (const path of scripts) {
+      const code = readFileSync(join(outDir, path.replace(/^\//, "")), "utf8");
+      expect(code).not.toContain("合作详情");
+    }
     await page.close();
   });
 });

@@ -101,7 +101,30 @@ describe("DevHostCore", () => {
     expect(core.pushes).toEqual([{ name: "open_webview_map", args: { poiGps: "1,2" } }]);
     core.closeHostPage("h1", { ok: true });
     core.closeHostPage("h1", { ok: false });
-    expect(delivered.slice(1)).toEqual(['{"kind":"hostPageResult","requestId":"h1","result":{"ok":true}}']);
+    // Closing the host page shows the container under it again, once.
+    expect(delivered.slice(1)).toEqual([
+      '{"kind":"hostPageResult","requestId":"h1","result":{"ok":true}}',
+      `{"kind":"show","containerId":"${c1}"}`,
+    ]);
+  });
+
+  it("lets a test make it misbehave: change, repeat or drop what it sends, and log what went", () => {
+    const { core, delivered } = host();
+    core.receive('{"kind":"ready"}');
+    core.tamper = (m) => {
+      if (m.kind === "back") return null;
+      if (m.kind === "insets") return [m, { ...m, bottom: -1 }];
+      return m.kind === "bridgeAnswer" ? { ...m, callId: "wrong" } : m;
+    };
+    core.back();
+    core.keyboard(300);
+    core.answerBridge("b1", { ok: true, value: 12345678901234567890n });
+    expect(delivered).toEqual([
+      '{"kind":"insets","bottom":300}',
+      '{"kind":"insets","bottom":-1}',
+      '{"kind":"bridgeAnswer","callId":"wrong","ok":true,"value":12345678901234567890}',
+    ]);
+    expect(core.log.filter((l) => l.dir === "host→module").map((l) => l.text)).toEqual(delivered);
   });
 
   it("refuses a bridge call of an app it does not simulate, and hands others to the app", () => {

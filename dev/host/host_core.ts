@@ -52,6 +52,14 @@ export function maskToken(text: string): string {
 type Bridge = (message: Record<string, unknown>, host: DevHostCore) => void;
 
 /**
+ * A host that misbehaves on purpose, for tests: it sees every message before it goes to the
+ * module and says what goes instead: another message, several, or nothing (null).
+ */
+export type Tamper = (
+  message: Record<string, unknown>,
+) => Record<string, unknown> | readonly Record<string, unknown>[] | null;
+
+/**
  * The dev host's side of the protocol in docs/host-protocol.md: it plays the native host for
  * the module shown in its iframe, and records everything for the panel and for automation.
  */
@@ -63,6 +71,7 @@ export class DevHostCore {
   readonly closedContainers: { result?: Plain }[] = [];
   readonly openHostPages: HostPageRequest[] = [];
   readonly bridges = new Map<string, Bridge>();
+  tamper: Tamper | undefined;
   private readonly listeners = new Set<() => void>();
   private queue: string[] = [];
   private ready = false;
@@ -97,10 +106,15 @@ export class DevHostCore {
   // ---- host → module ----
 
   post(message: Record<string, unknown>): void {
-    const text = stringifyJson(message as JsonValue);
-    this.record("host→module", text);
-    if (this.ready) this.deliver(text);
-    else this.queue.push(text);
+    const instead = this.tamper ? this.tamper(message) : message;
+    const messages: readonly Record<string, unknown>[] =
+      instead === null ? [] : isMap(instead) ? [instead] : instead;
+    for (const m of messages) {
+      const text = stringifyJson(m as JsonValue);
+      this.record("host→module", text);
+      if (this.ready) this.deliver(text);
+      else this.queue.push(text);
+    }
   }
 
   private deliver(text: string): void {
@@ -129,6 +143,7 @@ export class DevHostCore {
     this.post({ kind: "insets", bottom });
   }
 
+  /** The host page goes away: its result goes to the module, and the container under it is shown again. */
   closeHostPage(requestId: string, result?: unknown): void {
     const index = this.openHostPages.findIndex((p) => p.requestId === requestId);
     if (index < 0) return;
@@ -138,6 +153,8 @@ export class DevHostCore {
         ? { kind: "hostPageResult", requestId }
         : { kind: "hostPageResult", requestId, result },
     );
+    const front = this.containers[this.containers.length - 1];
+    if (front) this.post({ kind: "show", containerId: front.id });
     this.changed();
   }
 

@@ -1,7 +1,10 @@
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { parseJson } from "../../src/models/json";
+import type { DevTools } from "./dev_tools";
+import { HostCheckPanel } from "./host_check_panel";
 import type { DevHostCore } from "./host_core";
 import { HostExtras } from "./host_extras";
+import { ScenarioPanel } from "./scenario_panel";
 
 const WIDTHS = [360, 375, 390, 414] as const;
 const PAGES = ["mainPage", "loginPage", "collaboration", "page_approval_page", "page_artist_schedule"];
@@ -151,8 +154,14 @@ function Log(props: { core: DevHostCore }): ReactNode {
   );
 }
 
-export function HostPanel(props: { core: DevHostCore }): ReactNode {
+export function HostPanel(props: { core: DevHostCore; tools: DevTools }): ReactNode {
   useCore(props.core);
+  const { frame } = props.tools;
+  // The frame shows the module or the host check page; each load is a new frame element.
+  const frameKey = useSyncExternalStore(
+    (cb) => frame.subscribe(cb),
+    () => frame.generation,
+  );
   const [width, setWidth] = useState<number>(375);
   return (
     <div className="host">
@@ -166,19 +175,22 @@ export function HostPanel(props: { core: DevHostCore }): ReactNode {
         </div>
         <div className="phone" style={{ width, height: 812 }}>
           <iframe
+            key={frameKey}
             id="module"
             title="module"
-            src="/index.html"
+            src={frame.src}
             width={width}
             height={812}
-            onLoad={() => props.core.moduleReloaded()}
+            onLoad={(e) => frame.loaded(e.currentTarget)}
           />
         </div>
       </div>
       <div className="panel">
+        <ScenarioPanel tools={props.tools} />
         <OpenForm core={props.core} />
         <Controls core={props.core} />
         <Stacks core={props.core} />
+        <HostCheckPanel tools={props.tools} />
         <Log core={props.core} />
       </div>
     </div>
