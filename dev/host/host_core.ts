@@ -14,6 +14,14 @@ export interface HostContainer {
   pages: string[];
 }
 
+/** The edges of the screen that the status bar, a notch or the home indicator cover, in CSS pixels. */
+export interface SafeAreaInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface HostPageRequest {
   readonly requestId: string;
   readonly name: string;
@@ -65,6 +73,7 @@ export class DevHostCore {
   readonly bridges = new Map<string, Bridge>();
   private readonly listeners = new Set<() => void>();
   private queue: string[] = [];
+  private lastSafeArea: SafeAreaInsets | undefined;
   private ready = false;
   private seq = 0;
   private nextContainer = 1;
@@ -129,6 +138,12 @@ export class DevHostCore {
     this.post({ kind: "insets", bottom });
   }
 
+  /** Reports the safe area, and reports it again to a module that starts anew. */
+  safeArea(area: SafeAreaInsets): void {
+    this.lastSafeArea = area;
+    this.post({ kind: "safeArea", ...area });
+  }
+
   closeHostPage(requestId: string, result?: unknown): void {
     const index = this.openHostPages.findIndex((p) => p.requestId === requestId);
     if (index < 0) return;
@@ -166,6 +181,8 @@ export class DevHostCore {
         const queued = this.queue;
         this.queue = [];
         for (const t of queued) this.deliver(t);
+        // A native host tells every WebView that starts what the screen's edges hide.
+        if (this.lastSafeArea) this.post({ kind: "safeArea", ...this.lastSafeArea });
         break;
       }
       case "event":
