@@ -2,6 +2,7 @@ import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { parseJson } from "../../src/models/json";
 import type { DevHostCore } from "./host_core";
 import { HostExtras } from "./host_extras";
+import { NotchedPhoneOverlay, NotchedPhoneSwitch } from "./notched_phone";
 
 const WIDTHS = [360, 375, 390, 414] as const;
 const PAGES = ["mainPage", "loginPage", "collaboration", "page_approval_page", "page_artist_schedule"];
@@ -154,6 +155,7 @@ function Log(props: { core: DevHostCore }): ReactNode {
 export function HostPanel(props: { core: DevHostCore }): ReactNode {
   useCore(props.core);
   const [width, setWidth] = useState<number>(375);
+  const [notched, setNotched] = useState(false);
   return (
     <div className="host">
       <div className="phone-column">
@@ -163,6 +165,7 @@ export function HostPanel(props: { core: DevHostCore }): ReactNode {
               <input type="radio" name="width" checked={width === w} onChange={() => setWidth(w)} /> {w}
             </label>
           ))}
+          <NotchedPhoneSwitch core={props.core} on={notched} onChange={setNotched} />
         </div>
         <div className="phone" style={{ width, height: 812 }}>
           <iframe
@@ -173,6 +176,7 @@ export function HostPanel(props: { core: DevHostCore }): ReactNode {
             height={812}
             onLoad={() => props.core.moduleReloaded()}
           />
+          {notched && <NotchedPhoneOverlay />}
         </div>
       </div>
       <div className="panel">
