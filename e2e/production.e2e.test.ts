@@ -118,4 +118,45 @@ describe("the production build in an Android WebView", () => {
     expect(logs.filter((l) => l.startsWith("🐛"))).toEqual([]);
     await page.close();
   });
+
+  it.each([
+    ["the WebView's env()", "env"],
+    ["the host's safeArea message", "message"],
+  ] as const)(
+    "keeps the approval page's controls inside a notched phone's safe area, told by %s",
+    async (_way, way) => {
+      const { page } = await openModule();
+      const notch = { top: 47, right: 0, bottom: 34, left: 0 };
+      if (way === "env") {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: notch });
+      } else {
+        await hostSays(page, { kind: "safeArea", ...notch });
+      }
+      await hostSays(page, {
+        kind: "open",
+        containerId: "a1",
+        name: "page_approval_page",
+        args: { userId: "1002", authToken: "dev-token-approver1", flavor_env: "test", orderId: 5001 },
+      });
+      const bar = page.getByTestId("approval-bar");
+      await expect.poll(() => bar.getByRole("button").count()).toBeGreaterThan(0);
+      const controls = [
+        page.getByRole("button", { name: "返回" }),
+        page.getByRole("heading", { name: "合作详情" }),
+        ...(await bar.getByRole("button").all()),
+      ];
+      for (const control of controls) {
+        await expect
+          .poll(() =>
+            control.evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              return r.top >= 47 && r.bottom <= 812 - 34;
+            }),
+          )
+          .toBe(true);
+      }
+      await page.close();
+    },
+  );
 });

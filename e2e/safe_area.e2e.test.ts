@@ -148,7 +148,11 @@ const PAGES: [string, () => Promise<void>][] = [
   [
     "the schedule page",
     async () => {
-      await open("page_artist_schedule", { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" });
+      await open("page_artist_schedule", {
+        userId: "1005",
+        authToken: "dev-token-artist",
+        flavor_env: "test",
+      });
       const schedule = page("page_artist_schedule");
       await appBar(schedule, "我的通告");
       await schedule.locator("article").first().waitFor();
@@ -162,10 +166,13 @@ const PAGES: [string, () => Promise<void>][] = [
 ];
 
 describe.each(WAYS)("on a notched phone, told through %s", (way) => {
-  it.each(PAGES)("%s keeps its back control, title and bottom buttons inside the safe area", async (_p, walk) => {
-    await notch(way);
-    await walk();
-  });
+  it.each(PAGES)(
+    "%s keeps its back control, title and bottom buttons inside the safe area",
+    async (_p, walk) => {
+      await notch(way);
+      await walk();
+    },
+  );
 });
 
 describe("the safe area and the keyboard", () => {
