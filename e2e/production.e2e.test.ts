@@ -4,18 +4,22 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type PathGateway, startPathGateway } from "../src/http/test_servers";
 import { launchBrowser } from "./browser";
 
 // The build a WebView ships, served as an app's asset server would, with the host played by an
-// injected Android bridge rather than the dev host.
+// injected Android bridge rather than the dev host. It reaches the service as deployments do,
+// through a gateway that serves it under a path of its own.
 
 let outDir: string;
 let server: PreviewServer;
 let browser: Browser;
+let gateway: PathGateway;
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "tessavo-dist-"));
-  process.env.VITE_API_BASE_TEST = inject("serviceUrl");
+  gateway = await startPathGateway("/tessavo", inject("serviceUrl"));
+  process.env.VITE_API_BASE_TEST = `${gateway.url}/tessavo/`;
   // The test runner's NODE_ENV would make this a development build; ship what `npm run build` ships.
   const runnerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
@@ -35,6 +39,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await gateway?.close();
   await new Promise<void>((done) => server?.httpServer.close(() => done()));
   rmSync(outDir, { recursive: true, force: true });
 });
@@ -114,6 +119,7 @@ describe("the production build in an Android WebView", () => {
       args: { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" },
     });
     await page.locator("article").first().waitFor();
+    expect(gateway.paths).toContain("/tessavo/api/wx/artiSchedule/queryScheduleList");
     expect(logs.filter((l) => l.includes("dev-token-artist"))).toEqual([]);
     expect(logs.filter((l) => l.startsWith("🐛"))).toEqual([]);
     await page.close();
