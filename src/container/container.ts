@@ -434,7 +434,8 @@ export class HybridContainer<R extends ContainerRoute> {
       const route = entry.route;
       this.forObservers((o) => o.onPagePush?.(route));
     }
-    this.notifyShow(entry);
+    // A page that replaces one in a container behind the front one is shown when that one is.
+    if (this.topContainer?.id === entry.containerId) this.notifyShow(entry);
   }
 
   private notifyShow(entry: PageEntry<R>): void {
