@@ -334,8 +334,9 @@ describe("the launch's answer arriving while the form has something open", () =>
         m.locator("[data-page]").evaluateAll((pages) => pages.map((p) => p.getAttribute("data-page"))),
       )
       .toEqual(["page_approval_page"]);
-    expect(await m.getByRole("dialog").count()).toBe(0);
-    expect(await m.getByRole("menu").count()).toBe(0);
+    // What the form had open is on its way out, or gone.
+    await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => m.getByRole("menu").count()).toBe(0);
     // The approval page is the one that takes touches now.
     await m.getByRole("button", { name: "返回" }).click();
     await expect.poll(closed).toHaveLength(1);
