@@ -267,3 +267,79 @@ describe("the form inside the module and the keyboard", () => {
     await expect.poll(box).toEqual([115, false]);
   });
 });
+
+describe("the launch's answer arriving while the form has something open", () => {
+  /** A form ready to launch: project (with the role the service knows), dates, partner, amount. */
+  async function filledForm(): Promise<void> {
+    await openForm({ ...PRODUCER, artistInfo: await artistText(101) });
+    const m = s.module;
+    await m.getByRole("button", { name: "选择项目" }).click();
+    await m.getByPlaceholder("请输入项目名称").fill("长安");
+    await m.getByRole("button", { name: "长安夜行记" }).click();
+    await m.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => m.getByPlaceholder("角色名称").inputValue()).toBe("沈清辞");
+    for (const row of ["进组时间", "离组时间"]) {
+      await m.getByRole("button", { name: row }).click();
+      await m.getByRole("dialog").getByRole("button", { name: "确定" }).click();
+      await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
+    }
+    await m.getByPlaceholder("合作人/公司").fill("星河影业");
+    await m.getByPlaceholder("项目金额").fill("100");
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "the date sheet",
+      async () => {
+        await s.module
+          .getByRole("button", { name: dayText(new Date()) })
+          .first()
+          .click();
+        await s.module.getByRole("dialog").getByRole("listbox", { name: "年" }).waitFor();
+      },
+    ],
+    [
+      "the role popup",
+      async () => {
+        await s.module.getByRole("button", { name: "主演" }).click();
+        await s.module.getByRole("menuitem", { name: "配角" }).waitFor();
+      },
+    ],
+    [
+      "the project search",
+      async () => {
+        await s.module.getByRole("button", { name: "长安夜行记" }).click();
+        await s.module.getByRole("heading", { name: "选择项目" }).waitFor();
+      },
+    ],
+  ])("replaces the form and %s by the new order's approval page", async (_case, openSomething) => {
+    await filledForm();
+    // The service's answer waits until the test lets it go.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      void s.page.route("**/api/wx/projectOrder/launchCooper", (route) => {
+        release = () => void route.continue();
+        resolve();
+      });
+    });
+    await s.module.getByRole("button", { name: "生成合作" }).click();
+    await held;
+    await openSomething();
+    release();
+
+    const m = s.module;
+    await expect.poll(containers).toEqual([{ id: "c1", pages: ["page_approval_page"] }]);
+    await expect
+      .poll(() =>
+        m.locator("[data-page]").evaluateAll((pages) => pages.map((p) => p.getAttribute("data-page"))),
+      )
+      .toEqual(["page_approval_page"]);
+    // What the form had open is on its way out, or gone.
+    await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => m.getByRole("menu").count()).toBe(0);
+    // The approval page is the one that takes touches now.
+    await m.getByRole("button", { name: "返回" }).click();
+    await expect.poll(closed).toHaveLength(1);
+    await expect.poll(containers).toEqual([]);
+  });
+});

@@ -4,18 +4,22 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type PathGateway, startPathGateway } from "../src/http/test_servers";
 import { launchBrowser } from "./browser";
 
 // The build a WebView ships, served as an app's asset server would, with the host played by an
-// injected Android bridge rather than the dev host.
+// injected Android bridge rather than the dev host. It reaches the service as deployments do,
+// through a gateway that serves it under a path of its own.
 
 let outDir: string;
 let server: PreviewServer;
 let browser: Browser;
+let gateway: PathGateway;
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "tessavo-dist-"));
-  process.env.VITE_API_BASE_TEST = inject("serviceUrl");
+  gateway = await startPathGateway("/tessavo", inject("serviceUrl"));
+  process.env.VITE_API_BASE_TEST = `${gateway.url}/tessavo/`;
   // The test runner's NODE_ENV would make this a development build; ship what `npm run build` ships.
   const runnerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
@@ -35,6 +39,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await gateway?.close();
   await new Promise<void>((done) => server?.httpServer.close(() => done()));
   rmSync(outDir, { recursive: true, force: true });
 });
@@ -127,6 +132,7 @@ describe("the production build in an Android WebView", () => {
       args: { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" },
     });
     await page.locator("article").first().waitFor();
+    expect(gateway.paths).toContain("/tessavo/api/wx/artiSchedule/queryScheduleList");
     expect(logs.filter((l) => l.includes("dev-token-artist"))).toEqual([]);
     expect(logs.filter((l) => l.startsWith("🐛"))).toEqual([]);
     await page.close();
@@ -166,4 +172,45 @@ describe("the production build in an Android WebView", () => {
     }
     await page.close();
   });
+
+  it.each([
+    ["the WebView's env()", "env"],
+    ["the host's safeArea message", "message"],
+  ] as const)(
+    "keeps the approval page's controls inside a notched phone's safe area, told by %s",
+    async (_way, way) => {
+      const { page } = await openModule();
+      const notch = { top: 47, right: 0, bottom: 34, left: 0 };
+      if (way === "env") {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: notch });
+      } else {
+        await hostSays(page, { kind: "safeArea", ...notch });
+      }
+      await hostSays(page, {
+        kind: "open",
+        containerId: "a1",
+        name: "page_approval_page",
+        args: { userId: "1002", authToken: "dev-token-approver1", flavor_env: "test", orderId: 5001 },
+      });
+      const bar = page.getByTestId("approval-bar");
+      await expect.poll(() => bar.getByRole("button").count()).toBeGreaterThan(0);
+      const controls = [
+        page.getByRole("button", { name: "返回" }),
+        page.getByRole("heading", { name: "合作详情" }),
+        ...(await bar.getByRole("button").all()),
+      ];
+      for (const control of controls) {
+        await expect
+          .poll(() =>
+            control.evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              return r.top >= 47 && r.bottom <= 812 - 34;
+            }),
+          )
+          .toBe(true);
+      }
+      await page.close();
+    },
+  );
 });

@@ -93,8 +93,32 @@ describe("the session state across page requests", () => {
     await s.page.evaluate(() =>
       window.devHost.open("mainPage", { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" }),
     );
+    // The empty state shows from the first frame: only after the service has answered does it say anything.
+    const answered = s.page.waitForResponse((r) =>
+      r.url().endsWith("/api/wx/artiSchedule/queryScheduleList"),
+    );
     await s.page.evaluate(() => window.devHost.open("page_artist_schedule", { authToken: "" }));
+    const answer = (await (await answered).json()) as { code: string; msg: string };
+    expect(answer).toMatchObject({ code: "0", msg: "登录已失效，请重新登录" });
     await front().getByText("暂无日程~").waitFor();
+    expect(await front().locator("article").count()).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ["no arguments, written as null", null],
+    ["session values written as null", { userId: null, authToken: null, flavor_env: null }],
+  ])("takes %s as not given: the page opens with the session it had", async (_case, args) => {
+    await s.page.evaluate(() =>
+      window.devHost.open("mainPage", { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" }),
+    );
+    await front().getByText("测试页面").waitFor();
+    await s.page.evaluate((a) => window.devHost.open("page_artist_schedule", a as never), args);
+    await front().locator("article").first().waitFor();
+    expect((await events()).at(-1)).toEqual({
+      type: "action_trace",
+      trace_name: "page_artist_schedule",
+      trace_params: args === null ? "" : '{"flavor_env":null}',
+    });
   });
 });
 

@@ -11,6 +11,8 @@ export interface DevHostApi {
   send(map: Record<string, unknown>): void;
   back(result?: unknown): void;
   keyboard(bottomInset: number): void;
+  /** Reports what the screen's edges hide (CSS pixels), as a native host of a notched phone would. */
+  safeArea(insets: { top: number; right: number; bottom: number; left: number }): void;
   containers(): { id: string; pages: string[] }[];
   log(): string[];
   ready(): boolean;
@@ -36,6 +38,7 @@ export function makeDevHostApi(core: DevHostCore): DevHostApi {
     send: (map) => core.sendEvent(map),
     back: (result) => core.back(result),
     keyboard: (bottom) => core.keyboard(bottom),
+    safeArea: ({ top, right, bottom, left }) => core.safeArea({ top, right, bottom, left }),
     containers: () => copy(core.containers),
     log: () => core.log.map((l) => `${l.dir} ${l.text}`),
     ready: () => core.isReady,

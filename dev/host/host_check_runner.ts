@@ -74,8 +74,7 @@ const untilHost = (core: DevHostCore, test: () => boolean) =>
  * back, answers a WeChat share, opens and closes the keyboard. Resolves with the summary.
  */
 export async function playHostCheck(core: DevHostCore, page: CheckPage): Promise<CheckSummary> {
-  // Sent as the host's own message, so the check passes before the module knows the message.
-  core.post({ kind: "safeArea", ...DEV_SAFE_AREA });
+  core.safeArea(DEV_SAFE_AREA);
   core.open("page_approval_page", {
     userId: String(approver?.id ?? ""),
     authToken: approver?.token ?? "",

@@ -49,6 +49,18 @@ describe("DevHostCore", () => {
     expect(core.log.map((l) => l.text).join("\n")).not.toContain("secret");
   });
 
+  it("tells a module that starts anew the safe area it reported last", () => {
+    const { core, delivered } = host();
+    core.receive('{"kind":"ready"}');
+    core.safeArea({ top: 47, right: 0, bottom: 34, left: 0 });
+    core.moduleReloaded();
+    core.receive('{"kind":"ready"}');
+    expect(delivered.map((t) => JSON.parse(t))).toEqual([
+      { kind: "safeArea", top: 47, right: 0, bottom: 34, left: 0 },
+      { kind: "safeArea", top: 47, right: 0, bottom: 34, left: 0 },
+    ]);
+  });
+
   it("queues again after the module reloads", () => {
     const { core, delivered } = host();
     core.receive('{"kind":"ready"}');

@@ -14,6 +14,14 @@ export interface HostContainer {
   pages: string[];
 }
 
+/** The edges of the screen that the status bar, a notch or the home indicator cover, in CSS pixels. */
+export interface SafeAreaInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface HostPageRequest {
   readonly requestId: string;
   readonly name: string;
@@ -74,6 +82,7 @@ export class DevHostCore {
   tamper: Tamper | undefined;
   private readonly listeners = new Set<() => void>();
   private queue: string[] = [];
+  private lastSafeArea: SafeAreaInsets | undefined;
   private ready = false;
   private seq = 0;
   private nextContainer = 1;
@@ -143,6 +152,12 @@ export class DevHostCore {
     this.post({ kind: "insets", bottom });
   }
 
+  /** Reports the safe area, and reports it again to a module that starts anew. */
+  safeArea(area: SafeAreaInsets): void {
+    this.lastSafeArea = area;
+    this.post({ kind: "safeArea", ...area });
+  }
+
   /** The host page goes away: its result goes to the module, and the container under it is shown again. */
   closeHostPage(requestId: string, result?: unknown): void {
     const index = this.openHostPages.findIndex((p) => p.requestId === requestId);
@@ -183,6 +198,8 @@ export class DevHostCore {
         const queued = this.queue;
         this.queue = [];
         for (const t of queued) this.deliver(t);
+        // A native host tells every WebView that starts what the screen's edges hide.
+        if (this.lastSafeArea) this.post({ kind: "safeArea", ...this.lastSafeArea });
         break;
       }
       case "event":

@@ -4,6 +4,7 @@ import type { DevTools } from "./dev_tools";
 import { HostCheckPanel } from "./host_check_panel";
 import type { DevHostCore } from "./host_core";
 import { HostExtras } from "./host_extras";
+import { NotchedPhoneOverlay, NotchedPhoneSwitch } from "./notched_phone";
 import { ScenarioPanel } from "./scenario_panel";
 
 const WIDTHS = [360, 375, 390, 414] as const;
@@ -163,6 +164,7 @@ export function HostPanel(props: { core: DevHostCore; tools: DevTools }): ReactN
     () => frame.generation,
   );
   const [width, setWidth] = useState<number>(375);
+  const [notched, setNotched] = useState(false);
   return (
     <div className="host">
       <div className="phone-column">
@@ -172,6 +174,7 @@ export function HostPanel(props: { core: DevHostCore; tools: DevTools }): ReactN
               <input type="radio" name="width" checked={width === w} onChange={() => setWidth(w)} /> {w}
             </label>
           ))}
+          <NotchedPhoneSwitch core={props.core} on={notched} onChange={setNotched} />
         </div>
         <div className="phone" style={{ width, height: 812 }}>
           <iframe
@@ -183,6 +186,7 @@ export function HostPanel(props: { core: DevHostCore; tools: DevTools }): ReactN
             height={812}
             onLoad={(e) => frame.loaded(e.currentTarget)}
           />
+          {notched && <NotchedPhoneOverlay />}
         </div>
       </div>
       <div className="panel">

@@ -3,7 +3,10 @@ import { u } from "../utils/screen_util";
 import { assetImage } from "./asset_image";
 import { AppThemes } from "./theme/app_themes";
 
-/** The top bar of a page. It has no back logic of its own: each page passes its action. */
+/**
+ * The top bar of a page. It has no back logic of its own: each page passes its action. Its
+ * background runs up under the status bar and the notch; its controls start below them.
+ */
 export function MyAppBar(props: { title: string; onBack: () => void }): ReactNode {
   return (
     <header
@@ -11,7 +14,8 @@ export function MyAppBar(props: { title: string; onBack: () => void }): ReactNod
       style={{
         background: AppThemes.dark.pageBackground,
         color: AppThemes.dark.appBarForeground,
-        height: u(44),
+        height: `calc(${u(44)} + var(--safe-top))`,
+        paddingTop: "var(--safe-top)",
         display: "grid",
         gridTemplateColumns: `${u(48)} 1fr ${u(48)}`,
         alignItems: "center",

@@ -57,6 +57,9 @@ describe("malformed host messages", () => {
     ["an event that is a list", '{"kind":"event","name":"eventToFlutter","event":[1]}'],
     ["negative insets", '{"kind":"insets","bottom":-1}'],
     ["insets given as text", '{"kind":"insets","bottom":"12"}'],
+    ["a safe area without its left side", '{"kind":"safeArea","top":47,"right":0,"bottom":34}'],
+    ["a safe area with a negative side", '{"kind":"safeArea","top":47,"right":0,"bottom":-34,"left":0}'],
+    ["a safe area given as texts", '{"kind":"safeArea","top":"47","right":"0","bottom":"34","left":"0"}'],
     ["a bridge answer with a text ok", '{"kind":"bridgeAnswer","callId":"b1","ok":"yes"}'],
   ])("drops %s with one debug line", async (_case, data) => {
     const { core, container, raw } = connect();
@@ -68,6 +71,7 @@ describe("malformed host messages", () => {
     expect(lines[0]).toMatch(/host message ignored/);
     expect(container.containers.value).toEqual([]);
     expect(container.keyboardInset.value).toBeNull();
+    expect(container.safeArea.value).toBeNull();
     await settle();
     expect(core.log.length).toBe(sentBefore);
   });
@@ -93,6 +97,19 @@ describe("malformed host messages", () => {
     core.post({ kind: "insets", bottom: 12.5 });
     await settle();
     expect(container.keyboardInset.value).toBe(12.5);
+  });
+
+  it("reads the safe area, integers or not, and keeps the last one", async () => {
+    const { core, container } = connect();
+    core.safeArea({ top: 47, right: 0, bottom: 34, left: 0 });
+    await settle();
+    expect(container.safeArea.value).toEqual({ top: 47, right: 0, bottom: 34, left: 0 });
+    core.post({ kind: "safeArea", top: 20.5, right: 44, bottom: 21, left: 44 });
+    core.post({ kind: "safeArea", top: 20.5, right: 44, bottom: -1, left: 44 });
+    await settle();
+    expect(container.safeArea.value).toEqual({ top: 20.5, right: 44, bottom: 21, left: 44 });
+    // The keyboard is another matter.
+    expect(container.keyboardInset.value).toBeNull();
   });
 });
 

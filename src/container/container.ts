@@ -3,7 +3,7 @@ import { systemTimers, type Timers } from "../kit/timers";
 import { type JsonValue, parseJson, stringifyJson } from "../models/json";
 import { log } from "../utils/log_utils";
 import { readHostMessage } from "./host_messages";
-import type { HostMessage, JsonMap, ModuleMessage } from "./protocol";
+import type { HostMessage, JsonMap, ModuleMessage, SafeArea } from "./protocol";
 import type { Transport } from "./transport";
 
 /** What the route factory hands the container: at least a name and the page arguments. */
@@ -72,6 +72,24 @@ export interface ContainerOptions {
 
 const DEFAULTS: ContainerOptions = { exitMs: 300, replaceDelayMs: 100 };
 
+/** The in-module routes (pages and dialogs) that the app shell draws over a container's pages. */
+export interface ModuleLayers {
+  /** The container an in-module route was opened in; undefined when the id names no live route. */
+  scopeOf(routeId: string): string | undefined;
+  /** The live in-module route on top of the front container. */
+  top(): string | undefined;
+  /** Closes, newest first, the container's routes opened after `routeId`, or all of them without one. */
+  closeAbove(containerId: string, routeId?: string): void;
+  remove(routeId: string): void;
+}
+
+const NO_LAYERS: ModuleLayers = {
+  scopeOf: () => undefined,
+  top: () => undefined,
+  closeAbove: () => {},
+  remove: () => {},
+};
+
 /**
  * Adds a listener under `key`. Each one goes in its own entry, so the same function added twice
  * is called twice, and a remover called again takes nothing else away.
@@ -98,6 +116,8 @@ export class HybridContainer<R extends ContainerRoute> {
   readonly containers = new Observable<readonly ContainerState<R>[]>([]);
   /** The keyboard's bottom inset as the host reports it; null until the host reports one. */
   readonly keyboardInset = new Observable<number | null>(null);
+  /** The safe area as the host reports it; null until the host reports one. */
+  readonly safeArea = new Observable<SafeArea | null>(null);
 
   private factory: RouteFactory<R> = () => ({ kind: "unknown" });
   private readonly observers = new Set<VisibilityObserver<R>>();
@@ -108,7 +128,7 @@ export class HybridContainer<R extends ContainerRoute> {
   private readonly bridgeCalls = new Map<string, BridgeCall>();
   private readonly removedListeners = new Set<(entry: PageEntry<R>) => void>();
   private backHandler: (result: unknown) => void = () => this.navigatorPop();
-  private captureTop: () => Remover | undefined = () => undefined;
+  private layers: ModuleLayers = NO_LAYERS;
   private nextId = 1;
   private readonly options: ContainerOptions;
 
@@ -136,12 +156,11 @@ export class HybridContainer<R extends ContainerRoute> {
   }
 
   /**
-   * Who decides what "the page on top" is when a page replaces itself: the app shell lets
-   * in-module pages answer first, since they are drawn above the container's pages. When the
-   * capture has nothing, the container's own top page is the one replaced.
+   * The in-module routes that the app shell draws over each container's pages: a page that
+   * replaces itself may be one of them, and what it opened on top of itself is among them.
    */
-  setTopCapture(capture: () => Remover | undefined): void {
-    this.captureTop = capture;
+  setModuleLayers(layers: ModuleLayers): void {
+    this.layers = layers;
   }
 
   addVisibilityObserver(observer: VisibilityObserver<R>): Remover {
@@ -191,25 +210,24 @@ export class HybridContainer<R extends ContainerRoute> {
    * handed to the host. Resolves with the result the page is closed with.
    */
   push(name: string, args?: JsonMap): Promise<unknown> {
-    const top = this.topContainer;
-    const lookup = this.safeLookup({ name, arguments: args }, false, undefined);
-    if (lookup.kind === "unknown") return this.pushHostPage(name, args);
-    if (lookup.kind === "refused" || !top) {
-      if (!top) log.debug("push of ", name, " with no container open: ignored");
-      return Promise.resolve(undefined);
-    }
-    const entry = this.makeEntry(top.id, lookup.route);
-    const result = new Promise<unknown>((resolve) => this.pendingPages.set(entry.id, { resolve }));
-    this.update(top.id, (pages) => [...pages, entry]);
-    this.afterPush(entry);
-    return result;
+    return this.pushInto(this.topContainer?.id, name, args);
   }
 
-  /** Push, then remove the page that was on top before, a moment later. */
-  replace(name: string, args: JsonMap): Promise<unknown> {
-    const removePrevious = this.captureTop() ?? this.captureTopPage();
-    const result = this.push(name, args);
-    if (removePrevious) this.timers.after(this.options.replaceDelayMs, removePrevious);
+  /**
+   * Opens a page in place of the page that asks for it, `replacedPageId` (a container page or
+   * an in-module page; without one, the page on top). The new page goes into that page's
+   * container; what the page opened over itself (dialogs, sheets, pages) closes at once, so
+   * nothing of it covers the new page, and the page itself goes a moment after the push.
+   */
+  replace(name: string, args: JsonMap, replacedPageId?: string): Promise<unknown> {
+    const replaced = this.findReplaced(replacedPageId);
+    if (!replaced) {
+      log.debug("replace of ", replacedPageId ?? "the top page", ": no such page; ", name, " pushed on top");
+      return this.push(name, args);
+    }
+    replaced.closeAbove();
+    const result = this.pushInto(replaced.containerId, name, args);
+    this.timers.after(this.options.replaceDelayMs, replaced.remove);
     return result;
   }
 
@@ -335,6 +353,14 @@ export class HybridContainer<R extends ContainerRoute> {
       case "insets":
         this.keyboardInset.value = message.bottom;
         return;
+      case "safeArea": {
+        const { top, right, bottom, left } = message;
+        const now = this.safeArea.value;
+        // An unchanged report must not redraw every page.
+        if (now?.top === top && now.right === right && now.bottom === bottom && now.left === left) return;
+        this.safeArea.value = { top, right, bottom, left };
+        return;
+      }
       case "bridgeAnswer": {
         const call = this.bridgeCalls.get(message.callId);
         if (!call) return;
@@ -408,7 +434,8 @@ export class HybridContainer<R extends ContainerRoute> {
       const route = entry.route;
       this.forObservers((o) => o.onPagePush?.(route));
     }
-    this.notifyShow(entry);
+    // A page that replaces one in a container behind the front one is shown when that one is.
+    if (this.topContainer?.id === entry.containerId) this.notifyShow(entry);
   }
 
   private notifyShow(entry: PageEntry<R>): void {
@@ -426,13 +453,59 @@ export class HybridContainer<R extends ContainerRoute> {
     }
   }
 
-  private captureTopPage(): Remover | undefined {
+  private pushInto(
+    containerId: string | undefined,
+    name: string,
+    args: JsonMap | undefined,
+  ): Promise<unknown> {
+    const lookup = this.safeLookup({ name, arguments: args }, false, undefined);
+    if (lookup.kind === "unknown") return this.pushHostPage(name, args);
+    const open = this.containers.value.some((c) => c.id === containerId);
+    if (lookup.kind === "refused" || containerId === undefined || !open) {
+      if (!open) log.debug("push of ", name, " with no container open: ignored");
+      return Promise.resolve(undefined);
+    }
+    const entry = this.makeEntry(containerId, lookup.route);
+    const result = new Promise<unknown>((resolve) => this.pendingPages.set(entry.id, { resolve }));
+    this.update(containerId, (pages) => [...pages, entry]);
+    this.afterPush(entry);
+    return result;
+  }
+
+  /** The page a replace takes away: where it lives, what lies over it, and how it goes. */
+  private findReplaced(
+    pageId: string | undefined,
+  ): { containerId: string; closeAbove: () => void; remove: () => void } | undefined {
     const top = this.topContainer;
-    if (!top) return undefined;
-    const live = this.livePages(top.id);
-    const page = live[live.length - 1];
-    if (!page) return undefined;
-    return () => this.removeQuietly(page);
+    const topLive = top ? this.livePages(top.id) : [];
+    const id = pageId ?? this.layers.top() ?? topLive[topLive.length - 1]?.id;
+    if (id === undefined) return undefined;
+    const scope = this.layers.scopeOf(id);
+    if (scope !== undefined) {
+      return {
+        containerId: scope,
+        closeAbove: () => this.layers.closeAbove(scope, id),
+        remove: () => this.layers.remove(id),
+      };
+    }
+    for (const state of this.containers.value) {
+      const live = this.livePages(state.id);
+      const index = live.findIndex((p) => p.id === id);
+      if (index < 0) continue;
+      const entry = live[index] as PageEntry<R>;
+      // Container pages it pushed itself go with it; the page that replaces it stays.
+      const above = live.slice(index + 1);
+      return {
+        containerId: state.id,
+        // In-module routes are drawn over all of a container's pages.
+        closeAbove: () => this.layers.closeAbove(state.id),
+        remove: () => {
+          for (const page of [...above].reverse()) this.removeQuietly(page);
+          this.removeQuietly(entry);
+        },
+      };
+    }
+    return undefined;
   }
 
   /** Removes a page that is not on top, without a result and without closing its container. */

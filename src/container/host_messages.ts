@@ -8,6 +8,12 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 const jsonMap = v.custom<JsonMap>(isJsonMap, "expected a map");
 const text = v.string();
+// Insets are CSS pixels; integers arrive as bigint, fractions as numbers.
+const pixels = v.pipe(
+  v.union([v.number(), v.bigint()]),
+  v.transform((n) => Number(n)),
+  v.check((n) => Number.isFinite(n) && n >= 0, "expected a non-negative number"),
+);
 
 const hostMessage = v.variant("kind", [
   v.object({ kind: v.literal("open"), containerId: text, name: text, args: v.optional(v.unknown()) }),
@@ -15,15 +21,8 @@ const hostMessage = v.variant("kind", [
   v.object({ kind: v.literal("back"), result: v.optional(v.unknown()) }),
   v.object({ kind: v.literal("event"), name: text, event: jsonMap }),
   v.object({ kind: v.literal("hostPageResult"), requestId: text, result: v.optional(v.unknown()) }),
-  v.object({
-    kind: v.literal("insets"),
-    // Insets are logical pixels; integers arrive as bigint, fractions as numbers.
-    bottom: v.pipe(
-      v.union([v.number(), v.bigint()]),
-      v.transform((n) => Number(n)),
-      v.check((n) => Number.isFinite(n) && n >= 0, "expected a non-negative number"),
-    ),
-  }),
+  v.object({ kind: v.literal("insets"), bottom: pixels }),
+  v.object({ kind: v.literal("safeArea"), top: pixels, right: pixels, bottom: pixels, left: pixels }),
   v.object({
     kind: v.literal("bridgeAnswer"),
     callId: text,

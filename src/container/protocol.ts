@@ -5,6 +5,14 @@
 
 export type JsonMap = Record<string, unknown>;
 
+/** The parts of each edge that the status bar, a notch, rounded corners or the home indicator cover, in CSS pixels. */
+export interface SafeArea {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /** Messages the host sends to the module. */
 export type HostMessage =
   | { kind: "open"; containerId: string; name: string; args?: unknown }
@@ -13,6 +21,7 @@ export type HostMessage =
   | { kind: "event"; name: string; event: JsonMap }
   | { kind: "hostPageResult"; requestId: string; result?: unknown }
   | { kind: "insets"; bottom: number }
+  | ({ kind: "safeArea" } & SafeArea)
   | { kind: "bridgeAnswer"; callId: string; ok: boolean; value?: unknown; error?: string }
   | { kind: "bridgeEvent"; app: string; event: JsonMap };
 

@@ -25,7 +25,10 @@ export class TransportFailure extends Error {
   }
 }
 
-/** Raised by our own connection factory in Node when connecting (proxy tunnel and TLS included) takes too long. */
+/**
+ * Raised by our own connection factory in Node when connecting (proxy tunnel and TLS included)
+ * takes too long; in the WebView, when no status line has come within the connect budget.
+ */
 export class ConnectTimeoutError extends Error {
   override readonly name = "ConnectTimeoutError";
   readonly code = "ERR_CONNECT_TIMEOUT";
@@ -35,7 +38,10 @@ export class ConnectTimeoutError extends Error {
   }
 }
 
-/** Raised by our own transport in Node when the service stays silent too long after the request went out. */
+/**
+ * Raised by our own transport in Node when the service stays silent too long after the request
+ * went out; in the WebView, when an answer that has begun stops for too long.
+ */
 export class ReceiveTimeoutError extends Error {
   override readonly name = "ReceiveTimeoutError";
   readonly code = "ERR_RECEIVE_TIMEOUT";

@@ -1,11 +1,13 @@
+import type * as http from "node:http";
 import * as net from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlay, type ToastState } from "../kit/overlay";
 import { GlobalData } from "../utils/global_data";
 import { setLogSink } from "../utils/log_utils";
 import { ACCEPTED_EXTRA_STATUSES, isAcceptedStatus } from "./accepted_status";
 import { bodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
-import { type Answer, Request, type RequestOptions } from "./init";
+import { type Answer, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, Request, type RequestOptions } from "./init";
+import { manualTimers } from "./manual_timers";
 import {
   boxes,
   closedPort,
@@ -324,6 +326,119 @@ describe("transport failures", () => {
     await client(service.url).post("/api/x", form());
     expect(toasts.map((t) => t.text)).toEqual([MESSAGES.connectionError, MESSAGES.badResponse]);
     expect(overlay.toast.value?.text).toBe(MESSAGES.badResponse);
+  });
+});
+
+describe("time-outs in the WebView", () => {
+  // The WebView's client on the same real service, its 12-second timers on a clock the test moves.
+  let clock: ReturnType<typeof manualTimers>;
+  let answer: http.ServerResponse | undefined;
+  let settled: Answer | undefined;
+
+  beforeEach(() => {
+    clock = manualTimers();
+    answer = undefined;
+    settled = undefined;
+    service.handler = (_req, res) => {
+      answer = res;
+      return "handled";
+    };
+  });
+
+  function post(path = "/api/x"): Promise<Answer> {
+    const webView = client(service.url, {
+      runtime: "browser",
+      timers: clock.timers,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
+    return webView.post(path, form(["orderId", "5"])).then((a) => {
+      settled = a;
+      return a;
+    });
+  }
+
+  /** Waits until the service holds the request and the client has set its timer for it. */
+  async function requestHeld(): Promise<http.ServerResponse> {
+    await vi.waitFor(() => expect(answer !== undefined && clock.armed === 1).toBe(true));
+    return answer as http.ServerResponse;
+  }
+
+  /** Sends something and waits until the client has seen it: it starts its timer again. */
+  async function send(res: http.ServerResponse, piece?: string): Promise<void> {
+    const armed = clock.armed;
+    if (piece === undefined) {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.flushHeaders();
+    } else {
+      res.write(piece);
+    }
+    await vi.waitFor(() => expect(clock.armed).toBe(armed + 1));
+  }
+
+  /** Lets the client finish what the clock set off. */
+  async function settle(): Promise<void> {
+    await vi.waitFor(() => expect(settled).toBeDefined());
+  }
+
+  it("reports a service that sends nothing at all for 12 s as a connection time-out", async () => {
+    const done = post();
+    await requestHeld();
+    clock.advance(CONNECT_TIMEOUT_MS - 1);
+    expect(clock.pending).toBe(1);
+    clock.advance(1);
+    expect(await done).toEqual(madeUp(MESSAGES.connectionTimeout));
+    expect(toasts.map((t) => t.text)).toEqual([MESSAGES.connectionTimeout]);
+  });
+
+  it("reports a status line followed by 12 s of silence as a receive time-out", async () => {
+    const done = post();
+    await send(await requestHeld());
+    clock.advance(RECEIVE_TIMEOUT_MS);
+    expect(await done).toEqual(madeUp(MESSAGES.receiveTimeout));
+  });
+
+  it("reports an answer that stalls half-way for 12 s as a receive time-out", async () => {
+    const done = post();
+    const res = await requestHeld();
+    await send(res);
+    await send(res, '{"code":"1",');
+    clock.advance(RECEIVE_TIMEOUT_MS - 1);
+    expect(clock.pending).toBe(1);
+    clock.advance(1);
+    expect(await done).toEqual(madeUp(MESSAGES.receiveTimeout));
+    expect(toasts.map((t) => t.text)).toEqual([MESSAGES.receiveTimeout]);
+  });
+
+  it("never cuts off an answer that keeps coming, however long it takes in all", async () => {
+    const done = post();
+    const res = await requestHeld();
+    clock.advance(CONNECT_TIMEOUT_MS - 1);
+    await send(res);
+    // A piece every 11.9 s: a minute and more for the whole answer, far beyond both budgets together.
+    for (const piece of ['{"code":', '"1",', '"msg":', '"慢"', ',"data":7}']) {
+      clock.advance(RECEIVE_TIMEOUT_MS - 100);
+      await send(res, piece);
+    }
+    clock.advance(RECEIVE_TIMEOUT_MS - 100);
+    res.end();
+    await settle();
+    expect(await done).toEqual({ status: 200, data: { code: "1", msg: "慢", data: 7n } });
+    expect(toasts).toEqual([]);
+  });
+
+  it("stops its timer once the answer is complete", async () => {
+    service.handler = json('{"code":"1"}');
+    expect((await post()).data).toEqual({ code: "1" });
+    expect(clock.pending).toBe(0);
+  });
+
+  it("keeps the heartbeat's time-out off the screen", async () => {
+    const done = post("/api/app/heartBeat");
+    await requestHeld();
+    clock.advance(CONNECT_TIMEOUT_MS);
+    expect(await done).toEqual(madeUp(MESSAGES.connectionTimeout));
+    expect(toasts).toEqual([]);
   });
 });
 

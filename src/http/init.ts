@@ -5,12 +5,14 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { container } from "../container";
+import type { Timers } from "../kit/timers";
 import { GlobalData } from "../utils/global_data";
 import { log } from "../utils/log_utils";
 import { settings } from "../utils/settings";
 import { GStrorage } from "../utils/storage";
 import type { Box } from "../utils/storage/box";
 import { isAcceptedStatus } from "./accepted_status";
+import { watchedFetch } from "./browser_transport";
 import { type BodyDecoder, bodyDecoder } from "./decode_body";
 import { TransportFailure } from "./failure_kind";
 import { mergeForm, printableForm } from "./form_merge";
@@ -48,6 +50,8 @@ export interface RequestOptions {
   /** How a WebView module asks its host to route its traffic through a proxy. */
   readonly askHostForProxy?: (host: string, port: string) => void;
   readonly runtime?: "node" | "browser";
+  /** The WebView's time-outs run on these timers. */
+  readonly timers?: Timers;
   /** Node only: certificates to trust besides the system's roots. */
   readonly extraCa?: readonly string[];
 }
@@ -123,8 +127,18 @@ export class Request {
       // A page cannot pick its own proxy; the host that embeds it can.
       if (proxy.address)
         (options.askHostForProxy ?? askHostThroughContainer)(this.systemProxyHost, this.systemProxyPort);
-      // The browser offers one timer for the whole exchange; it gets both budgets.
-      this.client = Promise.resolve(this.makeClient({ timeout: connectMs + receiveMs }, api));
+      const fetch = watchedFetch(
+        { connectTimeoutMs: connectMs, receiveTimeoutMs: receiveMs },
+        options.timers,
+      );
+      this.client = Promise.resolve(
+        this.makeClient(
+          // A page never sees a redirect itself: the WebView follows it, so the service's final
+          // answer is the one that counts.
+          { adapter: "fetch", env: { fetch }, timeout: 0, maxRedirects: undefined },
+          api,
+        ),
+      );
     } else {
       const address = proxy.address;
       this.client = loadNodeTransport().then(({ nodeTransport }) => {

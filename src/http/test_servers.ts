@@ -235,3 +235,58 @@ export function envelopeOfLength(length: number, pad = "a"): string {
   if (room < 0 || room % pad.length !== 0) throw new Error(`cannot pad to ${length} with "${pad}"`);
   return head + pad.repeat(room / pad.length) + tail;
 }
+
+export interface PathGateway {
+  readonly url: string;
+  /** The path of every request it took, as it arrived. */
+  readonly paths: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A gateway that serves a service under a path of its own, as deployments do: a request for
+ * `prefix` + "/x" goes to the service as "/x", headers and body unchanged both ways. Anything
+ * else, a doubled "/" after the prefix included, is a 404 the module cannot read as an envelope.
+ */
+export function startPathGateway(prefix: string, target: string): Promise<PathGateway> {
+  const paths: string[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = http.createServer((req, res) => {
+    const path = req.url ?? "";
+    paths.push(path);
+    const rest = path.startsWith(`${prefix}/`) ? path.slice(prefix.length) : "";
+    if (rest === "" || rest.startsWith("//")) {
+      res.writeHead(404, { "content-type": "text/plain" });
+      res.end("no such route");
+      return;
+    }
+    const forward = http.request(
+      `${target}${rest}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on("error", () => res.destroy());
+    req.pipe(forward);
+  });
+  server.on("connection", (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        paths,
+        close: () =>
+          new Promise((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -130,6 +130,22 @@ export class ModuleNavigator {
     });
   }
 
+  /** The container a live route was opened in. */
+  scopeOf(routeId: string): string | undefined {
+    return this.routes.value.find((r) => r.id === routeId && !r.leaving)?.scopeId;
+  }
+
+  /**
+   * Closes, newest first, the live routes of a container that were opened after `routeId`, or
+   * all of them without one: a page that goes takes what it opened over itself along.
+   */
+  closeAbove(scopeId: string, routeId?: string): void {
+    const live = this.routes.value.filter((r) => r.scopeId === scopeId && !r.leaving);
+    const from = routeId === undefined ? 0 : live.findIndex((r) => r.id === routeId) + 1;
+    if (from === 0 && routeId !== undefined) return;
+    for (const route of live.slice(from).reverse()) this.remove(route.id);
+  }
+
   /** A container went away: its routes go with it, at once. */
   dropScope(scopeId: string): void {
     const going = this.routes.value.filter((r) => r.scopeId === scopeId);

@@ -147,14 +147,22 @@ describe("controllers go with their route", () => {
 });
 
 describe("replace", () => {
-  it("removes the in-module page on top 100 ms later, not the container page below it", async () => {
+  const topPageId = () => {
+    const pages = container.livePages(container.topContainer!.id);
+    return pages[pages.length - 1]!.id;
+  };
+  const opened = (routes = nav.routes.value) =>
+    routes.filter((r) => !r.leaving).map((r) => r.name ?? "dialog");
+
+  it("removes the in-module launch page 100 ms later, not the container page below it", async () => {
     vi.useFakeTimers();
     const id = core.open("mainPage");
     await settle();
     const home = controllerForTopPage("home");
     void Nav.to(definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null }));
+    const formId = nav.top()!.id;
     const form = controllerForTopRoute("form");
-    void container.replace("page_approval_page", { orderId: 12n });
+    void container.replace("page_approval_page", { orderId: 12n }, formId);
     await vi.advanceTimersByTimeAsync(99);
     expect(form.isClosed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -168,7 +176,7 @@ describe("replace", () => {
     const id = core.open("collaboration");
     await settle();
     const form = controllerForTopPage("form");
-    void container.replace("page_approval_page", { orderId: 12n });
+    void container.replace("page_approval_page", { orderId: 12n }, topPageId());
     await vi.advanceTimersByTimeAsync(100);
     expect(form.isClosed).toBe(true);
     expect(container.livePages(id).map((p) => p.route?.name)).toEqual(["page_approval_page"]);
@@ -176,6 +184,62 @@ describe("replace", () => {
     await settle();
     expect(container.containers.value).toEqual([]);
     expect(core.closedContainers).toEqual([{}]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a bottom sheet", () => Nav.dialog(() => null, { placement: "bottom" })],
+    ["a popup", () => Nav.dialog(() => null, { placement: "anchored" })],
+    ["the project search page", () => Nav.to(SearchPage)],
+  ])("takes away the launch page, not %s that it opened over itself", async (_case, openOver) => {
+    vi.useFakeTimers();
+    const id = core.open("collaboration");
+    await settle();
+    const launchId = topPageId();
+    const form = controllerForTopPage("form");
+    const over = openOver();
+    const overController = controllerForTopRoute("over");
+    void container.replace("page_approval_page", { orderId: 12n }, launchId);
+    // What the form opened closes at once, so nothing of it covers the new page...
+    expect(opened()).toEqual([]);
+    await expect(over).resolves.toBeUndefined();
+    expect(overController.isClosed).toBe(true);
+    expect(form.isClosed).toBe(false);
+    // ...and the form itself goes a moment later.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(form.isClosed).toBe(true);
+    expect(container.livePages(id).map((p) => p.route?.name)).toEqual(["page_approval_page"]);
+    core.back();
+    await settle();
+    expect(container.containers.value).toEqual([]);
+  });
+
+  it("takes the in-module launch page with what it opened, leaving the routes below it", async () => {
+    vi.useFakeTimers();
+    const id = core.open("mainPage");
+    await settle();
+    void Nav.to(PaymentPage);
+    void Nav.to(definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null }));
+    const launchId = nav.top()!.id;
+    void Nav.to(SearchPage);
+    void Nav.dialog(() => null);
+    void container.replace("page_approval_page", { orderId: 12n }, launchId);
+    expect(opened()).toEqual(["/PaymentPage", "/CollaboratePage"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(opened()).toEqual(["/PaymentPage"]);
+    expect(container.livePages(id).map((p) => p.route?.name)).toEqual(["mainPage", "page_approval_page"]);
+  });
+
+  it("opens the new page in the launch page's own container when another one is in front", async () => {
+    vi.useFakeTimers();
+    const first = core.open("collaboration");
+    await settle();
+    const launchId = topPageId();
+    const second = core.open("mainPage");
+    await settle();
+    void container.replace("page_approval_page", { orderId: 12n }, launchId);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(container.livePages(first).map((p) => p.route?.name)).toEqual(["page_approval_page"]);
+    expect(container.livePages(second).map((p) => p.route?.name)).toEqual(["mainPage"]);
   });
 });
 

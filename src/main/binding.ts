@@ -22,10 +22,11 @@ export function bindContainer(container: HybridContainer<ModuleRoute>, navigator
     controllers.deleteScope(entry);
     if (container.livePages(entry.containerId).length === 0) navigator.dropScope(entry.containerId);
   });
-  container.setTopCapture(() => {
-    const top = navigator.top();
-    if (top) return () => navigator.remove(top.id);
-    return undefined;
+  container.setModuleLayers({
+    scopeOf: (routeId) => navigator.scopeOf(routeId),
+    top: () => navigator.top()?.id,
+    closeAbove: (containerId, routeId) => navigator.closeAbove(containerId, routeId),
+    remove: (routeId) => navigator.remove(routeId),
   });
   container.setBackHandler((result) => systemBack(container, navigator, result));
 }

@@ -1,7 +1,15 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { PageTransitions } from "../common/animations/page_transitions";
 import { OverlayHost } from "../common/overlay_host";
 import type { ThemeController } from "../common/theme/theme_controller";
+import { keyboardBottomInset, windowMetrics } from "../common/window_metrics";
 import type { ContainerState, HybridContainer, PageEntry } from "../container/container";
 import type { ModuleRoute } from "../container/index";
 import type { ModuleNavigator, NavRoute } from "../kit/navigator";
@@ -102,16 +110,36 @@ function ContainerView(props: {
   );
 }
 
+/** Whether a keyboard covers the bottom of the screen, and with it the home indicator. */
+function useKeyboardOpen(container: HybridContainer<ModuleRoute>): boolean {
+  const metrics = useMemo(() => windowMetrics(container.keyboardInset), [container]);
+  return useSyncExternalStore(
+    (onChange) => {
+      const stopHost = metrics.hostInset.subscribe(onChange);
+      const stopViewport = metrics.onViewportChange(onChange);
+      return () => {
+        stopHost();
+        stopViewport();
+      };
+    },
+    () => keyboardBottomInset(metrics) > 0,
+  );
+}
+
 /**
  * The root view: every open host container with its pages and in-module routes, the front one
  * visible, and the toast and loading overlay above all. One design unit (`--u`) is the screen
- * width over 375, so every size scales with the screen.
+ * width over 375, so every size scales with the screen. The safe area the host reports goes to
+ * the stylesheet as `--host-safe-*`, where each side takes the larger of it and the WebView's own
+ * `env(safe-area-inset-*)`; while a keyboard is open, bars at the foot of a page sit on it.
  */
 export function MyApp(props: MyAppProps): ReactNode {
   const theme = useObservable(props.theme.theme);
   const containers = useObservable(props.container.containers);
   const routes = useObservable(props.navigator.routes);
   const loading = useObservable(props.overlay.loading);
+  const safeArea = useObservable(props.container.safeArea);
+  const keyboardOpen = useKeyboardOpen(props.container);
   const root = useRef<HTMLDivElement>(null);
   const front = containers[containers.length - 1];
 
@@ -133,10 +161,16 @@ export function MyApp(props: MyAppProps): ReactNode {
     "--primary": theme.primary,
     background: theme.pageBackground,
     colorScheme: theme.brightness,
+    ...(safeArea && {
+      "--host-safe-top": `${safeArea.top}px`,
+      "--host-safe-right": `${safeArea.right}px`,
+      "--host-safe-bottom": `${safeArea.bottom}px`,
+      "--host-safe-left": `${safeArea.left}px`,
+    }),
   } as CSSProperties;
 
   return (
-    <div className="my-app" ref={root} style={style} lang="zh-CN">
+    <div className={`my-app${keyboardOpen ? " keyboard-open" : ""}`} ref={root} style={style} lang="zh-CN">
       {containers.map((state) => (
         <ContainerView
           key={state.id}

@@ -58,15 +58,35 @@ describe("route factory and the session", () => {
       { orderId: 12n },
       { userId: "7", authToken: "tok-7", flavor: "product" },
     ],
+    [
+      "a null value counts as not given",
+      { userId: "8", authToken: null, flavor_env: null },
+      { userId: "8", authToken: "tok-7", flavor: "product" },
+    ],
   ])("%s", (_case, args, expected) => {
     const made = ask({ name: "page_approval_page", arguments: args });
     expect(made.kind).toBe("route");
     expect(snapshot()).toEqual(expected);
   });
 
-  it("builds a registered page asked for with no arguments and leaves the session", () => {
-    const made = ask({ name: "page_approval_page" });
+  it.each<[string, RouteSettings]>([
+    ["no arguments", { name: "page_approval_page" }],
+    ["arguments written as null", { name: "page_approval_page", arguments: null }],
+  ])("builds a registered page asked for with %s, leaving the session", (_case, asked) => {
+    const seen: RouteSettings[] = [];
+    const made = makeRouteFactory(
+      new Map([
+        [
+          "page_approval_page",
+          (s: RouteSettings, c: boolean, id: string | undefined) => {
+            seen.push(s);
+            return build(s, c, id);
+          },
+        ],
+      ]),
+    )(asked, true, "c1");
     expect(made).toMatchObject({ kind: "route", route: { name: "page_approval_page", uniqueId: "c1" } });
+    expect(seen).toEqual([{ name: "page_approval_page" }]);
     expect(snapshot()).toEqual({ userId: "7", authToken: "tok-7", flavor: "product" });
   });
 
@@ -80,10 +100,9 @@ describe("route factory and the session", () => {
   it.each<[string, unknown]>([
     ["a list", ["userId", "9"]],
     ["a text", "userId=9"],
-    ["null", null],
     ["a number userId", { userId: 9n, authToken: "new" }],
     ["a number flavour", { userId: "9", flavor_env: 1n }],
-    ["a null token", { userId: "9", authToken: null }],
+    ["a map as token", { userId: "9", authToken: {} }],
     ["a boolean token", { authToken: true }],
   ])("refuses %s as arguments and leaves the session", (_case, args) => {
     expect(ask({ name: "page_approval_page", arguments: args }).kind).toBe("refused");

@@ -29,12 +29,15 @@ export function makeRouteFactory(
   return (settings, isContainerPage, uniqueId) => {
     const builder = routerMap.get(settings.name);
     if (!builder) return { kind: "unknown" };
-    const args = settings.arguments;
+    // Hosts that write "none" as JSON null mean no arguments at all, and a null session value
+    // means that value was not given.
+    const args = settings.arguments ?? undefined;
     if (args !== undefined && !isJsonMap(args)) {
       return { kind: "refused", reason: "page arguments are not a map with text keys" };
     }
     for (const [key] of SESSION_KEYS) {
-      if (args && key in args && typeof args[key] !== "string") {
+      const value = args?.[key];
+      if (value !== undefined && value !== null && typeof value !== "string") {
         return { kind: "refused", reason: `session argument ${key} is not a text` };
       }
     }
@@ -48,7 +51,9 @@ export function makeRouteFactory(
       ",args:",
       args ? withoutToken(args) : "null",
     );
-    return { kind: "route", route: builder(settings, isContainerPage, uniqueId) };
+    const read: RouteSettings =
+      args === undefined ? { name: settings.name } : { ...settings, arguments: args };
+    return { kind: "route", route: builder(read, isContainerPage, uniqueId) };
   };
 }
 

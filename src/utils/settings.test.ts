@@ -27,11 +27,32 @@ describe("readSettings", () => {
     expect(s.hostOrigin).toBe("http://127.0.0.1:5173");
   });
 
+  it.each<[keyof ReturnType<typeof readSettings>, string, string, string]>([
+    [
+      "apiBaseProduct",
+      "VITE_API_BASE_PRODUCT",
+      "https://gw.example.com/tessavo",
+      "https://gw.example.com/tessavo",
+    ],
+    [
+      "apiBaseTest",
+      "VITE_API_BASE_TEST",
+      "http://10.0.0.2:8080/gateway/tessavo/",
+      "http://10.0.0.2:8080/gateway/tessavo",
+    ],
+    ["webBaseProduct", "VITE_WEB_BASE_PRODUCT", "https://gw.example.com/h5//", "https://gw.example.com/h5"],
+    ["webBaseTest", "VITE_WEB_BASE_TEST", "http://test.example/", "http://test.example"],
+  ])("takes a base with a path for %s, kept without a closing slash", (key, name, value, kept) => {
+    expect(readSettings({ [name]: value })[key]).toBe(kept);
+  });
+
   it.each([
     ["VITE_API_BASE_PRODUCT", "api.example", "is not an absolute address"],
     ["VITE_WEB_BASE_PRODUCT", "ftp://www.example", "must use http or https"],
-    ["VITE_WEB_BASE_TEST", "http://test.example/", "must be a bare scheme and host"],
-    ["VITE_API_BASE_TEST", "http://127.0.0.1:8787/api", "must be a bare scheme and host"],
+    ["VITE_API_BASE_TEST", "http://127.0.0.1:8787/api?key=1", "must not hold a query or a fragment"],
+    ["VITE_WEB_BASE_TEST", "http://test.example/h5#top", "must not hold a query or a fragment"],
+    ["VITE_API_BASE_PRODUCT", "https://gw.example.com/?", "must not hold a query or a fragment"],
+    ["VITE_API_BASE_TEST", "http://user:secret@127.0.0.1:8787", "must not hold a user name or password"],
     ["VITE_IMAGE_BASE", "https://img.example", 'must end with "/"'],
     // The origin of a message never has a path or a trailing "/": such a setting would drop every message.
     ["VITE_HOST_ORIGIN", "http://127.0.0.1:5173/", "must be an origin"],

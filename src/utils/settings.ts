@@ -12,9 +12,7 @@ function readEnv(): Env {
   return (import.meta.env as Env | undefined) ?? {};
 }
 
-function address(env: Env, name: string, fallback: string, opts: { trailingSlash: boolean }): string {
-  const raw = env[name];
-  const value = raw === undefined || raw === "" ? fallback : raw;
+function httpAddress(name: string, value: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(value);
@@ -24,12 +22,36 @@ function address(env: Env, name: string, fallback: string, opts: { trailingSlash
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
     throw new Error(`Setting ${name} must use http or https: "${value}"`);
   }
-  if (!opts.trailingSlash && parsed.origin !== value) {
-    throw new Error(`Setting ${name} must be a bare scheme and host, without path or "/": "${value}"`);
+  return parsed;
+}
+
+function settingText(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === "" ? fallback : raw;
+}
+
+/**
+ * A base address that paths beginning with "/" are appended to: a scheme and host, maybe behind
+ * a gateway's path ("https://gw.example.com/tessavo"). It is kept without a "/" at its end, so
+ * that the joint holds exactly one.
+ */
+function baseAddress(env: Env, name: string, fallback: string): string {
+  const value = settingText(env, name, fallback);
+  const parsed = httpAddress(name, value);
+  if (value.includes("?") || value.includes("#")) {
+    throw new Error(`Setting ${name} must not hold a query or a fragment: "${value}"`);
   }
-  if (opts.trailingSlash !== value.endsWith("/")) {
-    throw new Error(`Setting ${name} must ${opts.trailingSlash ? "" : "not "}end with "/": "${value}"`);
+  if (parsed.username !== "" || parsed.password !== "") {
+    throw new Error(`Setting ${name} must not hold a user name or password: "${value}"`);
   }
+  return `${parsed.origin}${parsed.pathname.replace(/\/+$/, "")}`;
+}
+
+/** A base address that relative paths are appended to as they are, so it ends with "/". */
+function folderAddress(env: Env, name: string, fallback: string): string {
+  const value = settingText(env, name, fallback);
+  httpAddress(name, value);
+  if (!value.endsWith("/")) throw new Error(`Setting ${name} must end with "/": "${value}"`);
   return value;
 }
 
@@ -61,13 +83,12 @@ export interface Settings {
 }
 
 export function readSettings(env: Env): Settings {
-  const bare = { trailingSlash: false };
   return {
-    apiBaseProduct: address(env, "VITE_API_BASE_PRODUCT", "https://www.tessavo.example", bare),
-    apiBaseTest: address(env, "VITE_API_BASE_TEST", "http://127.0.0.1:8787", bare),
-    webBaseProduct: address(env, "VITE_WEB_BASE_PRODUCT", "https://www.tessavo.example", bare),
-    webBaseTest: address(env, "VITE_WEB_BASE_TEST", "http://test.tessavo.example", bare),
-    imageBase: address(env, "VITE_IMAGE_BASE", "https://img.tessavo.example/", { trailingSlash: true }),
+    apiBaseProduct: baseAddress(env, "VITE_API_BASE_PRODUCT", "https://www.tessavo.example"),
+    apiBaseTest: baseAddress(env, "VITE_API_BASE_TEST", "http://127.0.0.1:8787"),
+    webBaseProduct: baseAddress(env, "VITE_WEB_BASE_PRODUCT", "https://www.tessavo.example"),
+    webBaseTest: baseAddress(env, "VITE_WEB_BASE_TEST", "http://test.tessavo.example"),
+    imageBase: folderAddress(env, "VITE_IMAGE_BASE", "https://img.tessavo.example/"),
     wechatAppId: env.VITE_WECHAT_APP_ID || "wx0tessavo0dev0001",
     hostOrigin: origin(env, "VITE_HOST_ORIGIN"),
   };

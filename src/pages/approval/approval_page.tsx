@@ -192,7 +192,8 @@ function _buildView(controller: ApprovalController): ReactNode {
             <RecordsCard steps={steps} />
           </>
         )}
-        <div style={{ height: u(100) }} />
+        {/* Room for the action bar over the foot of the page, home indicator included. */}
+        <div style={{ height: `calc(${u(100)} + var(--safe-foot))` }} />
       </div>
       <BottomBar controller={controller} buttons={barButtons(order)} />
     </>

@@ -198,6 +198,10 @@ describe("the approval page's content", () => {
     await show(
       order({ wxArtistSimpleResult: { ...(order().wxArtistSimpleResult as JsonObject), job: null } }),
     );
+    // The card is drawn, with the artist's name and school, and only the job is left out.
+    expect(screen.getByText("中央戏剧学院")).toBeTruthy();
+    const name = screen.getByText("林晚");
+    expect(name.nextElementSibling?.textContent).toBe("");
     expect(screen.queryByText("演员")).toBeNull();
   });
 

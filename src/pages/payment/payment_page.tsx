@@ -132,7 +132,8 @@ export function PaymentContent(props: { controller: PaymentController }): ReactN
         <AmountSection controller={controller} />
         {!paid && <Countdown controller={controller} />}
         <MethodCard controller={controller} />
-        <div style={{ height: u(100) }} />
+        {/* Room for the action bar over the foot of the page, home indicator included. */}
+        <div style={{ height: `calc(${u(100)} + var(--safe-foot))` }} />
       </div>
       <BottomBar controller={controller} />
     </>

@@ -27,16 +27,17 @@ export interface CollaborateDeps {
   readonly http: CollaborateOperations;
   /** Opens the project search inside the module; resolves with what it hands back. */
   readonly searchProject: () => Promise<unknown>;
-  /** Replaces the launch page by a page of the container. */
+  /** Replaces the launch page, and whatever it opened over itself, by a page of the container. */
   readonly replacePage: (name: string, args: JsonMap) => Promise<unknown>;
   readonly toast: (text: string) => void;
   readonly now: () => number;
 }
 
-const defaults = (): CollaborateDeps => ({
+/** `pageId`: the launch page's own id, so that the replace takes this page away and no other. */
+const defaults = (pageId: string | undefined): CollaborateDeps => ({
   http: TessavoHttp,
   searchProject: () => Nav.to(SearchProjectNamePage),
-  replacePage: (name, args) => container.replace(name, args),
+  replacePage: (name, args) => container.replace(name, args, pageId),
   toast: (text) => overlay.showToast(text),
   now: () => Date.now(),
 });
@@ -69,9 +70,9 @@ export class CollaborateController extends Controller {
   /** Set from the tap that sends a launch until its answer is handled, so one tap makes one order. */
   private launching = false;
 
-  constructor(deps: Partial<CollaborateDeps> = {}) {
+  constructor(deps: Partial<CollaborateDeps> = {}, pageId?: string) {
     super();
-    this.deps = { ...defaults(), ...deps };
+    this.deps = { ...defaults(pageId), ...deps };
   }
 
   override onReady(): void {

@@ -209,7 +209,7 @@ function NoteBox(props: {
 
 function CollaborateView(): ReactNode {
   const controller = useController((route) => {
-    const made = new CollaborateController();
+    const made = new CollaborateController({}, route.id);
     made.setArtistFromArguments(route.args);
     return made;
   });

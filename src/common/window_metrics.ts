@@ -1,0 +1,50 @@
+import { container } from "../container/index";
+import type { ReadonlyObservable, Remover } from "../kit/observable";
+import { afterNextFrame } from "../kit/timers";
+
+/** The window's metrics as far as the keyboard goes. */
+export interface MetricsSource {
+  /** The bottom inset as the host reports it; null while the host has reported none. */
+  readonly hostInset: ReadonlyObservable<number | null>;
+  /** How much of the layout the visual viewport leaves uncovered at the bottom, for hosts that report nothing. */
+  viewportInset(): number;
+  /** Calls back after every change of the window's size or of the visual viewport. */
+  onViewportChange(listener: () => void): Remover;
+  afterFrame(fn: () => void): Remover;
+}
+
+/**
+ * The keyboard's metrics of this window: the host's `insets` where it reports them, the visual
+ * viewport where it does not. The safe area is none of these: a home indicator is no keyboard.
+ */
+export function windowMetrics(
+  hostInset: ReadonlyObservable<number | null> = container.keyboardInset,
+): MetricsSource {
+  const win = typeof window === "undefined" ? undefined : window;
+  return {
+    hostInset,
+    viewportInset() {
+      const viewport = win?.visualViewport;
+      if (!win || !viewport) return 0;
+      return Math.max(0, win.innerHeight - (viewport.height + viewport.offsetTop));
+    },
+    onViewportChange(listener) {
+      if (!win) return () => {};
+      const viewport = win.visualViewport;
+      viewport?.addEventListener("resize", listener);
+      viewport?.addEventListener("scroll", listener);
+      win.addEventListener("resize", listener);
+      return () => {
+        viewport?.removeEventListener("resize", listener);
+        viewport?.removeEventListener("scroll", listener);
+        win.removeEventListener("resize", listener);
+      };
+    },
+    afterFrame: afterNextFrame,
+  };
+}
+
+/** The keyboard's inset at the bottom of the screen now, in CSS pixels. */
+export function keyboardBottomInset(metrics: MetricsSource): number {
+  return metrics.hostInset.value ?? metrics.viewportInset();
+}

@@ -1,0 +1,118 @@
+import { systemTimers, type Timers } from "../kit/timers";
+import { ConnectTimeoutError, ReceiveTimeoutError } from "./failure_kind";
+
+export interface ExchangeBudgets {
+  /** How long the service may take, after the request went out, before its status line arrives. */
+  readonly connectTimeoutMs: number;
+  /** How long the answer may pause, once it has begun, before its next bytes arrive. */
+  readonly receiveTimeoutMs: number;
+}
+
+// Statuses whose answers have no body by definition; a Response cannot be made with one.
+const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * The two timers of one exchange. A page cannot see its connection being made, so the first
+ * sign of the service is the status line: until it comes, the connect budget runs; from then
+ * on, the receive budget starts again with every piece of the answer. An answer that keeps
+ * coming is never cut off, however long it takes as a whole.
+ */
+class ExchangeWatch {
+  readonly signal: AbortSignal;
+  /** Why the watch ended the exchange; undefined while it has not. */
+  failure: Error | undefined;
+  private readonly controller = new AbortController();
+  private cancelTimer: () => void = () => {};
+
+  constructor(
+    private readonly budgets: ExchangeBudgets,
+    private readonly timers: Timers,
+    callerSignal: AbortSignal | null | undefined,
+  ) {
+    this.signal = this.controller.signal;
+    if (callerSignal?.aborted) this.controller.abort(callerSignal.reason);
+    else
+      callerSignal?.addEventListener("abort", () => this.controller.abort(callerSignal.reason), {
+        once: true,
+      });
+    this.arm(budgets.connectTimeoutMs, () => new ConnectTimeoutError(budgets.connectTimeoutMs));
+  }
+
+  /** The status line and headers have arrived, or another piece of the body. */
+  answerMoved(): void {
+    if (this.failure) return;
+    this.arm(this.budgets.receiveTimeoutMs, () => new ReceiveTimeoutError(this.budgets.receiveTimeoutMs));
+  }
+
+  stop(): void {
+    this.cancelTimer();
+  }
+
+  private arm(ms: number, reason: () => Error): void {
+    this.cancelTimer();
+    this.cancelTimer = this.timers.after(ms, () => {
+      this.failure = reason();
+      this.controller.abort(this.failure);
+    });
+  }
+}
+
+function requestWithout(input: Request, signal: AbortSignal): Request {
+  // The HTTP library names itself in a User-Agent header, which is meant for Node. Engines that
+  // let a page set that header would make every post one that needs a CORS preflight.
+  const headers = new Headers(input.headers);
+  headers.delete("user-agent");
+  return new Request(input, { headers, signal });
+}
+
+async function readWhole(body: ReadableStream<Uint8Array>, watch: ExchangeWatch): Promise<Uint8Array> {
+  const reader = body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    watch.answerMoved();
+    pieces.push(value);
+    length += value.byteLength;
+  }
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return whole;
+}
+
+/**
+ * `fetch` with the service's connect and receive time-outs, for the HTTP library's fetch
+ * adapter in the WebView. The answer is read whole here, under the watch, so that a time-out
+ * in the middle of the body fails the exchange like one before it: with our own error, which
+ * the client recognises by its code.
+ */
+export function watchedFetch(
+  budgets: ExchangeBudgets,
+  timers: Timers = systemTimers,
+  base: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): (input: URL | Request | string, init?: RequestInit) => Promise<Response> {
+  return async (input, init) => {
+    const request = new Request(input, init);
+    const watch = new ExchangeWatch(budgets, timers, request.signal);
+    try {
+      const response = await base(requestWithout(request, watch.signal));
+      watch.answerMoved();
+      if (!response.body || NULL_BODY_STATUSES.has(response.status)) return response;
+      const body = await readWhole(response.body, watch);
+      return new Response(body as BodyInit, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    } catch (error) {
+      throw watch.failure ?? error;
+    } finally {
+      watch.stop();
+    }
+  };
+}
