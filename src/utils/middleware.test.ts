@@ -24,8 +24,15 @@ function connect(brightness: "dark" | "light" = "dark") {
   return { core, container, systemUi };
 }
 
-/** The bars are set after the next frame; in Node that is the next task. */
-const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * The bars are set after the next frame; in Node that is a timer the container starts once the
+ * host's message has gone through its microtasks. Let those run first, so that timer is always
+ * due before ours, however late a loaded machine runs them.
+ */
+const nextFrame = () =>
+  new Promise((resolve) => setImmediate(resolve)).then(
+    () => new Promise((resolve) => setTimeout(resolve, 5)),
+  );
 
 let logLines: string[];
 let restoreLog: () => void;
