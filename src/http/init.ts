@@ -57,6 +57,8 @@ export interface Answer {
   readonly status: number;
   /** The decoded JSON body; undefined for an empty body. */
   readonly data: unknown;
+  /** Set on the made-up answer of a transport failure, whose toast has already been shown. */
+  readonly failure?: TransportFailure;
 }
 
 const defaultBoxes = (): RequestBoxes => ({ setting: GStrorage.setting, localCache: GStrorage.localCache });
@@ -189,7 +191,7 @@ export class Request {
       response = await client.post(path, form);
     } catch (error) {
       if (error instanceof TransportFailure) {
-        return { status: 200, data: { message: failureMessage(error) } };
+        return { status: 200, data: { message: failureMessage(error) }, failure: error };
       }
       throw error;
     }
