@@ -4,13 +4,20 @@ const THUMBNAIL_QUERY = "?x-oss-process=image/resize,w_200/crop,w_200,h_200,g_no
 
 /** A full address the service may hand out as it is. */
 const WEB_ADDRESS = /^https?:\/\//i;
-/** Anything that names a scheme, as a URL parser would read it (leading blanks and controls skipped). */
-const ANY_SCHEME = /^[\u0000-\u0020]*[a-z][a-z0-9+.-]*:/i;
+/** Anything that names a scheme. */
+const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** "//host/…" (or with backslashes, which browsers read as slashes): another host, on the page's scheme. */
-const PROTOCOL_RELATIVE = /^[\u0000-\u0020]*[/\\]{2}/;
+const PROTOCOL_RELATIVE = /^[/\\]{2}/;
 /** A dot segment as the URL parser reads it: "." or ".." with any dot written as %2e. */
 const SINGLE_DOT = /^(?:\.|%2e)$/i;
 const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
+
+/** The text as a URL parser starts reading it: after any leading blanks and control characters. */
+function parsedStart(path: string): string {
+  let i = 0;
+  while (i < path.length && path.charCodeAt(i) <= 0x20) i++;
+  return path.slice(i);
+}
 
 function isWebAddress(path: string): boolean {
   if (!WEB_ADDRESS.test(path)) return false;
@@ -52,7 +59,8 @@ function withinBase(path: string): string {
 function storeAddress(path: string | null | undefined, base: string, suffix: string): string {
   if (path === null || path === undefined || path === "") return "";
   if (isWebAddress(path)) return path;
-  if (ANY_SCHEME.test(path) || PROTOCOL_RELATIVE.test(path)) return "";
+  const start = parsedStart(path);
+  if (ANY_SCHEME.test(start) || PROTOCOL_RELATIVE.test(start)) return "";
   const address = `${base}${withinBase(path)}${suffix}`;
   // What the browser will fetch must still be under the base, whatever the URL parser makes of
   // the text (it drops tabs and line breaks, for one).
