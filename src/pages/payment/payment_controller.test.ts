@@ -329,7 +329,7 @@ describe("paying with WeChat Pay", () => {
     expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
   });
 
-  it.each<[string, BaseResponse, string]>([
+  it.each<[string, BaseResponse, string | undefined]>([
     ["its message", new BaseResponse("0", "订单已支付"), "订单已支付"],
     ["no message", new BaseResponse(), "请求失败"],
     ["an empty message", new BaseResponse("0", ""), "请求失败"],
