@@ -5,6 +5,7 @@ import { GlobalData } from "../utils/global_data";
 import { setLogSink } from "../utils/log_utils";
 import { ACCEPTED_EXTRA_STATUSES, isAcceptedStatus } from "./accepted_status";
 import { bodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
+import { TransportFailure } from "./failure_kind";
 import { type Answer, Request, type RequestOptions } from "./init";
 import {
   boxes,
@@ -71,8 +72,9 @@ function form(...fields: [string, string][]): FormData {
   return data;
 }
 
+/** The made-up answer of a transport failure, which also carries the failure it stands for. */
 function madeUp(message: string): Answer {
-  return { status: 200, data: { message } };
+  return { status: 200, data: { message }, failure: expect.any(TransportFailure) };
 }
 
 describe("the form that goes out", () => {
