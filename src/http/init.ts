@@ -20,9 +20,6 @@ import type { NodeTransport } from "./node_transport";
 import { readProxySetting } from "./proxy_setting";
 import { detectRuntime } from "./runtime";
 
-export const CONNECT_TIMEOUT_MS = 12_000;
-export const RECEIVE_TIMEOUT_MS = 12_000;
-
 export interface RequestBoxes {
   readonly setting: Box;
   readonly localCache: Box;
@@ -117,8 +114,8 @@ export class Request {
     if (proxy.problem) log.debug("proxy not used: ", proxy.problem);
 
     const runtime = options.runtime ?? detectRuntime();
-    const connectMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
-    const receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    const connectMs = options.connectTimeoutMs ?? settings.connectTimeoutMs;
+    const receiveMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
     const api = new ApiInterceptor(options.toast);
 
     if (runtime === "browser") {
