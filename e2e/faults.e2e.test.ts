@@ -36,13 +36,14 @@ beforeAll(async () => {
   process.env.VITE_IMAGE_BASE = `${serviceUrl}/img/`;
   process.env.VITE_CONNECT_TIMEOUT_MS = String(CONNECT_MS);
   process.env.VITE_RECEIVE_TIMEOUT_MS = String(RECEIVE_MS);
+  const port = await freePort();
   vite = await createServer({
     configFile: "vite.config.ts",
     logLevel: "error",
-    server: { port: await freePort(), strictPort: true, host: "localhost" },
+    server: { port, strictPort: true, host: "localhost" },
   });
   await vite.listen();
-  hostUrl = `http://localhost:${(vite.httpServer?.address() as AddressInfo).port}/`;
+  hostUrl = `http://localhost:${port}/`;
   browser = await launchBrowser();
 });
 afterAll(async () => {
