@@ -94,7 +94,9 @@ describe("the session state across page requests", () => {
       window.devHost.open("mainPage", { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" }),
     );
     await s.page.evaluate(() => window.devHost.open("page_artist_schedule", { authToken: "" }));
-    await front().getByText("暂无日程~").waitFor();
+    // The service refuses it, and the page says so rather than showing an empty month.
+    await front().getByRole("alert").getByText("登录已失效，请重新登录").waitFor();
+    expect(await front().getByText("暂无日程~").count()).toBe(0);
   });
 });
 
