@@ -98,7 +98,7 @@ describe("paying an order", () => {
     expect(await paymentPage().getByText("实付金额").count()).toBe(1);
   });
 
-  it("leaves no overlay and starts no payment when the time stamp is not a text", async () => {
+  it("says 请求失败, leaves no overlay and starts no payment when the time stamp is not a text", async () => {
     await openPayment();
     const form = new FormData();
     form.append("path", "/api/wx/projectOrder/getPaymentInfoForApp");
@@ -107,7 +107,47 @@ describe("paying an order", () => {
     await paymentBar().getByRole("button", { name: "立即支付" }).click();
     await expect.poll(() => requestCount("/api/wx/projectOrder/getPaymentInfoForApp")).toBe(1);
     await expect.poll(() => s.module.getByTestId("loading-mask").count()).toBe(0);
+    await s.module.getByRole("status").getByText("请求失败").waitFor();
     expect(await calls("pay")).toEqual([]);
+  });
+
+  it("starts one Alipay payment however often 立即支付 is tapped while it is open, the system back notwithstanding", async () => {
+    await openPayment();
+    await paymentPage().getByRole("button", { name: "支付宝支付" }).click();
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await expect.poll(async () => (await calls("pay")).length).toBe(1);
+    // The system back takes the loading overlay away; the payment stays open.
+    await s.page.evaluate(() => window.devHost.back());
+    await expect.poll(() => s.module.getByTestId("loading-mask").count()).toBe(0);
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await s.page.waitForTimeout(300);
+    expect(await requestCount("/api/wx/projectOrder/getPaymentInfoForApp")).toBe(1);
+    expect(await calls("pay")).toHaveLength(1);
+
+    await s.page.evaluate(() => window.devHost.alipayRespond({ resultStatus: "6001", result: "", memo: "" }));
+    await s.module.getByRole("status").getByText("支付已取消").waitFor();
+    // That payment is over: the next tap starts a new one.
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await expect.poll(async () => (await calls("pay")).length).toBe(2);
+  });
+
+  it("starts one WeChat payment until WeChat has answered, and ignores a response for none", async () => {
+    await openPayment();
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await expect.poll(async () => (await calls("pay")).length).toBe(1);
+    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    await s.page.waitForTimeout(300);
+    expect(await requestCount("/api/wx/projectOrder/getPaymentInfoForApp")).toBe(1);
+
+    await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: -2 }));
+    await s.module.getByRole("status").getByText("支付失败").waitFor();
+    // A second response for the payment that has ended changes nothing.
+    const loads = await requestCount(DETAIL);
+    await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0 }));
+    await s.page.waitForTimeout(1500);
+    expect(await requestCount(DETAIL)).toBe(loads);
+    expect(await paymentPage().getByText("支付剩余时间").count()).toBe(1);
   });
 
   it("reloads nothing when the payment page is left by its back control", async () => {

@@ -93,15 +93,16 @@ describe("the session state across page requests", () => {
     await s.page.evaluate(() =>
       window.devHost.open("mainPage", { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" }),
     );
-    // The empty state shows from the first frame: only after the service has answered does it say anything.
+    // Only once the service has answered can the page say anything about it: wait for that answer.
     const answered = s.page.waitForResponse((r) =>
       r.url().endsWith("/api/wx/artiSchedule/queryScheduleList"),
     );
     await s.page.evaluate(() => window.devHost.open("page_artist_schedule", { authToken: "" }));
     const answer = (await (await answered).json()) as { code: string; msg: string };
     expect(answer).toMatchObject({ code: "0", msg: "登录已失效，请重新登录" });
-    await front().getByText("暂无日程~").waitFor();
-    expect(await front().locator("article").count()).toBe(0);
+    // The service refuses it, and the page says so rather than showing an empty month.
+    await front().getByRole("alert").getByText("登录已失效，请重新登录").waitFor();
+    expect(await front().getByText("暂无日程~").count()).toBe(0);
   });
 
   it.each<[string, unknown]>([

@@ -16,6 +16,40 @@ describe("maskToken", () => {
   ])("masks %s", (text, masked) => {
     expect(maskToken(text)).toBe(masked);
   });
+
+  it.each([
+    [
+      "inside a JSON text a message carries",
+      '{"type":"action_trace","trace_params":"{\\"nested\\":{\\"authToken\\":\\"abc123\\"},\\"id\\":9007199254740993}"}',
+      '{"type":"action_trace","trace_params":"{\\"nested\\":{\\"authToken\\":\\"***\\"},\\"id\\":9007199254740993}"}',
+    ],
+    [
+      "two texts deep",
+      JSON.stringify({ a: JSON.stringify({ b: JSON.stringify({ authToken: "abc123" }) }) }),
+      JSON.stringify({ a: JSON.stringify({ b: JSON.stringify({ authToken: "***" }) }) }),
+    ],
+  ])("masks the token %s", (_case, text, masked) => {
+    expect(maskToken(text)).toBe(masked);
+  });
+
+  it("masks a token the host handed out wherever it shows", () => {
+    expect(maskToken('{"note":"token=dev-token-artist&x=1"}', ["dev-token-artist"])).toBe(
+      '{"note":"token=***&x=1"}',
+    );
+  });
+
+  it("masks the token of an opened page in every later log line", () => {
+    const { core } = host();
+    core.open("mainPage", { userId: "1005", authToken: "dev-token-artist" });
+    core.receive(
+      JSON.stringify({
+        kind: "event",
+        name: "eventToNative",
+        event: { type: "action_trace", trace_params: "url?authToken=dev-token-artist" },
+      }),
+    );
+    expect(core.log.map((l) => l.text).join("\n")).not.toContain("dev-token-artist");
+  });
 });
 
 describe("toPlain", () => {

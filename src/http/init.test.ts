@@ -4,9 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { overlay, type ToastState } from "../kit/overlay";
 import { GlobalData } from "../utils/global_data";
 import { setLogSink } from "../utils/log_utils";
+import { settings } from "../utils/settings";
 import { ACCEPTED_EXTRA_STATUSES, isAcceptedStatus } from "./accepted_status";
 import { bodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
-import { type Answer, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, Request, type RequestOptions } from "./init";
+import { TransportFailure } from "./failure_kind";
+import { type Answer, Request, type RequestOptions } from "./init";
 import { manualTimers } from "./manual_timers";
 import {
   boxes,
@@ -20,6 +22,9 @@ import {
   startTlsService,
   type TestServer,
 } from "./test_servers";
+
+/** What the client waits for when nothing else is configured. */
+const { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS } = settings;
 
 const MESSAGES = {
   connectionTimeout: "网络连接超时，请检查网络设置",
@@ -73,8 +78,9 @@ function form(...fields: [string, string][]): FormData {
   return data;
 }
 
+/** The made-up answer of a transport failure, which also carries the failure it stands for. */
 function madeUp(message: string): Answer {
-  return { status: 200, data: { message } };
+  return { status: 200, data: { message }, failure: expect.any(TransportFailure) };
 }
 
 describe("the form that goes out", () => {

@@ -22,9 +22,6 @@ import type { NodeTransport } from "./node_transport";
 import { readProxySetting } from "./proxy_setting";
 import { detectRuntime } from "./runtime";
 
-export const CONNECT_TIMEOUT_MS = 12_000;
-export const RECEIVE_TIMEOUT_MS = 12_000;
-
 export interface RequestBoxes {
   readonly setting: Box;
   readonly localCache: Box;
@@ -61,6 +58,8 @@ export interface Answer {
   readonly status: number;
   /** The decoded JSON body; undefined for an empty body. */
   readonly data: unknown;
+  /** Set on the made-up answer of a transport failure, whose toast has already been shown. */
+  readonly failure?: TransportFailure;
 }
 
 const defaultBoxes = (): RequestBoxes => ({ setting: GStrorage.setting, localCache: GStrorage.localCache });
@@ -119,8 +118,8 @@ export class Request {
     if (proxy.problem) log.debug("proxy not used: ", proxy.problem);
 
     const runtime = options.runtime ?? detectRuntime();
-    const connectMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
-    const receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    const connectMs = options.connectTimeoutMs ?? settings.connectTimeoutMs;
+    const receiveMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
     const api = new ApiInterceptor(options.toast);
 
     if (runtime === "browser") {
@@ -203,7 +202,7 @@ export class Request {
       response = await client.post(path, form);
     } catch (error) {
       if (error instanceof TransportFailure) {
-        return { status: 200, data: { message: failureMessage(error) } };
+        return { status: 200, data: { message: failureMessage(error) }, failure: error };
       }
       throw error;
     }

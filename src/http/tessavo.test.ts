@@ -190,7 +190,7 @@ describe("reading the answer", () => {
     expect(envelope.data).toEqual({ orderId: 12345678901234567890n, ratio: 12, count: 12n });
   });
 
-  it("after a transport failure gives an envelope with neither code nor message, after one toast", async () => {
+  it("after a transport failure gives an envelope with neither code nor message, marked as told, after one toast", async () => {
     const shown: string[] = [];
     const stop = overlay.toast.subscribe(() => {
       if (overlay.toast.value) shown.push(overlay.toast.value.text);
@@ -202,9 +202,9 @@ describe("reading the answer", () => {
       });
       GlobalData.instance.flavorEnv = "test";
       const envelope = await TessavoHttp.launchCooper(1n, "1", "p", "r", "n", "c", 0n, 0n, "");
-      expect(envelope).toEqual(new BaseResponse());
+      expect(envelope).toEqual(BaseResponse.transportFailure("连接错误，请检查网络设置"));
+      expect([envelope.code, envelope.msg, envelope.data]).toEqual([undefined, undefined, undefined]);
       expect(envelope.isSuccess()).toBe(false);
-      expect(envelope.msg).toBeUndefined();
       expect(shown).toEqual(["连接错误，请检查网络设置"]);
     } finally {
       stop();

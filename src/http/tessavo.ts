@@ -2,6 +2,7 @@ import { BaseResponse } from "../models/base_response";
 import { GlobalData } from "../utils/global_data";
 import { log } from "../utils/log_utils";
 import { Request } from "./init";
+import { failureMessage } from "./interceptor";
 
 /** A form field as an operation takes it: integers travel as their decimal text. */
 export type FieldValue = string | bigint;
@@ -23,6 +24,10 @@ function formOf(fields: Iterable<readonly [string, FieldValue]>): FormData {
 async function send(path: string, fields: Iterable<readonly [string, FieldValue]>): Promise<BaseResponse> {
   try {
     const answer = await Request.instance.post(path, formOf(fields));
+    if (answer.failure) {
+      log.debug(path, ": no answer (", answer.failure.kind, ")");
+      return BaseResponse.transportFailure(failureMessage(answer.failure));
+    }
     const data = answer.data ?? {};
     if (!isJsonObject(data)) {
       log.debug(path, ": the answer is not an envelope");

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { BaseResponse } from "./base_response";
+import {
+  ACTION_FAILED,
+  BaseResponse,
+  LOAD_REFUSED,
+  loadFailureReason,
+  refusalMessage,
+  UNREADABLE_ANSWER,
+} from "./base_response";
 import { parseJson } from "./json";
 
 const read = (text: string) => BaseResponse.fromJson(parseJson(text) as Record<string, unknown>);
@@ -59,5 +66,36 @@ describe("BaseResponse", () => {
   it("hands a list payload out as it is", () => {
     const list = [1n, "a"];
     expect(new BaseResponse("1", undefined, list).getDataAsList()).toBe(list);
+  });
+});
+
+describe("what the user is told when an action or a load fails", () => {
+  const transport = BaseResponse.transportFailure("连接错误，请检查网络设置");
+  it.each<[string, BaseResponse, string | undefined, string]>([
+    [
+      "a refusal with its message",
+      new BaseResponse("0", "当前不是您的审批节点"),
+      "当前不是您的审批节点",
+      "当前不是您的审批节点",
+    ],
+    ["a refusal without a message", new BaseResponse("0", undefined, null), ACTION_FAILED, LOAD_REFUSED],
+    ["a refusal with an empty message", new BaseResponse("0", ""), ACTION_FAILED, LOAD_REFUSED],
+    ["a refusal with blanks for a message", new BaseResponse("0", "  "), ACTION_FAILED, LOAD_REFUSED],
+    ["an empty body", new BaseResponse(), ACTION_FAILED, LOAD_REFUSED],
+    ["an answer that could not be read", BaseResponse.errorResponse(), ACTION_FAILED, UNREADABLE_ANSWER],
+    [
+      "a success whose payload was rejected",
+      new BaseResponse("1", "成功", {}),
+      ACTION_FAILED,
+      UNREADABLE_ANSWER,
+    ],
+    ["no answer at all", transport, undefined, "连接错误，请检查网络设置"],
+  ])("%s", (_case, envelope, toast, reason) => {
+    expect(refusalMessage(envelope, ACTION_FAILED)).toBe(toast);
+    expect(loadFailureReason(envelope)).toBe(reason);
+  });
+
+  it("never says the error envelope's own word", () => {
+    expect(refusalMessage(BaseResponse.errorResponse(), "创建失败，请重试")).toBe("创建失败，请重试");
   });
 });

@@ -5,6 +5,8 @@ import {
   bool,
   integer,
   listOf,
+  MAX_NESTING,
+  nestsDeeperThan,
   optional,
   RecordError,
   readRecord,
@@ -130,5 +132,32 @@ describe("the reading operations", () => {
       ok: false,
       error: "expected an object, got a text",
     });
+  });
+});
+
+describe("nesting", () => {
+  /** A value of `depth` levels: the record, then lists inside its "any" key. */
+  const nested = (depth: number, inner = "[]") =>
+    `{"n":1,"s":"x","any":${"[".repeat(depth - 2)}${inner}${"]".repeat(depth - 2)}}`;
+
+  it("reads a record nested exactly as deep as the bound", () => {
+    expect(probe.read(parseJson(nested(MAX_NESTING)))).toMatchObject({ ok: true });
+  });
+
+  it.each([MAX_NESTING + 1, 4_000, 20_000])("rejects %i levels without throwing", (depth) => {
+    // Built directly: the text would not even parse at the deepest level.
+    let value: unknown = [];
+    for (let i = 2; i < depth; i++) value = [value];
+    const input = { n: 1n, s: "x", any: value };
+    expect(nestsDeeperThan(input, MAX_NESTING)).toBe(true);
+    expect(probe.read(input)).toEqual({ ok: false, error: `nested deeper than ${MAX_NESTING} levels` });
+    expect(probe.readList([input])).toMatchObject({ ok: false });
+    expect(() => probe.fromJson(input)).toThrow(RecordError);
+  });
+
+  it("counts objects and lists alike, and scalars not at all", () => {
+    expect(nestsDeeperThan({ a: [{ b: [1, "x", null] }] }, 4)).toBe(false);
+    expect(nestsDeeperThan({ a: [{ b: [[1]] }] }, 4)).toBe(true);
+    expect(nestsDeeperThan("text", 0)).toBe(false);
   });
 });

@@ -22,6 +22,12 @@ export class RecordError extends Error {
   }
 }
 
+/**
+ * No record of the service nests anywhere near this deep; a value that does is refused before
+ * any reader recurses into it, so that a hostile answer cannot exhaust the stack.
+ */
+export const MAX_NESTING = 64;
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -145,6 +151,23 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   );
 }
 
+/** Whether lists and objects nest deeper than `limit` levels (the value itself is level 1); no recursion. */
+export function nestsDeeperThan(input: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[input, 1]];
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [value, depth] = top;
+    if (value === null || typeof value !== "object") continue;
+    if (depth > limit) return true;
+    const children: readonly unknown[] = Array.isArray(value) ? value : Object.values(value);
+    for (const child of children) {
+      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+const tooDeep = () => new RecordError("", `nested deeper than ${MAX_NESTING} levels`);
+
 function pathOf(issue: v.BaseIssue<unknown>): string {
   let path = "";
   for (const item of issue.path ?? []) {
@@ -164,6 +187,7 @@ function rejection(issues: readonly v.BaseIssue<unknown>[]): RecordError {
 
 /** Reads a value with a record reader; never throws. */
 export function readRecord<T>(schema: v.GenericSchema<unknown, T>, input: unknown): RecordResult<T> {
+  if (nestsDeeperThan(input, MAX_NESTING)) return { ok: false, error: tooDeep().message };
   const result = v.safeParse(schema, input, { abortEarly: true });
   if (result.success) return { ok: true, value: result.output };
   return { ok: false, error: rejection(result.issues).message };
@@ -188,6 +212,7 @@ export function recordReader<T>(schema: v.GenericSchema<unknown, T>): RecordRead
     schema,
     read: (json) => readRecord(schema, json),
     fromJson(json) {
+      if (nestsDeeperThan(json, MAX_NESTING)) throw tooDeep();
       const result = v.safeParse(schema, json, { abortEarly: true });
       if (result.success) return result.output;
       throw rejection(result.issues);

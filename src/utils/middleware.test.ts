@@ -53,6 +53,12 @@ describe("pages the container shows", () => {
     ["only the identity", { userId: "7", authToken: "secret" }, "{}"],
     ["key order as sent", { b: "1", userId: "7", a: [1, 2] }, '{"b":"1","a":[1,2]}'],
     ["big ids digit for digit", { orderId: 12345678901234567890n }, '{"orderId":12345678901234567890}'],
+    ["a token nested in a map", { nested: { authToken: "secret", a: 1 } }, '{"nested":{"a":1}}'],
+    [
+      "tokens deep in lists and maps",
+      { list: [{ authToken: "secret" }, [{ deeper: { authToken: "secret", userId: "7" } }]] },
+      '{"list":[{},[{"deeper":{"userId":"7"}}]]}',
+    ],
   ])("reports the page with %s", async (_case, args, params) => {
     const { core } = connect();
     core.open("page_approval_page", args);
@@ -154,6 +160,18 @@ describe("pages opened inside the module", () => {
     ]);
   });
 
+  it("leaves the token out at any depth", () => {
+    const { nav, sent } = navigator();
+    void nav.to(page("PaymentPage"), { nested: { authToken: "s3cr3t", keep: [{ authToken: "s3cr3t" }] } });
+    expect(sent).toEqual([
+      [
+        "eventToNative",
+        { type: "action_trace", trace_name: "PaymentPage", trace_params: '{"nested":{"keep":[{}]}}' },
+      ],
+    ]);
+    expect(JSON.stringify(logLines)).not.toContain("s3cr3t");
+  });
+
   it("sends nothing for a dialog or a sheet", () => {
     const { nav, sent } = navigator();
     void nav.dialog(() => null);
@@ -174,8 +192,11 @@ describe("pages opened inside the module", () => {
 
   const circular: Record<string, unknown> = {};
   circular.self = circular;
+  let deep: unknown = { authToken: "s3cr3t" };
+  for (let i = 0; i < 10_000; i++) deep = [deep];
   it.each<[string, unknown]>([
     ["a circular map", circular],
+    ["arguments nested beyond reason", { deep }],
     ["a function", () => 1],
   ])("sends the fixed fallback for arguments that have no JSON form: %s", (_case, args) => {
     const sent: Record<string, unknown>[] = [];

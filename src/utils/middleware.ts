@@ -3,7 +3,8 @@ import type { JsonMap, ModuleRoute } from "../container/index";
 import type { NavigatorObserver, NavRoute } from "../kit/navigator";
 import { afterNextFrame } from "../kit/timers";
 import { type JsonValue, stringifyJson } from "../models/json";
-import { log, withoutToken } from "./log_utils";
+import { MAX_NESTING } from "../models/reader";
+import { log } from "./log_utils";
 
 const EVENT_TO_NATIVE = "eventToNative";
 /** Sent as the parameters of an in-module route whose arguments have no JSON form. */
@@ -11,6 +12,51 @@ export const UNENCODABLE_PARAMS = "??";
 
 type EventSink = Pick<HybridContainer<ModuleRoute>, "sendEvent">;
 type HostSink = EventSink & Pick<HybridContainer<ModuleRoute>, "send">;
+
+const TOKEN_KEY = "authToken";
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A copy of page arguments without any "authToken" entry, however deep it sits in maps and
+ * lists. Arguments that loop back on themselves or nest beyond reason have no JSON form to
+ * send, so they throw, as the encoder would.
+ */
+function withoutTokenAnywhere(value: unknown, depth = 1, above: Set<object> = new Set()): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (depth > MAX_NESTING) throw new TypeError(`arguments nested deeper than ${MAX_NESTING} levels`);
+  if (above.has(value)) throw new TypeError("arguments that contain themselves");
+  above.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => withoutTokenAnywhere(item, depth + 1, above));
+    if (value instanceof Map) {
+      const copy = new Map<unknown, unknown>();
+      for (const [k, v] of value) if (k !== TOKEN_KEY) copy.set(k, withoutTokenAnywhere(v, depth + 1, above));
+      return copy;
+    }
+    if (!isPlainObject(value)) return value;
+    const copy: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (k !== TOKEN_KEY) copy[k] = withoutTokenAnywhere(v, depth + 1, above);
+    }
+    return copy;
+  } finally {
+    above.delete(value);
+  }
+}
+
+/** The JSON text of what page tracking may see of the arguments: absent gives "". */
+function encodeArgs(args: unknown): string {
+  if (args === undefined || args === null) return "";
+  try {
+    return stringifyJson(withoutTokenAnywhere(args) as JsonValue);
+  } catch {
+    return UNENCODABLE_PARAMS;
+  }
+}
 
 function traceEvent(name: string, params: string): JsonMap {
   return { type: "action_trace", trace_name: name, trace_params: params };
@@ -28,7 +74,7 @@ export class AppGlobalPageVisibilityObserver implements VisibilityObserver<Modul
     let params = "";
     if (route.args) {
       const { userId: _u, authToken: _t, ...rest } = route.args;
-      params = stringifyJson(rest as JsonValue);
+      params = encodeArgs(rest);
     }
     this.host.sendEvent(EVENT_TO_NATIVE, traceEvent(route.name, params));
   }
@@ -49,15 +95,6 @@ export class AppGlobalPageVisibilityObserver implements VisibilityObserver<Modul
   }
 }
 
-function encodeArgs(args: unknown): string {
-  if (args === undefined || args === null) return "";
-  try {
-    return stringifyJson(args as JsonValue);
-  } catch {
-    return UNENCODABLE_PARAMS;
-  }
-}
-
 /** Reports the pages opened inside the module; dialogs and the home route are not pages. */
 export class MiddlewareWrapper implements NavigatorObserver {
   constructor(private readonly host: EventSink) {}
@@ -65,7 +102,7 @@ export class MiddlewareWrapper implements NavigatorObserver {
   didPush(route: NavRoute): void {
     const name = route.name ?? "/unknown";
     // The token stays out of analytics as it stays out of the log.
-    const params = encodeArgs(withoutToken(route.args));
+    const params = encodeArgs(route.args);
     if (name !== "" && name !== "/unknown" && name !== "/") {
       this.host.sendEvent(EVENT_TO_NATIVE, traceEvent(name.slice(1), params));
     }

@@ -46,6 +46,12 @@ describe("readSettings", () => {
     expect(readSettings({ [name]: value })[key]).toBe(kept);
   });
 
+  it("waits 12 s for a connection and 12 s for an answer unless told otherwise", () => {
+    expect([readSettings({}).connectTimeoutMs, readSettings({}).receiveTimeoutMs]).toEqual([12_000, 12_000]);
+    const s = readSettings({ VITE_CONNECT_TIMEOUT_MS: "1500", VITE_RECEIVE_TIMEOUT_MS: "2500" });
+    expect([s.connectTimeoutMs, s.receiveTimeoutMs]).toEqual([1500, 2500]);
+  });
+
   it.each([
     ["VITE_API_BASE_PRODUCT", "api.example", "is not an absolute address"],
     ["VITE_WEB_BASE_PRODUCT", "ftp://www.example", "must use http or https"],
@@ -57,6 +63,9 @@ describe("readSettings", () => {
     // The origin of a message never has a path or a trailing "/": such a setting would drop every message.
     ["VITE_HOST_ORIGIN", "http://127.0.0.1:5173/", "must be an origin"],
     ["VITE_HOST_ORIGIN", "127.0.0.1:5173", "must be an origin"],
+    ["VITE_CONNECT_TIMEOUT_MS", "12s", "must be whole milliseconds"],
+    ["VITE_RECEIVE_TIMEOUT_MS", "0", "must be whole milliseconds"],
+    ["VITE_RECEIVE_TIMEOUT_MS", "1.5", "must be whole milliseconds"],
   ])("fails loudly, with the name, for a bad %s", (name, value, why) => {
     expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name} ${why}`);
   });

@@ -71,6 +71,17 @@ function origin(env: Env, name: string): string | undefined {
   return value;
 }
 
+/** A time-out in whole milliseconds, 1 to 600 000. */
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  const ms = /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
+  if (!(ms >= 1 && ms <= 600_000)) {
+    throw new Error(`Setting ${name} must be whole milliseconds from 1 to 600000: "${value}"`);
+  }
+  return ms;
+}
+
 export interface Settings {
   readonly apiBaseProduct: string;
   readonly apiBaseTest: string;
@@ -80,6 +91,9 @@ export interface Settings {
   readonly wechatAppId: string;
   /** Origin of the page that embeds the module in an iframe; messages from any other origin are dropped. */
   readonly hostOrigin: string | undefined;
+  /** How long the HTTP client waits for a connection, and for the answer once it has asked. */
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
 }
 
 export function readSettings(env: Env): Settings {
@@ -91,6 +105,8 @@ export function readSettings(env: Env): Settings {
     imageBase: folderAddress(env, "VITE_IMAGE_BASE", "https://img.tessavo.example/"),
     wechatAppId: env.VITE_WECHAT_APP_ID || "wx0tessavo0dev0001",
     hostOrigin: origin(env, "VITE_HOST_ORIGIN"),
+    connectTimeoutMs: milliseconds(env, "VITE_CONNECT_TIMEOUT_MS", 12_000),
+    receiveTimeoutMs: milliseconds(env, "VITE_RECEIVE_TIMEOUT_MS", 12_000),
   };
 }
 

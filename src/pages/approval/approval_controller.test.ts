@@ -174,11 +174,12 @@ describe("acting on an order", () => {
     await vi.waitFor(() => expect(events).toHaveLength(1));
     expect(events[0]).toMatchObject({ orderStatusIcon: "order/status_revoked.png" });
 
-    // A second revoke of a revoked order is refused: no reload, no event, no message.
+    // A second revoke of a revoked order is refused: no reload, no event, the service's reason.
     await producer.confirmRevoke();
     await settle();
     expect(events).toHaveLength(1);
-    expect(toasts).toEqual([]);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).not.toBe("error");
   });
 
   it("says 发送成功 after reminding the approvers, and nothing when the service refuses", async () => {
@@ -193,7 +194,90 @@ describe("acting on an order", () => {
 
     const approver = await opened("approver1", 5001n);
     await approver.onForwardToApprover();
-    expect(toasts).toEqual(["发送成功"]);
+    expect(toasts).toHaveLength(2);
+    expect(toasts[1]).not.toBe("发送成功");
+  });
+
+  const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
+  const ACTIONS: [string, string, (c: ApprovalController) => Promise<void>][] = [
+    ["approving", "/api/wx/projectOrder/agreeProjectOrder", (c) => c.onAgree()],
+    ["refusing", "/api/wx/projectOrder/refuseProjectOrder", (c) => c.confirmReject("档期冲突")],
+    ["revoking", "/api/wx/projectOrder/revokeProjectOrder", (c) => c.confirmRevoke()],
+    ["reminding", "/api/wx/projectOrder/expedite", (c) => c.onForwardToApprover()],
+  ];
+  const FAULTS: [string, Record<string, string>, string[]][] = [
+    ["a refusal with its reason", { code: "0", msg: "当前不是您的审批节点" }, ["当前不是您的审批节点"]],
+    ["a refusal without a reason", { code: "0" }, ["操作失败，请重试"]],
+    ["an empty reason", { code: "0", msg: "" }, ["操作失败，请重试"]],
+    ["an answer that is not JSON", { raw: "<html>oops</html>" }, ["操作失败，请重试"]],
+    ["a numeric code", { raw: '{"code":1,"msg":"error"}' }, ["操作失败，请重试"]],
+    // The HTTP client has shown its own message; the page adds none.
+    ["a dropped connection", { drop: "1" }, []],
+    ["a 502", { status: "502" }, []],
+  ];
+  describe.each(ACTIONS)("%s", (_action, path, act) => {
+    it.each(FAULTS)("tells of %s once, and reloads nothing", async (_fault, fault, said) => {
+      const controller = await opened("producer", 5001n);
+      await dev("/dev/fault", { path, ...fault });
+      await dev("/dev/requests/clear");
+      await act(controller);
+      await settle();
+      expect(toasts).toEqual(said);
+      expect(events).toEqual([]);
+      expect(await dev("/dev/requests", { path: DETAIL })).toEqual([]);
+      expect(controller.loadFailure).toBeUndefined();
+    });
+  });
+});
+
+describe("a load that fails", () => {
+  const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
+  it.each<[string, Record<string, string>, string]>([
+    ["a refusal", { code: "0", msg: "订单不存在" }, "订单不存在"],
+    ["a refusal without a reason", { code: "0" }, "请求失败"],
+    ["an answer that is not JSON", { raw: "oops" }, "数据无法读取"],
+    [
+      "an order the reading rules reject",
+      { raw: '{"code":"1","msg":"成功","data":{"id":"5001"}}' },
+      "数据无法读取",
+    ],
+    [
+      "an order nested too deep",
+      { raw: `{"code":"1","data":{"payUserId":${"[".repeat(4000)}${"]".repeat(4000)}}}` },
+      "数据无法读取",
+    ],
+    ["a dropped connection", { drop: "1" }, "连接错误，请检查网络设置"],
+  ])(
+    "first: %s shows the reason instead of an empty order, and 重新加载 loads it",
+    async (_case, fault, reason) => {
+      signIn("approver1");
+      const controller = make({ orderId: 5001n });
+      let rebuilds = 0;
+      controller.listen("approval", () => rebuilds++);
+      await dev("/dev/fault", { path: DETAIL, ...fault });
+      await controller.getProjectOrderDetail();
+      expect(controller.loadFailure).toBe(reason);
+      expect(controller.detail).toBeUndefined();
+      expect(rebuilds).toBe(1);
+      // Nothing is asked again until the user says so.
+      await settle();
+      expect(await dev("/dev/requests", { path: DETAIL })).toHaveLength(1);
+
+      await controller.reload();
+      expect(controller.loadFailure).toBeUndefined();
+      expect(controller.detail?.id).toBe(5001n);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it("later: keeps the order shown and says nothing", async () => {
+    const controller = await opened("approver1", 5001n);
+    const shown = controller.detail;
+    await dev("/dev/fault", { path: DETAIL, code: "0", msg: "系统繁忙" });
+    await controller.getProjectOrderDetail();
+    expect(controller.detail).toBe(shown);
+    expect(controller.loadFailure).toBeUndefined();
+    expect(toasts).toEqual([]);
   });
 
   it("keeps what it showed and logs one line when the order breaks the reading rules", async () => {

@@ -6,7 +6,12 @@ import { Controller } from "../../kit/controller";
 import { Nav } from "../../kit/nav";
 import { overlay } from "../../kit/overlay";
 import { ApprovalData } from "../../models/approval_data";
-import type { BaseResponse } from "../../models/base_response";
+import {
+  ACTION_FAILED,
+  type BaseResponse,
+  loadFailureReason,
+  refusalMessage,
+} from "../../models/base_response";
 import { GlobalData } from "../../utils/global_data";
 import { log } from "../../utils/log_utils";
 import { PaymentPage } from "../payment/payment_page";
@@ -81,6 +86,7 @@ function describe(error: unknown): string {
 export class ApprovalController extends Controller {
   readonly orderId: bigint;
   private current: ApprovalData | undefined;
+  private failedLoad: string | undefined;
   private readonly deps: ApprovalDeps;
 
   constructor(args: unknown, deps: Partial<ApprovalDeps> = {}) {
@@ -94,21 +100,43 @@ export class ApprovalController extends Controller {
     return this.current;
   }
 
+  /**
+   * Why the order could not be shown, while no load has ever succeeded: the page then shows
+   * this reason with "重新加载" instead of an empty order. Once an order is shown, a reload
+   * that fails keeps it.
+   */
+  get loadFailure(): string | undefined {
+    return this.failedLoad;
+  }
+
   override onReady(): void {
     void this.getProjectOrderDetail();
+  }
+
+  /** "重新加载" of the load-failed state. */
+  reload(): Promise<void> {
+    this.failedLoad = undefined;
+    this.update([APPROVAL_REBUILD_KEY]);
+    return this.getProjectOrderDetail();
   }
 
   async getProjectOrderDetail({ needSendMsg = false }: { needSendMsg?: boolean } = {}): Promise<void> {
     if (this.orderId <= 0n) return;
     const answer = await this.deps.http.getProjectOrderDetail(this.orderId);
-    if (this.isClosed || !answer.isSuccess()) return;
+    if (this.isClosed) return;
+    if (!answer.isSuccess()) {
+      this.loadFailed(answer);
+      return;
+    }
     const read = ApprovalData.read(answer.data);
     if (!read.ok) {
       log.debug("order ", this.orderId, " not shown, it was rejected: ", read.error, "; data: ", answer.data);
+      this.loadFailed(answer);
       return;
     }
     log.debug("order detail: ", answer.data);
     this.current = read.value;
+    this.failedLoad = undefined;
     this.update([APPROVAL_REBUILD_KEY]);
     if (needSendMsg) {
       this.deps.sendEvent("eventToNative", {
@@ -146,6 +174,7 @@ export class ApprovalController extends Controller {
     if (this.isClosed) return;
     log.debug("expedite: ", answer.data);
     if (answer.isSuccess()) this.deps.toast("发送成功");
+    else this.refused(answer);
   }
 
   /** Shares the order's customer page to a WeChat chat; WeChat's outcome is not followed. */
@@ -176,7 +205,23 @@ export class ApprovalController extends Controller {
 
   private async changeOrder(path: string, fields: ReadonlyMap<string, string | bigint>): Promise<void> {
     const answer = await this.deps.http.commonPostRequest(path, fields);
-    if (this.isClosed || !answer.isSuccess()) return;
+    if (this.isClosed) return;
+    if (!answer.isSuccess()) {
+      this.refused(answer);
+      return;
+    }
     void this.getProjectOrderDetail({ needSendMsg: true });
+  }
+
+  /** The user tapped and the service did not act: one toast, unless the client has shown one. */
+  private refused(answer: BaseResponse): void {
+    const text = refusalMessage(answer, ACTION_FAILED);
+    if (text !== undefined) this.deps.toast(text);
+  }
+
+  private loadFailed(answer: BaseResponse): void {
+    if (this.current !== undefined) return;
+    this.failedLoad = loadFailureReason(answer);
+    this.update([APPROVAL_REBUILD_KEY]);
   }
 }

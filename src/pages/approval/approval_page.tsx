@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ArtistCard } from "../../common/artist_card";
 import { DashedLine } from "../../common/dashed_line_painter";
+import { LoadFailed } from "../../common/load_failed";
 import { MyAppBar } from "../../common/my_app_bar";
 import { NetImage } from "../../common/net_image";
 import { Nav } from "../../kit/nav";
@@ -175,6 +176,14 @@ function BottomBar(props: { controller: ApprovalController; buttons: readonly Ba
 }
 
 function _buildView(controller: ApprovalController): ReactNode {
+  const failure = controller.loadFailure;
+  if (failure !== undefined) {
+    return (
+      <div className="page-scroll">
+        <LoadFailed reason={failure} onReload={() => void controller.reload()} />
+      </div>
+    );
+  }
   const order = controller.detail;
   const steps = order?.recordList ?? [];
   return (

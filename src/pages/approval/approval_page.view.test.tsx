@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../container/protocol";
 import { controllers } from "../../kit/registry";
@@ -113,6 +113,32 @@ describe("the approval page's content", () => {
     expect(screen.queryByText("审批信息")).toBeNull();
     expect(barButtons()).toEqual([]);
     expect(screen.getByTestId("approval-bar").className).not.toContain("filled");
+  });
+
+  it("shows why a first load failed instead of an empty order, and 重新加载 shows the order", async () => {
+    const answers = [new BaseResponse("0", "订单不存在", null), new BaseResponse("1", "成功", order())];
+    const controller = new ApprovalController(
+      { orderId: 12n },
+      {
+        http: {
+          getProjectOrderDetail: async () => answers.shift() ?? BaseResponse.errorResponse(),
+          commonPostRequest: async () => new BaseResponse("1"),
+        },
+        sendEvent: () => {},
+      },
+    );
+    controllers.put(controller, { id: `approval-view-${scope++}` });
+    renderRoute(<ApprovalContent controller={controller} />);
+    await act(() => controller.getProjectOrderDetail());
+    expect(screen.getByRole("alert").textContent).toBe("加载失败订单不存在重新加载");
+    expect(screen.queryByText("元")).toBeNull();
+    expect(screen.queryByTestId("approval-bar")).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "重新加载" }));
+    });
+    expect(await screen.findByText("长安夜行记")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows the terms, with the remark label lined up by ideographic spaces", async () => {

@@ -282,6 +282,7 @@ describe("paying with WeChat Pay", () => {
   it("stays unpaid and silent when the service does not yet say paid", async () => {
     service.orderStatus = 2n;
     const { controller } = make({ id: 5005n });
+    await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, toast(), ui.loading.value]).toEqual([false, undefined, false]);
@@ -295,8 +296,9 @@ describe("paying with WeChat Pay", () => {
     ["no error code", { type: "pay" }, "支付失败"],
     ["a share response", { type: "share", errCode: 0n }, undefined],
     ["no type", { errCode: 0n }, undefined],
-  ])("answers %s", (_, event, expected) => {
-    make({ id: 5005n });
+  ])("answers %s", async (_, event, expected) => {
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
     apps.wechatSays(event);
     expect(toast()).toBe(expected);
     expect(ui.loading.value).toBe(false);
@@ -305,11 +307,11 @@ describe("paying with WeChat Pay", () => {
   it.each<[string, JsonMap]>([
     ["a number", { timeStamp: 1709600000n }],
     ["null", { timeStamp: null }],
-  ])("starts nothing when the time stamp is %s", async (_, over) => {
+  ])("starts nothing and says 请求失败 when the time stamp is %s", async (_, over) => {
     service.payment = new BaseResponse("1", "", wechatAnswer(over));
     const { controller } = make({ id: 5005n });
     await controller.onPayment();
-    expect([apps.calls, ui.loading.value, toast()]).toEqual([[], false, undefined]);
+    expect([apps.calls, ui.loading.value, toast()]).toEqual([[], false, "请求失败"]);
   });
 
   it("pays with time stamp 0 when the text is not a number", async () => {
@@ -327,14 +329,24 @@ describe("paying with WeChat Pay", () => {
     expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
   });
 
-  it.each<[string, BaseResponse, string]>([
+  it.each<[string, BaseResponse, string | undefined]>([
     ["its message", new BaseResponse("0", "订单已支付"), "订单已支付"],
     ["no message", new BaseResponse(), "请求失败"],
+    ["an empty message", new BaseResponse("0", ""), "请求失败"],
+    ["an answer that could not be read", BaseResponse.errorResponse(), "请求失败"],
+    [
+      "no answer (the client has told the user)",
+      BaseResponse.transportFailure("连接错误，请检查网络设置"),
+      undefined,
+    ],
   ])("shows a refusal of the parameters with %s", async (_, answer, text) => {
     service.payment = answer;
     const { controller } = make({ id: 5005n });
     await controller.onPayment();
     expect([toast(), ui.loading.value, apps.calls]).toEqual([text, false, []]);
+    // The payment is over: the next tap asks again.
+    await controller.onPayment();
+    expect(service.posts).toHaveLength(2);
   });
 });
 
@@ -357,6 +369,8 @@ describe("paying with Alipay", () => {
     controller.selectPaymentMethod(0);
     apps.answer = async () => ({ resultStatus: "6001" });
     await controller.onPayment();
+    // Alipay's answer ends that payment; only then may another start.
+    await vi.advanceTimersByTimeAsync(0);
     controller.selectPaymentMethod(1);
     service.payment = new BaseResponse("1", "", wechatAnswer());
     await controller.onPayment();
@@ -407,13 +421,13 @@ describe("paying with Alipay", () => {
     expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
   });
 
-  it("leaves no overlay when the answer's data is not an object", async () => {
+  it("leaves no overlay and says 请求失败 when the answer's data is not an object", async () => {
     service.payment = new BaseResponse("1", "", "orderInfo");
     const controller = await payAlipay({ resultStatus: "9000" });
     expect([apps.calls, ui.loading.value, toast(), controller.paid.value]).toEqual([
       [],
       false,
-      undefined,
+      "请求失败",
       false,
     ]);
   });
@@ -422,6 +436,7 @@ describe("paying with Alipay", () => {
 describe("the confirmation", () => {
   it("takes the overlay away without an order to confirm", async () => {
     const { controller } = make({});
+    await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([service.detailCalls, ui.loading.value, controller.paid.value]).toEqual([[], false, false]);
@@ -430,6 +445,7 @@ describe("the confirmation", () => {
   it("keeps the page unpaid when the reloaded order cannot be read", async () => {
     service.detail = () => new BaseResponse("1", "", { id: "5005" });
     const { controller } = make({ id: 5005n });
+    await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, ui.loading.value, toast()]).toEqual([false, false, undefined]);
@@ -438,6 +454,7 @@ describe("the confirmation", () => {
   it("writes an empty pay time when the paid order has none", async () => {
     service.detail = () => new BaseResponse("1", "", orderJson(3n, null));
     const { controller } = make({ id: 5005n });
+    await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, controller.payTime.value]).toEqual([true, ""]);
@@ -445,9 +462,106 @@ describe("the confirmation", () => {
 
   it("changes nothing when the order comes back after the page closed", async () => {
     const { controller, close } = make({ id: 5005n });
+    await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     close();
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, toast(), ui.loading.value]).toEqual([false, undefined, false]);
+  });
+});
+
+describe("one payment at a time", () => {
+  const posts = () => service.posts.length;
+  const pays = () => apps.calls.filter((c) => c.op === "pay").length;
+
+  it("starts no second WeChat payment until WeChat has answered the first", async () => {
+    service.orderStatus = 2n;
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    // The overlay is gone while WeChat is in front; a tap now must not pay twice.
+    await controller.onPayment();
+    await controller.onPayment();
+    expect([posts(), pays()]).toEqual([1, 1]);
+
+    apps.wechatSays({ type: "pay", errCode: -2n });
+    expect(toast()).toBe("支付失败");
+    await controller.onPayment();
+    expect([posts(), pays()]).toEqual([2, 2]);
+  });
+
+  it("holds through the confirmation of a success, then lets the user pay again", async () => {
+    service.orderStatus = 2n;
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await controller.onPayment();
+    expect(posts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.detailCalls).toEqual([5005n]);
+    await controller.onPayment();
+    expect(posts()).toBe(2);
+  });
+
+  it("starts no second Alipay payment after the system back took the overlay away", async () => {
+    service.payment = new BaseResponse("1", "", { orderInfo: "app_id=1" });
+    let answerAlipay: (result: unknown) => void = () => {};
+    apps.answer = () => new Promise((resolve) => (answerAlipay = resolve));
+    const { controller } = make({ id: 5005n });
+    controller.selectPaymentMethod(0);
+    await controller.onPayment();
+    ui.dismiss();
+    await controller.onPayment();
+    expect([posts(), pays(), ui.loading.value]).toEqual([1, 1, false]);
+
+    answerAlipay({ resultStatus: "6001" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast()).toBe("支付已取消");
+    await controller.onPayment();
+    expect([posts(), pays()]).toEqual([2, 2]);
+  });
+
+  it("ignores a WeChat response that comes when no WeChat payment is open", async () => {
+    service.orderStatus = 3n;
+    const { controller } = make({ id: 5005n });
+    apps.wechatSays({ type: "pay", errCode: -1n });
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([toast(), ui.loading.value, service.detailCalls, controller.paid.value]).toEqual([
+      undefined,
+      false,
+      [],
+      false,
+    ]);
+
+    // A second response for the same payment: the first decides, the second changes nothing.
+    service.orderStatus = 2n;
+    await controller.onPayment();
+    apps.wechatSays({ type: "pay", errCode: -2n });
+    ui.toast.value = null;
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([toast(), ui.loading.value, service.detailCalls]).toEqual([undefined, false, []]);
+  });
+
+  it("closes a WeChat payment that never hears back, and a late response then changes nothing", async () => {
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    await vi.advanceTimersByTimeAsync(10 * 60_000 - 1);
+    await controller.onPayment();
+    expect(posts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    apps.wechatSays({ type: "pay", errCode: -2n });
+    expect(toast()).toBeUndefined();
+    await controller.onPayment();
+    expect([posts(), pays()]).toEqual([2, 2]);
+  });
+
+  it("ends the payment when the host has no WeChat", async () => {
+    apps.answer = () => Promise.reject(new BridgeError("wechat is not installed"));
+    const { controller } = make({ id: 5005n });
+    await controller.onPayment();
+    await vi.advanceTimersByTimeAsync(0);
+    await controller.onPayment();
+    expect(posts()).toBe(2);
   });
 });

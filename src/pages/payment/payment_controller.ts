@@ -1,7 +1,7 @@
 import { AlipayBridge, type AlipayEnv } from "../../container/alipay_bridge";
 import { BridgeError, container } from "../../container/index";
 import type { JsonMap } from "../../container/protocol";
-import type { WechatBridge, WechatResponse } from "../../container/wechat_bridge";
+import type { WechatBridge, WechatPayRequest, WechatResponse } from "../../container/wechat_bridge";
 import { TessavoHttp } from "../../http/tessavo";
 import { Controller } from "../../kit/controller";
 import { Nav } from "../../kit/nav";
@@ -9,7 +9,7 @@ import { Observable, type Remover } from "../../kit/observable";
 import { type OverlayController, overlay } from "../../kit/overlay";
 import { systemTimers, type Timers } from "../../kit/timers";
 import { ApprovalData } from "../../models/approval_data";
-import type { BaseResponse } from "../../models/base_response";
+import { type BaseResponse, refusalMessage } from "../../models/base_response";
 import { GlobalData } from "../../utils/global_data";
 import { log } from "../../utils/log_utils";
 import { countdownDisplays, secondsUntil } from "./countdown";
@@ -22,6 +22,10 @@ export const PAYMENT_INFO_PATH = "/api/wx/projectOrder/getPaymentInfoForApp";
 export type PaymentMethod = 0 | 1;
 
 const DEFAULT_SECONDS = 1800;
+/** What the page says when the payment parameters were refused without a reason, or unusable. */
+export const PAYMENT_REQUEST_FAILED = "请求失败";
+/** How long a WeChat payment stays open without WeChat's response; Alipay's call waits as long. */
+export const WECHAT_OUTCOME_WAIT_MS = 10 * 60_000;
 const CONFIRM_DELAY_MS = 1000;
 const PAID = 3n;
 
@@ -65,6 +69,13 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** One payment, from "立即支付" until its outcome is known and the order has been looked at. */
+interface OpenPayment {
+  /** "wechat" while WeChat's response is awaited: the only time a response belongs to it. */
+  stage: "parameters" | "wechat" | "alipay" | "confirming";
+  stopWaiting: Remover | undefined;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -89,6 +100,8 @@ export class PaymentController extends Controller {
   /** The instant the countdown runs to, on the device clock. */
   private endsAt = 0;
   private stopCountdown: Remover | undefined;
+  /** At most one payment at a time, whatever took the loading overlay away meanwhile. */
+  private openPayment: OpenPayment | undefined;
 
   constructor(args: unknown, deps: Partial<PaymentDeps> = {}) {
     super();
@@ -114,8 +127,18 @@ export class PaymentController extends Controller {
     this.update([PAYMENT_REBUILD_KEY]);
   }
 
-  /** Asks the service for the chosen method's payment parameters and hands them to the app. */
+  /**
+   * Asks the service for the chosen method's payment parameters and hands them to the app. While
+   * a payment is open, from this tap until its outcome is known, another tap starts nothing:
+   * the loading overlay can be taken away by the system back, the payment cannot.
+   */
   async onPayment(): Promise<void> {
+    if (this.openPayment !== undefined) {
+      log.debug("a payment of order ", this.orderId, " is open (", this.openPayment.stage, "): tap ignored");
+      return;
+    }
+    const payment: OpenPayment = { stage: "parameters", stopWaiting: undefined };
+    this.openPayment = payment;
     const { overlay: ui } = this.deps;
     ui.showLoading();
     const method = this.paymentMethod.value;
@@ -128,25 +151,29 @@ export class PaymentController extends Controller {
     );
     if (this.isClosed) {
       ui.dismiss();
+      this.endPayment(payment);
       return;
     }
-    try {
-      log.debug("payment parameters: ", answer.data);
-      if (!answer.isSuccess()) {
-        ui.dismiss();
-        ui.showToast(answer.msg ? answer.msg : "请求失败");
+    log.debug("payment parameters: ", answer.data);
+    if (!answer.isSuccess()) {
+      ui.dismiss();
+      const text = refusalMessage(answer, PAYMENT_REQUEST_FAILED);
+      if (text !== undefined) ui.showToast(text);
+      this.endPayment(payment);
+      return;
+    }
+    if (method !== 0) {
+      let request: WechatPayRequest;
+      try {
+        request = wechatPayRequest(answer.data);
+      } catch (error) {
+        this.unusableParameters(payment, error);
         return;
       }
-      if (method !== 0) {
-        const request = wechatPayRequest(answer.data);
-        ui.dismiss();
-        this.payWithWechat(request);
-      } else {
-        void this.payWithAlipay(answer.data);
-      }
-    } catch (error) {
       ui.dismiss();
-      log.debug("payment not started: ", describe(error));
+      this.payWithWechat(payment, request);
+    } else {
+      void this.payWithAlipay(payment, answer.data);
     }
   }
 
@@ -188,21 +215,52 @@ export class PaymentController extends Controller {
     this.update([PAYMENT_REBUILD_KEY]);
   }
 
-  private payWithWechat(request: Parameters<WechatBridge["pay"]>[0]): void {
+  /** The service's answer cannot be handed to the app: the user is told, the payment ends. */
+  private unusableParameters(payment: OpenPayment, error: unknown): void {
+    this.deps.overlay.dismiss();
+    log.debug("payment not started: ", describe(error));
+    this.deps.overlay.showToast(PAYMENT_REQUEST_FAILED);
+    this.endPayment(payment);
+  }
+
+  private endPayment(payment: OpenPayment): void {
+    if (this.openPayment !== payment) return;
+    payment.stopWaiting?.();
+    this.openPayment = undefined;
+  }
+
+  private payWithWechat(payment: OpenPayment, request: WechatPayRequest): void {
+    payment.stage = "wechat";
+    // WeChat reports the outcome on its own, if ever; the payment cannot stay open for good.
+    payment.stopWaiting = this.disposers.add(
+      this.deps.timers.after(WECHAT_OUTCOME_WAIT_MS, () => {
+        log.debug("no WeChat Pay response within ", WECHAT_OUTCOME_WAIT_MS, " ms: the payment is closed");
+        this.endPayment(payment);
+      }),
+    );
     this.deps
       .wechat()
       .pay(request)
       .catch((error: unknown) => {
         log.debug("WeChat Pay not started: ", describe(error));
+        if (this.openPayment !== payment || payment.stage !== "wechat") return;
+        this.endPayment(payment);
         // A host without WeChat says so at once; without this the user would wait for nothing.
         if (!this.isClosed && error instanceof BridgeError) this.deps.overlay.showToast("支付失败");
       });
   }
 
-  private async payWithAlipay(data: unknown): Promise<void> {
+  private async payWithAlipay(payment: OpenPayment, data: unknown): Promise<void> {
     const { overlay: ui } = this.deps;
+    let orderInfo: string;
     try {
-      const orderInfo = alipayOrderInfo(data);
+      orderInfo = alipayOrderInfo(data);
+    } catch (error) {
+      this.unusableParameters(payment, error);
+      return;
+    }
+    payment.stage = "alipay";
+    try {
       // Always production: the sandbox is never used, whatever the flavour.
       const env: AlipayEnv = "production";
       const result = await this.deps.alipay.pay(orderInfo, env);
@@ -212,6 +270,7 @@ export class PaymentController extends Controller {
         return;
       }
       if (result.resultStatus === "9000") {
+        payment.stage = "confirming";
         await this.getProjectOrderDetail();
       } else {
         ui.dismiss();
@@ -222,16 +281,28 @@ export class PaymentController extends Controller {
       ui.dismiss();
       log.debug("Alipay payment failed: ", describe(error));
       if (!this.isClosed && error instanceof BridgeError) ui.showToast("支付失败");
+    } finally {
+      this.endPayment(payment);
     }
   }
 
   private onWechatResponse(response: WechatResponse): void {
     log.debug("response:", response.fields);
     if (response.type !== "pay") return;
+    const payment = this.openPayment;
+    if (payment === undefined || payment.stage !== "wechat") {
+      // Late, repeated, or for a payment this page did not start: it must not undo what is shown.
+      log.debug("WeChat Pay response with no WeChat payment open: ignored");
+      return;
+    }
+    payment.stopWaiting?.();
+    payment.stopWaiting = undefined;
     if (response.errCode === 0) {
+      payment.stage = "confirming";
       this.deps.overlay.showLoading();
-      void this.getProjectOrderDetail();
+      void this.getProjectOrderDetail().finally(() => this.endPayment(payment));
     } else {
+      this.endPayment(payment);
       this.deps.overlay.showToast("支付失败");
     }
   }

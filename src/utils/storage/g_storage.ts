@@ -1,6 +1,8 @@
+import { log } from "../log_utils";
 import type { StoreOpener } from "./backend";
 import type { Box } from "./box";
 import { openIndexedDbStore } from "./indexed_db_backend";
+import { memoryStore } from "./memory_backend";
 import { openStorage, type StorageBoxes } from "./open_storage";
 
 const boxes: Partial<StorageBoxes> = {};
@@ -41,11 +43,29 @@ export class GStrorage {
 
   /**
    * Opens every box and writes the first-run settings. The store is IndexedDB unless another
-   * opener is given (Node tools and tests pass `() => openFileStore(dir)`). A failure rejects.
+   * opener is given (Node tools and tests pass `() => openFileStore(dir)`). When that store
+   * cannot be opened (a host that blocks storage for the module's frame, say), the boxes are
+   * kept in memory for the run instead: nothing the module stores is needed to serve a page,
+   * so it starts, and says so in one debug line.
    */
-  static init(openStore: StoreOpener = () => openIndexedDbStore()): Promise<void> {
-    if (started) return Promise.reject(new Error("GStrorage.init runs once per process"));
+  static async init(
+    openStore: StoreOpener = () => openIndexedDbStore(),
+    inMemory: StoreOpener = async () => memoryStore(),
+  ): Promise<void> {
+    if (started) throw new Error("GStrorage.init runs once per process");
     started = true;
-    return openStorage(openStore, boxes).then(() => undefined);
+    let made: StorageBoxes;
+    try {
+      made = await openStorage(openStore, {});
+    } catch (error) {
+      log.debug(
+        "storage unavailable (",
+        error instanceof Error ? error.message : String(error),
+        "): the boxes are kept in memory for this run",
+      );
+      made = await openStorage(inMemory, {});
+    }
+    // Set once, whole: a store that failed half-way leaves none of its boxes behind.
+    Object.assign(boxes, made);
   }
 }

@@ -169,16 +169,19 @@ describe("a launch against the reference service", () => {
   });
 
   it.each([
-    ["a refusal without a message", { code: "0" }, LAUNCH_FAILED],
-    ["a refusal with one", { code: "0", msg: "项目已结束" }, "项目已结束"],
-    ["no answer at all", { drop: "1" }, LAUNCH_FAILED],
-    ["an answer that is no envelope", { raw: "[1,2]" }, "error"],
-  ])("shows %s, and a second tap sends again", async (_case, fault, toast) => {
+    ["a refusal without a message", { code: "0" }, [LAUNCH_FAILED]],
+    ["a refusal with an empty one", { code: "0", msg: "" }, [LAUNCH_FAILED]],
+    ["a refusal with one", { code: "0", msg: "项目已结束" }, ["项目已结束"]],
+    // The HTTP client has shown its message; the page adds none.
+    ["no answer at all", { drop: "1" }, []],
+    ["an answer that is no envelope", { raw: "[1,2]" }, [LAUNCH_FAILED]],
+    ["an envelope with a numeric code", { raw: '{"code":1,"msg":"error"}' }, [LAUNCH_FAILED]],
+  ])("shows %s, and a second tap sends again", async (_case, fault, said) => {
     const { form, toasts, replaced } = openForm();
     fillIn(form);
     await svc.dev("/dev/fault", { path: LAUNCH, ...fault });
     await form.onConfirm();
-    expect(toasts).toEqual([toast]);
+    expect(toasts).toEqual(said);
     expect(replaced).toEqual([]);
     await form.onConfirm();
     expect(replaced).toHaveLength(1);

@@ -6,6 +6,7 @@ import { Nav } from "../../../kit/nav";
 import { Observable } from "../../../kit/observable";
 import { overlay } from "../../../kit/overlay";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
+import { refusalMessage } from "../../../models/base_response";
 import { log } from "../../../utils/log_utils";
 import { SearchProjectNamePage } from "../../search/search_project_name/search_project_name_page";
 import { amountToFen } from "./amount";
@@ -204,7 +205,9 @@ export class CollaborateController extends Controller {
         handedOver = true;
         opened.catch((error: unknown) => this.handOverFailed(error));
       } else {
-        this.deps.toast(envelope.msg ?? LAUNCH_FAILED);
+        // After a lost answer the client has said so; the form stays for another tap.
+        const text = refusalMessage(envelope, LAUNCH_FAILED);
+        if (text !== undefined) this.deps.toast(text);
       }
     } catch (error) {
       log.debug("launch failed: ", describe(error));

@@ -290,6 +290,99 @@ describe("answers that cannot be used", () => {
   });
 });
 
+describe("a month that cannot be loaded", () => {
+  const transport = BaseResponse.transportFailure("连接错误，请检查网络设置");
+  it.each<[string, "calendar" | "list", BaseResponse, string]>([
+    [
+      "notices refused with a reason",
+      "list",
+      new BaseResponse("0", "当前账号不是艺人", null),
+      "当前账号不是艺人",
+    ],
+    ["notices refused without one", "list", new BaseResponse("0"), "请求失败"],
+    ["notices the reading rules reject", "list", success({ total: 1n }), "数据无法读取"],
+    ["notices that never came", "list", transport, "连接错误，请检查网络设置"],
+    ["bands that could not be read", "calendar", BaseResponse.errorResponse(), "数据无法读取"],
+  ])(
+    "says why when %s, instead of an empty month, until 重新加载 loads it",
+    async (_case, kind, failed, reason) => {
+      const { ops, controller } = held();
+      controller.loadPageData(MAY);
+      ops.answer(kind, 0, failed);
+      ops.answer(
+        kind === "list" ? "calendar" : "list",
+        0,
+        kind === "list" ? calendarOf([]) : success(listJson([])),
+      );
+      await settle();
+      expect(controller.loadFailure.value).toBe(reason);
+      expect(controller.newEvents.value).toEqual([]);
+
+      controller.reloadMonth();
+      expect(controller.loadFailure.value).toBeUndefined();
+      expect([ops.of("calendar").length, ops.of("list").length]).toEqual([2, 2]);
+      ops.answer("calendar", 1, calendarOf([]));
+      ops.answer("list", 1, success(listJson([noticeJson({ id: 5n })])));
+      await settle();
+      expect(controller.loadFailure.value).toBeUndefined();
+      expect(ids(controller.newEvents.value)).toEqual([5n]);
+    },
+  );
+
+  it("says why when a month the user moves to fails, rather than showing the last month's notices for it", async () => {
+    const { ops, controller } = held();
+    controller.loadPageData(MAY);
+    ops.answer("calendar", 0, calendarOf([]));
+    ops.answer("list", 0, success(listJson([noticeJson({ id: 1n })])));
+    await settle();
+    controller.loadPageData(JUNE);
+    ops.answer("calendar", 1, calendarOf([]));
+    ops.answer("list", 1, new BaseResponse("0", "系统繁忙"));
+    await settle();
+    expect(controller.loadFailure.value).toBe("系统繁忙");
+    // Back to May: its answer replaces the failure.
+    controller.loadPageData(MAY);
+    expect(controller.loadFailure.value).toBeUndefined();
+  });
+
+  it("keeps a month shown when its reload fails, and ignores a failure of a month already left", async () => {
+    const { ops, controller } = held();
+    controller.loadPageData(MAY);
+    ops.answer("calendar", 0, calendarOf([]));
+    ops.answer("list", 0, success(listJson([noticeJson({ id: 1n })])));
+    await settle();
+    void controller.loadScheduleEvent(MAY);
+    ops.answer("list", 1, new BaseResponse("0", "系统繁忙"));
+    await settle();
+    expect(controller.loadFailure.value).toBeUndefined();
+    expect(ids(controller.newEvents.value)).toEqual([1n]);
+
+    controller.loadPageData(JUNE);
+    controller.loadPageData(MAY);
+    ops.answer("list", 2, new BaseResponse("0", "六月的失败"));
+    await settle();
+    expect(controller.loadFailure.value).toBeUndefined();
+  });
+});
+
+describe("an answer to a new notice that the service refuses", () => {
+  it.each<[string, "confirm" | "refuse", BaseResponse, string[]]>([
+    ["a confirmation, with a reason", "confirm", new BaseResponse("0", "该通告已处理"), ["该通告已处理"]],
+    ["a confirmation, without one", "confirm", new BaseResponse("0", undefined, null), ["操作失败，请重试"]],
+    ["a refusal, unreadable", "refuse", BaseResponse.errorResponse(), ["操作失败，请重试"]],
+    ["a refusal that never came", "refuse", BaseResponse.transportFailure("响应超时，请稍后重试！"), []],
+  ])("%s: one toast at most, and nothing reloaded", async (_case, op, answer, said) => {
+    const toasts: string[] = [];
+    const { ops, controller } = held({ toast: (t) => toasts.push(t) });
+    if (op === "confirm") void controller.confirmEvent(7n);
+    else void controller.rejectEvent(7n, "档期冲突");
+    ops.answer(op, 0, answer);
+    await settle();
+    expect(toasts).toEqual(said);
+    expect(ops.of("list")).toHaveLength(0);
+  });
+});
+
 describe("answering a new notice", () => {
   it("sends one confirmation however often 确认 is tapped while it is under way", async () => {
     const { ops, controller } = held();

@@ -3,7 +3,12 @@ import { TessavoHttp } from "../../../http/tessavo";
 import { Controller } from "../../../kit/controller";
 import { Observable, ObservableList } from "../../../kit/observable";
 import { overlay } from "../../../kit/overlay";
-import type { BaseResponse } from "../../../models/base_response";
+import {
+  ACTION_FAILED,
+  type BaseResponse,
+  loadFailureReason,
+  refusalMessage,
+} from "../../../models/base_response";
 import { type DayEvent, dayEventsByDate, ScheduleCalendar } from "../../../models/schedule_calendar";
 import { type ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
 import { log } from "../../../utils/log_utils";
@@ -90,10 +95,21 @@ export class ArtistscheduleController extends Controller {
   dayEvents: ReadonlyMap<number, readonly DayEvent[]> = new Map();
   /** Notices whose confirmation is under way, so that "确认" cannot send it twice. */
   readonly confirming = new Observable<ReadonlySet<bigint>>(new Set());
+  /**
+   * Why the month shown could not be loaded, while its bands or its notices have not been shown
+   * yet: the page then says so, with "重新加载", instead of an empty month. A reload of a month
+   * already shown that fails keeps what is shown.
+   */
+  readonly loadFailure = new Observable<string | undefined>(undefined);
 
   private readonly deps: ScheduleDeps;
   private readonly calendarAnswers = new AnswerOrder();
   private readonly listAnswers = new AnswerOrder();
+  /** The month text whose bands, and whose notices, are on screen. */
+  private calendarShown: string | undefined;
+  private listShown: string | undefined;
+  private calendarFailure: string | undefined;
+  private listFailure: string | undefined;
 
   constructor(deps: Partial<ScheduleDeps> = {}) {
     super();
@@ -153,8 +169,17 @@ export class ArtistscheduleController extends Controller {
 
   /** Loads the month's bands and notices; the two answers are applied as each arrives. */
   loadPageData(month: Date): void {
+    // A failure of another month, or of an earlier try, is not this load's.
+    this.calendarFailure = undefined;
+    this.listFailure = undefined;
+    this.showFailure();
     void this.loadCalenderEvent(month);
     void this.loadScheduleEvent(month);
+  }
+
+  /** "重新加载" of the load-failed state: the month shown, both its answers. */
+  reloadMonth(): void {
+    this.loadPageData(this.focusedMonth);
   }
 
   async loadCalenderEvent(month: Date): Promise<void> {
@@ -163,11 +188,20 @@ export class ArtistscheduleController extends Controller {
     const ticket = this.calendarAnswers.next();
     const response = await this.deps.operations.queryScheduleCalendar(text);
     if (this.isStale("calendar", text, ticket, this.calendarAnswers)) return;
-    if (!response.isSuccess()) return;
+    if (!response.isSuccess()) {
+      this.calendarFailed(text, response);
+      return;
+    }
     try {
       const read = ScheduleCalendar.read(response.data);
-      if (!read.ok) throw new Error(`calendar of ${text}: ${read.error}`);
+      if (!read.ok) {
+        this.calendarFailed(text, response);
+        throw new Error(`calendar of ${text}: ${read.error}`);
+      }
       this.calendarAnswers.applies(ticket);
+      this.calendarShown = text;
+      this.calendarFailure = undefined;
+      this.showFailure();
       const days = read.value.days;
       this.dayEvents = dayEventsByDate(days);
       if (days !== undefined) log.debug("month: ", text, " events.size: ", this.dayEvents.size);
@@ -182,11 +216,20 @@ export class ArtistscheduleController extends Controller {
     const ticket = this.listAnswers.next();
     const response = await this.deps.operations.queryScheduleList(text);
     if (this.isStale("notices", text, ticket, this.listAnswers)) return;
-    if (!response.isSuccess()) return;
+    if (!response.isSuccess()) {
+      this.listFailed(text, response);
+      return;
+    }
     try {
       const read = ScheduleList.read(response.data);
-      if (!read.ok) throw new Error(`notices of ${text}: ${read.error}`);
+      if (!read.ok) {
+        this.listFailed(text, response);
+        throw new Error(`notices of ${text}: ${read.error}`);
+      }
       this.listAnswers.applies(ticket);
+      this.listShown = text;
+      this.listFailure = undefined;
+      this.showFailure();
       const { fresh, processed } = splitNotices(read.value.list);
       // One change per list rather than one per notice: a month can hold a thousand.
       this.newEvents.assignAll(fresh);
@@ -195,6 +238,22 @@ export class ArtistscheduleController extends Controller {
     } catch (error) {
       log.debug(error instanceof Error ? error.message : String(error));
     }
+  }
+
+  private calendarFailed(text: string, response: BaseResponse): void {
+    if (this.calendarShown === text) return;
+    this.calendarFailure = loadFailureReason(response);
+    this.showFailure();
+  }
+
+  private listFailed(text: string, response: BaseResponse): void {
+    if (this.listShown === text) return;
+    this.listFailure = loadFailureReason(response);
+    this.showFailure();
+  }
+
+  private showFailure(): void {
+    this.loadFailure.value = this.listFailure ?? this.calendarFailure;
   }
 
   /**
@@ -224,7 +283,9 @@ export class ArtistscheduleController extends Controller {
     let reload: Promise<void> | undefined;
     try {
       const response = await this.deps.operations.confirmSchedule(scheduleId);
-      if (!this.isClosed && response.isSuccess()) reload = this.loadScheduleEvent(this.focusedMonth);
+      if (this.isClosed) return;
+      if (response.isSuccess()) reload = this.loadScheduleEvent(this.focusedMonth);
+      else this.refused(response);
     } finally {
       // The guard holds until the reloaded list has replaced the card.
       if (reload) void reload.finally(() => this.markConfirming(scheduleId, false));
@@ -234,7 +295,15 @@ export class ArtistscheduleController extends Controller {
 
   async rejectEvent(scheduleId: bigint, reason: string): Promise<void> {
     const response = await this.deps.operations.refuseSchedule(scheduleId, reason);
-    if (!this.isClosed && response.isSuccess()) void this.loadScheduleEvent(this.focusedMonth);
+    if (this.isClosed) return;
+    if (response.isSuccess()) void this.loadScheduleEvent(this.focusedMonth);
+    else this.refused(response);
+  }
+
+  /** The artist tapped and the service did not act: one toast, unless the client has shown one. */
+  private refused(response: BaseResponse): void {
+    const text = refusalMessage(response, ACTION_FAILED);
+    if (text !== undefined) this.deps.toast(text);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { assetImage } from "../../../common/asset_image";
+import { LoadFailed } from "../../../common/load_failed";
 import { MyAppBar } from "../../../common/my_app_bar";
 import { currentScreen } from "../../../kit/navigator_key";
 import { definePage } from "../../../kit/page";
@@ -208,14 +209,21 @@ function NoticeList(props: {
   );
 }
 
-/** The empty state, or the new and processed sections; they follow their lists by themselves. */
+/**
+ * Why the month could not be loaded, the empty state, or the new and processed sections; they
+ * follow their lists by themselves.
+ */
 function NoticeSections(props: {
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
 }): ReactNode {
   const fresh = useObservable(props.controller.newEvents);
   const processed = useObservable(props.controller.processedEvents);
+  const failure = useObservable(props.controller.loadFailure);
   const rows = useMemo(() => noticeRows(fresh, processed), [fresh, processed]);
+  if (failure !== undefined) {
+    return <LoadFailed reason={failure} onReload={() => props.controller.reloadMonth()} />;
+  }
   if (rows.length === 0) return <EmptyState />;
   return <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />;
 }
