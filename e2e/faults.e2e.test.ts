@@ -133,7 +133,8 @@ const USERS = {
 const DROPPED = { drop: "1", times: "3" };
 
 const FAULTS: [string, Record<string, string>, (fallback: string) => string][] = [
-  ["no answer in time", { delayMs: String(SILENT_MS), drop: "1" }, () => "响应超时，请稍后重试！"],
+  // A service that sends not even a status line is, to a WebView, one it never reached.
+  ["no answer in time", { delayMs: String(SILENT_MS), drop: "1" }, () => "网络连接超时，请检查网络设置"],
   ["a dropped connection", DROPPED, () => "连接错误，请检查网络设置"],
   ["a 502", { status: "502" }, () => "服务器异常，请稍后重试！"],
   ["a refusal", { code: "0", msg: "服务繁忙（测试）" }, () => "服务繁忙（测试）"],
@@ -331,7 +332,7 @@ describe("a first load that fails", () => {
     ],
   ];
   const REASONS: [string, Record<string, string>, string, number][] = [
-    ["no answer in time", { delayMs: String(SILENT_MS), drop: "1" }, "响应超时，请稍后重试！", 1],
+    ["no answer in time", { delayMs: String(SILENT_MS), drop: "1" }, "网络连接超时，请检查网络设置", 1],
     ["a dropped connection", DROPPED, "连接错误，请检查网络设置", 1],
     ["a 502", { status: "502" }, "服务器异常，请稍后重试！", 1],
     ["a refusal", { code: "0", msg: "服务繁忙（测试）" }, "服务繁忙（测试）", 0],

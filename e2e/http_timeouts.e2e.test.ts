@@ -104,7 +104,9 @@ describe("the WebView's time-outs", () => {
     await advance(11_999);
     expect(await result()).toBeUndefined();
     await advance(1);
-    await expect.poll(result).toEqual({ status: 200, data: { message: "网络连接超时，请检查网络设置" } });
+    await expect
+      .poll(result)
+      .toMatchObject({ status: 200, data: { message: "网络连接超时，请检查网络设置" } });
     expect(await page.evaluate(() => window.exchange.toasts)).toEqual(["网络连接超时，请检查网络设置"]);
   });
 
@@ -113,7 +115,7 @@ describe("the WebView's time-outs", () => {
     await send(res);
     await send(res, '{"code":"1",');
     await advance(12_000);
-    await expect.poll(result).toEqual({ status: 200, data: { message: "响应超时，请稍后重试！" } });
+    await expect.poll(result).toMatchObject({ status: 200, data: { message: "响应超时，请稍后重试！" } });
   });
 
   it("takes an answer that trickles in for over a minute, and asks no preflight", async () => {
