@@ -1,9 +1,10 @@
 import type * as http from "node:http";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startService, type TestServer } from "../src/http/test_servers";
 import type { Box } from "../src/utils/storage/box";
 import { launchBrowser } from "./browser";
+import { stack } from "./stack";
 
 // The module's HTTP client as it runs in the WebView, in real Chromium, against a real service on
 // 127.0.0.1 that holds or trickles its answer. Its 12-second timers run on a clock the test moves.
@@ -46,7 +47,7 @@ beforeEach(async () => {
     return "handled";
   };
   page = await browser.newPage();
-  await page.goto(`${inject("hostUrl")}index.html`);
+  await page.goto(`${stack().hostUrl}index.html`);
   await page.evaluate(async (base) => {
     // The page's own module loader, from the dev server: written as a text, so that the test
     // runner leaves this import for the browser.

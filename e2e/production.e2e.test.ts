@@ -3,9 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PathGateway, startPathGateway } from "../src/http/test_servers";
 import { launchBrowser } from "./browser";
+import { stack } from "./stack";
 
 // The build a WebView ships, served as an app's asset server would, with the host played by an
 // injected Android bridge rather than the dev host. It reaches the service as deployments do,
@@ -18,7 +19,7 @@ let gateway: PathGateway;
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "tessavo-dist-"));
-  gateway = await startPathGateway("/tessavo", inject("serviceUrl"));
+  gateway = await startPathGateway("/tessavo", stack().serviceUrl);
   process.env.VITE_API_BASE_TEST = `${gateway.url}/tessavo/`;
   // The test runner's NODE_ENV would make this a development build; ship what `npm run build` ships.
   const runnerEnv = process.env.NODE_ENV;
@@ -52,7 +53,7 @@ declare global {
 
 /** A page of the build with an Android bridge that records what it is sent. */
 async function openBuilt(path: string): Promise<{ page: Page; logs: string[]; scripts: string[] }> {
-  await fetch(`${inject("serviceUrl")}/dev/reset`, { method: "POST" });
+  await fetch(`${stack().serviceUrl}/dev/reset`, { method: "POST" });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   const logs: string[] = [];
   const scripts: string[] = [];

@@ -1,6 +1,6 @@
 import type { Browser, FrameLocator, Page } from "playwright-core";
-import { inject } from "vitest";
 import { launchBrowser, openDevHost } from "./browser";
+import { stack } from "./stack";
 
 export interface HostSession {
   readonly browser: Browser;
@@ -13,10 +13,10 @@ export interface HostSession {
 
 /** A fresh browser on the dev host, with the reference service back at its seed. */
 export async function startHostSession(): Promise<HostSession> {
-  const serviceUrl = inject("serviceUrl");
+  const { serviceUrl, hostUrl } = stack();
   await fetch(`${serviceUrl}/dev/reset`, { method: "POST" });
   const browser = await launchBrowser();
-  const page = await openDevHost(browser, inject("hostUrl"));
+  const page = await openDevHost(browser, hostUrl);
   const module = page.frameLocator("#module");
   return { browser, page, module, serviceUrl, close: () => browser.close() };
 }

@@ -1,13 +1,14 @@
-import { type AddressInfo, createServer as createNetServer } from "node:net";
 import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { ViteDevServer } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchBrowser, openDevHost } from "./browser";
+import { stack, startDevHost } from "./stack";
 
 /*
- * What the user sees when the service misbehaves during each action, against the reference
- * service's fault switch. This file runs its own dev host, built with short network time-outs
- * (the two time-out settings), so that "no answer in time" takes seconds instead of 24.
+ * The fault table: what the user sees when the service misbehaves during each action, against
+ * the reference service's fault switch. Its rows are spread over several files so that they run
+ * side by side; each file runs its own dev host, built with short network time-outs (the two
+ * time-out settings), so that "no answer in time" takes seconds instead of 24.
  */
 
 const CONNECT_MS = 2000;
@@ -15,53 +16,43 @@ const RECEIVE_MS = 2000;
 /** Longer than the client waits in all; the service then drops the call without running it. */
 const SILENT_MS = 20_000;
 
-const serviceUrl = inject("serviceUrl");
+const serviceUrl = stack().serviceUrl;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 let vite: ViteDevServer;
 let hostUrl: string;
 let browser: Browser;
-
-beforeAll(async () => {
-  process.env.VITE_API_BASE_TEST = serviceUrl;
-  process.env.VITE_IMAGE_BASE = `${serviceUrl}/img/`;
-  process.env.VITE_CONNECT_TIMEOUT_MS = String(CONNECT_MS);
-  process.env.VITE_RECEIVE_TIMEOUT_MS = String(RECEIVE_MS);
-  const port = await freePort();
-  vite = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { port, strictPort: true, host: "localhost" },
-  });
-  await vite.listen();
-  hostUrl = `http://localhost:${port}/`;
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
-
 let page: Page;
 let m: FrameLocator;
-beforeEach(async () => {
-  await dev("/dev/reset");
-  page = await openDevHost(browser, hostUrl);
-  m = page.frameLocator("#module");
-});
-afterEach(async () => {
-  await page.close();
-  await dev("/dev/faults/clear");
-});
+
+/**
+ * Starts this file's dev host and gives every test a fresh page on it, with the service back at
+ * its seed and no fault left armed.
+ */
+export function withFaultHost(): void {
+  beforeAll(async () => {
+    const host = await startDevHost(`faults-${process.env.VITEST_POOL_ID ?? "1"}`, serviceUrl, {
+      VITE_CONNECT_TIMEOUT_MS: String(CONNECT_MS),
+      VITE_RECEIVE_TIMEOUT_MS: String(RECEIVE_MS),
+    });
+    vite = host.vite;
+    hostUrl = host.url;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await vite?.close();
+  });
+
+  beforeEach(async () => {
+    await dev("/dev/reset");
+    page = await openDevHost(browser, hostUrl);
+    m = page.frameLocator("#module");
+  });
+  afterEach(async () => {
+    await page.close();
+    await dev("/dev/faults/clear");
+  });
+}
 
 async function dev(path: string, fields: Record<string, string> = {}): Promise<unknown> {
   const res = await fetch(`${serviceUrl}${path}?${new URLSearchParams(fields)}`, {
@@ -185,7 +176,7 @@ async function openSchedule(title: string): Promise<void> {
 const inputValues = () =>
   Promise.all(["角色名称", "合作人/公司", "项目金额"].map((p) => m.getByPlaceholder(p).inputValue()));
 
-const ACTIONS: Action[] = [
+export const ACTIONS: Action[] = [
   {
     name: "同意",
     path: `${ORDER}/agreeProjectOrder`,
@@ -296,72 +287,78 @@ const ACTIONS: Action[] = [
   },
 ];
 
-describe.each(ACTIONS)("$name", (action) => {
-  it.each(FAULTS)(
-    "under %s: one message, no overlay left, the page as it was, one request",
-    async (_f, fault, said) => {
-      await action.prepare();
-      const before = await action.kept();
-      const seen = await recordToasts();
-      const sent = countRequests(action.path);
-      await dev("/dev/fault", { path: action.path, ...fault });
-
-      await action.tap();
-      expect(await toastsSettled(seen)).toEqual([said(action.fallback)]);
-      expect(await openOverlays()).toBe(0);
-      expect(await action.kept()).toEqual(before);
-      // Nothing is tried again on the user's behalf.
-      expect(sent()).toBe(1);
-    },
-  );
-});
-
-describe("a first load that fails", () => {
-  const LOADS: [string, string, () => Promise<unknown>, () => Promise<unknown>][] = [
-    [
-      "the order",
-      `${ORDER}/getProjectOrderDetail`,
-      () => open("page_approval_page", { ...USERS.approver1, orderId: 5001 }),
-      () => expect.poll(barTexts).toEqual(["拒绝", "同意"]),
-    ],
-    [
-      "the month's notices",
-      `${S}/queryScheduleList`,
-      () => open("page_artist_schedule", USERS.artist),
-      () => m.getByRole("heading", { name: "新通告" }).waitFor(),
-    ],
-  ];
-  const REASONS: [string, Record<string, string>, string, number][] = [
-    ["no answer in time", { delayMs: String(SILENT_MS), drop: "1" }, "网络连接超时，请检查网络设置", 1],
-    ["a dropped connection", DROPPED, "连接错误，请检查网络设置", 1],
-    ["a 502", { status: "502" }, "服务器异常，请稍后重试！", 1],
-    ["a refusal", { code: "0", msg: "服务繁忙（测试）" }, "服务繁忙（测试）", 0],
-    ["an unreadable body", { raw: "<html>oops</html>" }, "数据无法读取", 0],
-  ];
-  describe.each(LOADS)("of %s", (_load, path, openPage, shown) => {
-    it.each(REASONS)(
-      "under %s says why, with 重新加载, which loads it",
-      async (_f, fault, reason, toasts) => {
+/** One row per fault for each of the given actions. */
+export function actionRows(actions: readonly Action[]): void {
+  describe.each(actions)("$name", (action) => {
+    it.each(FAULTS)(
+      "under %s: one message, no overlay left, the page as it was, one request",
+      async (_f, fault, said) => {
+        await action.prepare();
+        const before = await action.kept();
         const seen = await recordToasts();
-        const sent = countRequests(path);
-        await dev("/dev/fault", { path, ...fault });
-        await openPage();
-        const failed = m.getByRole("alert");
-        await expect.poll(() => failed.innerText(), { timeout: 20_000 }).toContain(reason);
-        expect(await m.getByText("暂无日程~").count()).toBe(0);
-        expect(await m.getByText("项目金额").count()).toBe(0);
-        expect(await openOverlays()).toBe(0);
-        // The transport message is the client's one toast; a refusal or an unreadable answer has none.
-        if (toasts > 0) expect(await toastsSettled(seen)).toHaveLength(1);
-        else expect(await seen()).toEqual([]);
-        expect(sent()).toBe(1);
+        const sent = countRequests(action.path);
+        await dev("/dev/fault", { path: action.path, ...fault });
 
-        await dev("/dev/faults/clear");
-        await m.getByRole("button", { name: "重新加载" }).click();
-        await shown();
-        expect(await failed.count()).toBe(0);
-        expect(sent()).toBe(2);
+        await action.tap();
+        expect(await toastsSettled(seen)).toEqual([said(action.fallback)]);
+        expect(await openOverlays()).toBe(0);
+        expect(await action.kept()).toEqual(before);
+        // Nothing is tried again on the user's behalf.
+        expect(sent()).toBe(1);
       },
     );
   });
-});
+}
+
+/** One row per fault for each first load: the order, and the month's notices. */
+export function firstLoadRows(): void {
+  describe("a first load that fails", () => {
+    const LOADS: [string, string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      [
+        "the order",
+        `${ORDER}/getProjectOrderDetail`,
+        () => open("page_approval_page", { ...USERS.approver1, orderId: 5001 }),
+        () => expect.poll(barTexts).toEqual(["拒绝", "同意"]),
+      ],
+      [
+        "the month's notices",
+        `${S}/queryScheduleList`,
+        () => open("page_artist_schedule", USERS.artist),
+        () => m.getByRole("heading", { name: "新通告" }).waitFor(),
+      ],
+    ];
+    const REASONS: [string, Record<string, string>, string, number][] = [
+      ["no answer in time", { delayMs: String(SILENT_MS), drop: "1" }, "网络连接超时，请检查网络设置", 1],
+      ["a dropped connection", DROPPED, "连接错误，请检查网络设置", 1],
+      ["a 502", { status: "502" }, "服务器异常，请稍后重试！", 1],
+      ["a refusal", { code: "0", msg: "服务繁忙（测试）" }, "服务繁忙（测试）", 0],
+      ["an unreadable body", { raw: "<html>oops</html>" }, "数据无法读取", 0],
+    ];
+    describe.each(LOADS)("of %s", (_load, path, openPage, shown) => {
+      it.each(REASONS)(
+        "under %s says why, with 重新加载, which loads it",
+        async (_f, fault, reason, toasts) => {
+          const seen = await recordToasts();
+          const sent = countRequests(path);
+          await dev("/dev/fault", { path, ...fault });
+          await openPage();
+          const failed = m.getByRole("alert");
+          await expect.poll(() => failed.innerText(), { timeout: 20_000 }).toContain(reason);
+          expect(await m.getByText("暂无日程~").count()).toBe(0);
+          expect(await m.getByText("项目金额").count()).toBe(0);
+          expect(await openOverlays()).toBe(0);
+          // The transport message is the client's one toast; a refusal or an unreadable answer has none.
+          if (toasts > 0) expect(await toastsSettled(seen)).toHaveLength(1);
+          else expect(await seen()).toEqual([]);
+          expect(sent()).toBe(1);
+
+          await dev("/dev/faults/clear");
+          await m.getByRole("button", { name: "重新加载" }).click();
+          await shown();
+          expect(await failed.count()).toBe(0);
+          expect(sent()).toBe(2);
+        },
+      );
+    });
+  });
+}
