@@ -92,14 +92,14 @@ function DialogLayer(props: {
   const { route } = props;
   const element = useRef<HTMLDivElement>(null);
   const focus = useFocusLayer(element, props.active, dialogContent);
-  const titleId = useId();
-  const [titled, setTitled] = useState(false);
+  const fallbackId = useId();
+  const [titleId, setTitleId] = useState<string>();
   useLayoutEffect(() => {
     const title = element.current?.querySelector<HTMLElement>(".dialog-content :is(h1, h2, h3)");
     if (!title) return;
-    if (!title.id) title.id = titleId;
-    setTitled(title.id === titleId);
-  }, [titleId]);
+    if (!title.id) title.id = fallbackId;
+    setTitleId(title.id);
+  }, [fallbackId]);
   const dismiss = () => {
     if (route.barrierDismissible) props.onBarrier();
   };
@@ -121,8 +121,8 @@ function DialogLayer(props: {
         className="dialog-content"
         role="dialog"
         tabIndex={-1}
-        aria-labelledby={titled ? titleId : undefined}
-        aria-label={titled ? undefined : route.label}
+        aria-labelledby={titleId}
+        aria-label={titleId === undefined ? route.label : undefined}
         onKeyDown={(event) => {
           if (event.key === "Escape") dismiss();
           else keepTabInside(event);
