@@ -1,11 +1,10 @@
 import type { ReactNode } from "react";
 import { u } from "../utils/screen_util";
 
-/** One toast: a white rounded box with the message in dark text. */
+/** One toast: a white rounded box with the message in dark text. Its live region is the overlay's. */
 export function CustomToast(props: { text: string }): ReactNode {
   return (
     <div
-      role="status"
       className="custom-toast"
       style={{
         background: "#FFFFFF",

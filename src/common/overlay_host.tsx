@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { FADE_MS, type OverlayController } from "../kit/overlay";
 import { useObservable } from "../kit/react";
-import { CustomLoading } from "./custom_loading";
+import { CustomLoading, LOADING_LABEL } from "./custom_loading";
 import { CustomToast } from "./custom_toast";
 
 /** True for `ms` after `shown` went from true to false: the time a view takes to fade out. */
@@ -20,7 +20,12 @@ function useFadingOut(shown: boolean, ms: number): boolean {
   return fading && !shown;
 }
 
-/** The toast and loading overlay, drawn above every page. */
+/**
+ * The toast and loading overlay, drawn above every page. The toasts' place is a polite live
+ * region that is always there, so a screen reader hears each toast's text as it is put in; a
+ * region made together with its text is often not heard at all. The loading overlay says so the
+ * same way, in words that are heard but not shown.
+ */
 export function OverlayHost(props: { overlay: OverlayController }): ReactNode {
   const toast = useObservable(props.overlay.toast);
   const loading = useObservable(props.overlay.loading);
@@ -38,13 +43,16 @@ export function OverlayHost(props: { overlay: OverlayController }): ReactNode {
           <CustomLoading />
         </div>
       )}
-      {toast && (
-        <div className="toast-layer" key={toast.id}>
-          <div className={toast.continued ? "toast-hold" : "fade-in-out"}>
+      <div className="visually-hidden" aria-live="polite" data-testid="loading-announcement">
+        {loading ? LOADING_LABEL : ""}
+      </div>
+      <div className="toast-layer" role="status" aria-live="polite" aria-atomic="true">
+        {toast && (
+          <div key={toast.id} className={toast.continued ? "toast-hold" : "fade-in-out"}>
             <CustomToast text={toast.text} />
           </div>
-        </div>
-      )}
+        )}
+      </div>
     </>
   );
 }

@@ -13,7 +13,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const toastText = () => screen.queryByRole("status")?.textContent ?? null;
+/** The toasts' live region; it is there, empty, whenever no toast shows. */
+const region = () => screen.getByRole("status");
+const toastText = () => region().textContent || null;
+const toastBox = () => region().querySelector(".custom-toast");
 const pass = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe("toasts on screen", () => {
@@ -34,7 +37,8 @@ describe("toasts on screen", () => {
       overlay.showToastRefresh("网络连接超时");
       overlay.showToastRefresh("服务器异常");
     });
-    expect(screen.getAllByRole("status").map((e) => e.textContent)).toEqual(["服务器异常"]);
+    expect(region().querySelectorAll(".custom-toast")).toHaveLength(1);
+    expect(toastText()).toBe("服务器异常");
   });
 
   it.each([
@@ -59,7 +63,40 @@ describe("toasts on screen", () => {
     ],
   ])("%s", (_case, show, motion) => {
     act(show);
-    expect(screen.getByRole("status").parentElement?.className).toBe(motion);
+    expect(toastBox()?.parentElement?.className).toBe(motion);
+  });
+});
+
+describe("toasts for a screen reader", () => {
+  it("puts every toast's text into one polite region that was there before the first", () => {
+    const before = region();
+    expect([before.getAttribute("aria-live"), before.getAttribute("aria-atomic"), toastText()]).toEqual([
+      "polite",
+      "true",
+      null,
+    ]);
+    act(() => {
+      overlay.showToast("已同意");
+      overlay.showToast("已提醒");
+    });
+    expect(region()).toBe(before);
+    expect(toastText()).toBe("已同意");
+    pass(2000);
+    expect(region()).toBe(before);
+    expect(toastText()).toBe("已提醒");
+    pass(2000);
+    expect([region(), toastText()]).toEqual([before, null]);
+  });
+
+  it("says 加载中 in a live region while the loading overlay is up, and nothing after", () => {
+    const said = screen.getByTestId("loading-announcement");
+    expect([said.getAttribute("aria-live"), said.textContent]).toEqual(["polite", ""]);
+    act(() => overlay.showLoading());
+    expect(screen.getByTestId("loading-announcement")).toBe(said);
+    expect(said.textContent).toBe("加载中");
+    expect(screen.getByRole("progressbar", { name: "加载中" }).textContent).toBe("");
+    act(() => overlay.dismiss());
+    expect(said.textContent).toBe("");
   });
 });
 

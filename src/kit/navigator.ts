@@ -18,6 +18,8 @@ export interface NavRoute {
   readonly interceptsBack: boolean;
   readonly barrierDismissible: boolean;
   readonly placement: DialogPlacement;
+  /** What a screen reader calls a dialog that has no heading of its own. */
+  readonly label?: string;
   readonly leaving: boolean;
 }
 
@@ -28,6 +30,8 @@ export interface NavigatorObserver {
 export interface DialogOptions {
   readonly barrierDismissible?: boolean;
   readonly placement?: DialogPlacement;
+  /** The dialog's name for assistive technology, where no heading inside it names it. */
+  readonly label?: string;
 }
 
 /**
@@ -110,6 +114,7 @@ export class ModuleNavigator {
       interceptsBack: false,
       barrierDismissible: options.barrierDismissible ?? true,
       placement: options.placement ?? "center",
+      ...(options.label === undefined ? {} : { label: options.label }),
     });
   }
 

@@ -1,9 +1,11 @@
 import {
   type CSSProperties,
   type ReactNode,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { PageTransitions } from "../common/animations/page_transitions";
@@ -17,6 +19,7 @@ import { navigatorKey } from "../kit/navigator_key";
 import type { OverlayController } from "../kit/overlay";
 import { RouteScopeProvider, useObservable } from "../kit/react";
 import { DESIGN_WIDTH } from "../utils/screen_util";
+import { keepTabInside, pageTitle, useFocusLayer } from "./focus_layer";
 
 export interface MyAppProps {
   readonly container: HybridContainer<ModuleRoute>;
@@ -25,16 +28,24 @@ export interface MyAppProps {
   readonly theme: ThemeController;
 }
 
-function ContainerPage(props: { entry: PageEntry<ModuleRoute>; covered: boolean }): ReactNode {
+function ContainerPage(props: {
+  entry: PageEntry<ModuleRoute>;
+  covered: boolean;
+  active: boolean;
+}): ReactNode {
   const { entry } = props;
   const route = entry.route;
   const transition = PageTransitions.createRouteByType(route?.transition);
+  const element = useRef<HTMLElement>(null);
+  const focus = useFocusLayer(element, props.active, pageTitle);
   return (
     <section
+      ref={element}
       className={`route ${transition.className}${entry.leaving ? " leaving" : ""}`}
       data-page={route?.name ?? ""}
       aria-hidden={entry.leaving}
       inert={props.covered || entry.leaving}
+      {...focus}
     >
       {route && (
         <RouteScopeProvider route={{ id: entry.id, name: route.name, args: route.args }}>
@@ -45,38 +56,93 @@ function ContainerPage(props: { entry: PageEntry<ModuleRoute>; covered: boolean 
   );
 }
 
-function NavLayer(props: { route: NavRoute; covered: boolean; onBarrier: () => void }): ReactNode {
+function PageLayer(props: { route: NavRoute; covered: boolean; active: boolean }): ReactNode {
   const { route } = props;
-  const info = { id: route.id, name: route.name, args: route.args };
-  if (route.kind === "page") {
-    return (
-      <section
-        className={`route ${PageTransitions.inModule().className}${route.leaving ? " leaving" : ""}`}
-        data-page={route.name}
-        aria-hidden={route.leaving}
-        inert={props.covered || route.leaving}
-      >
-        <RouteScopeProvider route={info}>{route.build()}</RouteScopeProvider>
-      </section>
-    );
-  }
+  const element = useRef<HTMLElement>(null);
+  const focus = useFocusLayer(element, props.active, pageTitle);
+  return (
+    <section
+      ref={element}
+      className={`route ${PageTransitions.inModule().className}${route.leaving ? " leaving" : ""}`}
+      data-page={route.name}
+      aria-hidden={route.leaving}
+      inert={props.covered || route.leaving}
+      {...focus}
+    >
+      <RouteScopeProvider route={{ id: route.id, name: route.name, args: route.args }}>
+        {route.build()}
+      </RouteScopeProvider>
+    </section>
+  );
+}
+
+const dialogContent = (layer: HTMLElement) => layer.querySelector<HTMLElement>(".dialog-content");
+
+/**
+ * A dialog, bottom sheet or popup. It is named by the first heading in it, or by its label; focus
+ * moves into it, Tab stays in it, and the page under it is inert meanwhile, so neither a finger
+ * nor a screen reader reaches what it covers. Escape closes it as a tap on the barrier does.
+ */
+function DialogLayer(props: {
+  route: NavRoute;
+  covered: boolean;
+  active: boolean;
+  onBarrier: () => void;
+}): ReactNode {
+  const { route } = props;
+  const element = useRef<HTMLDivElement>(null);
+  const focus = useFocusLayer(element, props.active, dialogContent);
+  const fallbackId = useId();
+  const [titleId, setTitleId] = useState<string>();
+  useLayoutEffect(() => {
+    const title = element.current?.querySelector<HTMLElement>(".dialog-content :is(h1, h2, h3)");
+    if (!title) return;
+    if (!title.id) title.id = fallbackId;
+    setTitleId(title.id);
+  }, [fallbackId]);
+  const dismiss = () => {
+    if (route.barrierDismissible) props.onBarrier();
+  };
   return (
     <div
+      ref={element}
       className={`dialog-layer placement-${route.placement}${route.leaving ? " leaving" : ""}`}
       role="presentation"
+      aria-hidden={route.leaving || undefined}
+      inert={props.covered || route.leaving}
+      {...focus}
     >
+      <div className="dialog-barrier" data-testid="dialog-barrier" onClick={dismiss} />
+      {/*
+       * Not aria-modal: what the dialog covers is inert already, and a modal dialog would keep a
+       * screen reader from hearing the toasts that the dialog itself shows (outside it, on top).
+       */}
       <div
-        className="dialog-barrier"
-        data-testid="dialog-barrier"
-        onClick={() => {
-          if (route.barrierDismissible) props.onBarrier();
+        className="dialog-content"
+        role="dialog"
+        tabIndex={-1}
+        aria-labelledby={titleId}
+        aria-label={titleId === undefined ? route.label : undefined}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") dismiss();
+          else keepTabInside(event);
         }}
-      />
-      <div className="dialog-content" role="dialog" aria-modal="true">
-        <RouteScopeProvider route={info}>{route.build()}</RouteScopeProvider>
+      >
+        <RouteScopeProvider route={{ id: route.id, name: route.name, args: route.args }}>
+          {route.build()}
+        </RouteScopeProvider>
       </div>
     </div>
   );
+}
+
+function NavLayer(props: {
+  route: NavRoute;
+  covered: boolean;
+  active: boolean;
+  onBarrier: () => void;
+}): ReactNode {
+  return props.route.kind === "page" ? <PageLayer {...props} /> : <DialogLayer {...props} />;
 }
 
 function ContainerView(props: {
@@ -93,16 +159,30 @@ function ContainerView(props: {
   const topRoute = liveRoutes[liveRoutes.length - 1];
   const livePages = state.pages.filter((p) => !p.leaving);
   const topPage = topRoute ? undefined : livePages[livePages.length - 1];
+  // The one layer that holds focus: the top one of the front container, while nothing blocks it.
+  const reachable = front && !props.blocked;
   return (
-    <div className="container" data-container={state.id} hidden={!front} inert={props.blocked}>
+    <div
+      className="container"
+      data-container={state.id}
+      hidden={!front}
+      inert={props.blocked}
+      aria-busy={props.blocked || undefined}
+    >
       {state.pages.map((entry) => (
-        <ContainerPage key={entry.id} entry={entry} covered={entry !== topPage} />
+        <ContainerPage
+          key={entry.id}
+          entry={entry}
+          covered={entry !== topPage}
+          active={reachable && entry === topPage}
+        />
       ))}
       {routes.map((route) => (
         <NavLayer
           key={route.id}
           route={route}
           covered={route !== topRoute}
+          active={reachable && route === topRoute}
           onBarrier={() => navigator.remove(route.id)}
         />
       ))}

@@ -154,3 +154,96 @@ describe("MyApp", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });
+
+/** A dialog with a heading and two controls, as the pages' dialogs are. */
+function TwoButtonDialog(props: { title?: string; autoFocusField?: boolean }): ReactNode {
+  return (
+    <div>
+      {props.title !== undefined && <h2>{props.title}</h2>}
+      {/* biome-ignore lint/a11y/noAutofocus: the case of a dialog that focuses its own field */}
+      {props.autoFocusField && <textarea aria-label="理由" autoFocus />}
+      <button type="button">取消</button>
+      <button type="button">确认</button>
+    </div>
+  );
+}
+const TitledPage = definePage({
+  typeName: "SearchProjectNamePage",
+  render: () => (
+    <div>
+      <h1>选择项目</h1>
+      <button type="button">确定</button>
+    </div>
+  ),
+});
+const focused = () => document.activeElement;
+const keyDown = (key: string, shiftKey = false) =>
+  fireEvent.keyDown(focused() ?? document.body, { key, shiftKey });
+
+describe("MyApp for keyboards, switches and screen readers", () => {
+  it.each([
+    ["its first heading", { title: "拒绝通过" }, {}, "拒绝通过"],
+    ["its label, without a heading", {}, { label: "确认撤销该合作？" }, "确认撤销该合作？"],
+    ["its heading before its label", { title: "资源婉拒" }, { label: "另一个名字" }, "资源婉拒"],
+  ])("names a dialog by %s", async (_case, content, options, name) => {
+    await host(() => core.open("first"));
+    act(() => void Nav.dialog(() => <TwoButtonDialog {...content} />, options));
+    expect(screen.getByRole("dialog", { name })).toBeTruthy();
+  });
+
+  it("moves focus into a dialog, keeps Tab in it, and gives it back to its opener on Escape", async () => {
+    await host(() => core.open("first"));
+    const opener = button("first : 0");
+    opener.focus();
+    act(() => void Nav.dialog(() => <TwoButtonDialog title="拒绝通过" />));
+    const dialog = screen.getByRole("dialog", { name: "拒绝通过" });
+    expect(focused()).toBe(dialog);
+    const [cancel, confirm] = [button("取消"), button("确认")];
+    keyDown("Tab", true);
+    expect(focused()).toBe(confirm);
+    keyDown("Tab");
+    expect(focused()).toBe(cancel);
+    keyDown("Tab", true);
+    expect(focused()).toBe(confirm);
+    keyDown("Escape");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(focused()).toBe(opener);
+  });
+
+  it("leaves focus where a dialog's own autofocus put it, and finds the opener by its tap", async () => {
+    await host(() => core.open("first"));
+    const opener = button("first : 0");
+    // Some WebViews do not focus a tapped button: the tap alone marks the opener.
+    fireEvent.click(opener);
+    act(() => void Nav.dialog(() => <TwoButtonDialog title="资源婉拒" autoFocusField />));
+    expect(focused()).toBe(screen.getByRole("textbox", { name: "理由" }));
+    act(() => Nav.back());
+    expect(focused()).toBe(button("first : 1"));
+  });
+
+  it("keeps a dialog that the barrier cannot close open on Escape", async () => {
+    await host(() => core.open("first"));
+    act(() => void Nav.dialog(() => <TwoButtonDialog title="固定" />, { barrierDismissible: false }));
+    keyDown("Escape");
+    expect(screen.getByRole("dialog", { name: "固定" })).toBeTruthy();
+  });
+
+  it("puts focus on the title of a page opened in the module, and back on its opener after", async () => {
+    await host(() => core.open("first"));
+    const opener = button("first : 0");
+    opener.focus();
+    await act(async () => void Nav.to(TitledPage));
+    expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" }));
+    act(() => Nav.back());
+    expect(focused()).toBe(opener);
+  });
+
+  it("marks the pages busy while the loading overlay is up", async () => {
+    await host(() => core.open("first"));
+    const page = button("first : 0").closest(".container");
+    act(() => overlay.showLoading());
+    expect(page?.getAttribute("aria-busy")).toBe("true");
+    act(() => overlay.dismiss());
+    expect(page?.hasAttribute("aria-busy")).toBe(false);
+  });
+});

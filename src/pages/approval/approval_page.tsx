@@ -130,7 +130,10 @@ async function _showRejectDialog(controller: ApprovalController): Promise<void> 
 }
 
 async function _showRevokeDialog(controller: ApprovalController): Promise<void> {
-  const confirmed = await Nav.dialog(() => <RevokeDialog />, { barrierDismissible: true });
+  const confirmed = await Nav.dialog(() => <RevokeDialog />, {
+    barrierDismissible: true,
+    label: "确认撤销该合作？",
+  });
   if (confirmed === REVOKE_CONFIRMED) await controller.confirmRevoke();
 }
 
@@ -188,7 +191,8 @@ function _buildView(controller: ApprovalController): ReactNode {
   const steps = order?.recordList ?? [];
   return (
     <>
-      <div className="page-scroll">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls only what has focus, and nothing in it takes focus */}
+      <div className="page-scroll" tabIndex={0}>
         <ArtistCard artist={order?.wxArtistSimpleResult} className="approval-page-card" />
         <SectionHeading text="合作信息" />
         <InfoCard controller={controller} />

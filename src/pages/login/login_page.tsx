@@ -63,7 +63,7 @@ function CodeControl(props: { controller: LoginController }): ReactNode {
   return (
     <button
       type="button"
-      className={counting ? "login-page-code login-page-code-counting" : "login-page-code"}
+      className={`login-page-code hit-area${counting ? " login-page-code-counting" : ""}`}
       disabled={counting}
       onClick={() => props.controller.startCountdown()}
     >
@@ -119,11 +119,15 @@ function AgreementRow(props: { controller: LoginController }): ReactNode {
       <div className="login-page-agreement">
         <TickBox controller={controller} />
         <span>同意 </span>
-        <button type="button" className="login-page-link" onClick={() => controller.openPrivacy()}>
+        <button type="button" className="login-page-link hit-area" onClick={() => controller.openPrivacy()}>
           《用户服务协议》
         </button>
         <span> 和 </span>
-        <button type="button" className="login-page-link" onClick={() => controller.closeWithPrivacy()}>
+        <button
+          type="button"
+          className="login-page-link hit-area"
+          onClick={() => controller.closeWithPrivacy()}
+        >
           《隐私协议》
         </button>
       </div>

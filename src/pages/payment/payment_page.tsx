@@ -128,7 +128,8 @@ export function PaymentContent(props: { controller: PaymentController }): ReactN
   const paid = useObservable(controller.paid);
   return (
     <>
-      <div className="page-scroll">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls only what has focus, and the receipt holds no control */}
+      <div className="page-scroll" tabIndex={0}>
         <AmountSection controller={controller} />
         {!paid && <Countdown controller={controller} />}
         <MethodCard controller={controller} />

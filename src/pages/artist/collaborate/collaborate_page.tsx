@@ -33,11 +33,21 @@ function Arrow(): ReactNode {
   return assetImage("assets/images/icon_more_down.png", 12, 12, { flexShrink: 0 });
 }
 
+/** What a screen reader calls a selector: the field's name, and once chosen its value too. */
+function selectorName(field: string, value: string): string | undefined {
+  return value === "" ? undefined : `${field}，${value}`;
+}
+
 /** A selector row: grey placeholder until it holds a value, then the value in white. */
 function SelectorRow(props: { placeholder: string; value: string; onPress: () => void }): ReactNode {
   const chosen = props.value !== "";
   return (
-    <button type="button" className="collaborate-page-row collaborate-page-selector" onClick={props.onPress}>
+    <button
+      type="button"
+      className="collaborate-page-row collaborate-page-selector"
+      aria-label={selectorName(props.placeholder, props.value)}
+      onClick={props.onPress}
+    >
       <span className={chosen ? "collaborate-page-value" : "collaborate-page-placeholder"}>
         {chosen ? props.value : props.placeholder}
       </span>
@@ -88,6 +98,7 @@ function RoleRow(props: {
         type="button"
         className="collaborate-page-role-half collaborate-page-selector"
         aria-haspopup="menu"
+        aria-label={selectorName("角色", label)}
         onClick={() => {
           const rect = selector.current?.getBoundingClientRect();
           if (rect) showRolePopup(controller, rect);

@@ -109,6 +109,23 @@ describe("the amount field", () => {
   });
 });
 
+describe("the selectors for a screen reader", () => {
+  it("are named by their field, and once chosen by their field and value", () => {
+    const { view, form } = openPage();
+    const named = (...names: string[]) => names.map((name) => view.getByRole("button", { name }));
+    const untouched = named("选择项目", "角色", "进组时间", "离组时间");
+    act(() => {
+      form.selectedProject.value = { value: "2003", name: "长安夜行记" };
+      form.selectRole({ value: "3", name: "配角" });
+      form.selectStartDate(new Date(2025, 2, 5));
+    });
+    expect(named("选择项目，长安夜行记", "角色，配角", "进组时间，2025年3月5日", "离组时间")).toEqual(
+      untouched,
+    );
+    view.close();
+  });
+});
+
 describe("the text fields", () => {
   it("write the form on every edit, and the role-name field shows a role the lookup set", async () => {
     const { view, form, user } = openPage();

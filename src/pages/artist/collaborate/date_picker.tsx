@@ -82,5 +82,8 @@ export function showDatePicker(
     if (forJoinDate) controller.selectStartDate(date);
     else controller.selectEndDate(date);
   };
-  void Nav.dialog(() => <DatePickerSheet initial={initial} onConfirm={confirm} />, { placement: "bottom" });
+  void Nav.dialog(() => <DatePickerSheet initial={initial} onConfirm={confirm} />, {
+    placement: "bottom",
+    label: forJoinDate ? "进组时间" : "离组时间",
+  });
 }

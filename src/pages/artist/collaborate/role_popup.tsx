@@ -1,9 +1,28 @@
 import { flip, shift, size, useFloating } from "@floating-ui/react";
-import { type ReactNode, useLayoutEffect } from "react";
+import { type KeyboardEvent, type ReactNode, useLayoutEffect } from "react";
 import { Nav } from "../../../kit/nav";
 import type { DictData } from "../../../models/artist_info";
 import { log } from "../../../utils/log_utils";
 import type { CollaborateController } from "./collaborate_controller";
+
+/** The arrow keys, Home and End move focus from entry to entry, as in any menu. */
+function moveAmongEntries(event: KeyboardEvent<HTMLElement>): void {
+  const entries = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = event.target instanceof HTMLElement ? entries.indexOf(event.target) : -1;
+  const to =
+    event.key === "ArrowDown"
+      ? (at + 1) % entries.length
+      : event.key === "ArrowUp"
+        ? (at - 1 + entries.length) % entries.length
+        : event.key === "Home"
+          ? 0
+          : event.key === "End"
+            ? entries.length - 1
+            : undefined;
+  if (to === undefined) return;
+  event.preventDefault();
+  entries[to]?.focus();
+}
 
 function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): ReactNode {
   const { anchor } = props;
@@ -30,7 +49,13 @@ function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): React
     refs.setPositionReference({ getBoundingClientRect: () => anchor });
   }, [refs, anchor]);
   return (
-    <div ref={refs.setFloating} style={floatingStyles} className="collaborate-page-role-menu" role="menu">
+    <div
+      ref={refs.setFloating}
+      style={floatingStyles}
+      className="collaborate-page-role-menu"
+      role="menu"
+      onKeyDown={moveAmongEntries}
+    >
       {props.items.map((item, i) => (
         <button
           // biome-ignore lint/suspicious/noArrayIndexKey: role types are told apart by position only.
@@ -38,6 +63,8 @@ function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): React
           type="button"
           role="menuitem"
           className="collaborate-page-role-entry"
+          // biome-ignore lint/a11y/noAutofocus: a menu that opens puts focus on its first entry
+          autoFocus={i === 0}
           onClick={() => Nav.back(item)}
         >
           {item.name}
@@ -57,11 +84,12 @@ export function showRolePopup(controller: CollaborateController, anchor: DOMRect
     log.debug("role popup not opened: no role types loaded");
     return;
   }
-  void Nav.dialog(() => <RoleMenu anchor={anchor} items={items} />, { placement: "anchored" }).then(
-    (picked) => {
-      // Only an entry of this menu counts; a back gesture may close it with anything.
-      const item = items.find((candidate) => candidate === picked);
-      if (item && !controller.isClosed) controller.selectRole(item);
-    },
-  );
+  void Nav.dialog(() => <RoleMenu anchor={anchor} items={items} />, {
+    placement: "anchored",
+    label: "角色",
+  }).then((picked) => {
+    // Only an entry of this menu counts; a back gesture may close it with anything.
+    const item = items.find((candidate) => candidate === picked);
+    if (item && !controller.isClosed) controller.selectRole(item);
+  });
 }

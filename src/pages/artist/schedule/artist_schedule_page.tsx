@@ -45,7 +45,7 @@ function CalendarHeader(props: { controller: ArtistscheduleController; focusedDa
     <div className="artist-schedule-header">
       <button
         type="button"
-        className="artist-schedule-header-control"
+        className="artist-schedule-header-control hit-area"
         aria-label="上个月"
         aria-disabled={atFirst || undefined}
         onClick={() => controller.showPreviousMonth()}
@@ -57,7 +57,7 @@ function CalendarHeader(props: { controller: ArtistscheduleController; focusedDa
       </span>
       <button
         type="button"
-        className="artist-schedule-header-control"
+        className="artist-schedule-header-control hit-area"
         aria-label="下个月"
         aria-disabled={atLast || undefined}
         onClick={() => controller.showNextMonth()}

@@ -20,12 +20,12 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
         onChange={(e) => setReason(e.target.value)}
       />
       <div className="artist-schedule-dialog-buttons">
-        <button type="button" className="artist-schedule-button outlined" onClick={() => Nav.back()}>
+        <button type="button" className="artist-schedule-button outlined hit-area" onClick={() => Nav.back()}>
           取消
         </button>
         <button
           type="button"
-          className="artist-schedule-button filled"
+          className="artist-schedule-button filled hit-area"
           onClick={() => {
             if (props.controller.submitRefusal(props.notice, reason)) Nav.back();
           }}

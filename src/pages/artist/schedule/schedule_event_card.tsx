@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { assetImage, assetUrl } from "../../../common/asset_image";
 import { useObservable } from "../../../kit/react";
 import { ScheduleEvent } from "../../../models/schedule_list";
@@ -46,7 +46,7 @@ function PlaceLine(props: { notice: ScheduleEvent; actions: CardActions }): Reac
   return (
     <button
       type="button"
-      className="artist-schedule-place artist-schedule-place-link"
+      className="artist-schedule-place artist-schedule-place-link hit-area"
       style={{ color: LINK }}
       onClick={() => actions.openPlace(notice)}
     >
@@ -67,6 +67,8 @@ export function ScheduleEventCard(props: {
   notice: ScheduleEvent;
   actions: CardActions;
   joined?: boolean;
+  /** Names its date and project, for the answers under the card to refer to. */
+  id?: string;
 }): ReactNode {
   const { notice } = props;
   return (
@@ -86,10 +88,14 @@ export function ScheduleEventCard(props: {
       </span>
       <div className="artist-schedule-card-heading">
         {assetImage("assets/images/icon_shz.png", 16, 16, { objectFit: "contain", flexShrink: 0 })}
-        <span className="artist-schedule-card-date">{notice.dateStr}</span>
+        <span className="artist-schedule-card-date" id={props.id && `${props.id}-date`}>
+          {notice.dateStr}
+        </span>
         <StatusMark notice={notice} />
       </div>
-      <div className="artist-schedule-card-project">{notice.projectName}</div>
+      <div className="artist-schedule-card-project" id={props.id && `${props.id}-project`}>
+        {notice.projectName}
+      </div>
       <PlaceLine notice={notice} actions={props.actions} />
       {(notice.dynamicDictList ?? []).map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity besides their place
@@ -119,22 +125,27 @@ export function NewEventCard(props: {
 }): ReactNode {
   const { notice, controller } = props;
   const confirming = useObservable(controller.confirming).has(notice.id);
+  // Every card has its "婉拒" and "确认": a screen reader says which notice they answer.
+  const cardId = useId();
+  const answers = `${cardId}-date ${cardId}-project`;
   return (
     <div className="artist-schedule-row">
-      <ScheduleEventCard notice={notice} actions={controller} joined />
+      <ScheduleEventCard notice={notice} actions={controller} joined id={cardId} />
       <div className="artist-schedule-answer-bar">
         <span className="artist-schedule-answer-text">查收完毕，请确认</span>
         <span className="artist-schedule-answer-space" />
         <button
           type="button"
-          className="artist-schedule-button outlined"
+          className="artist-schedule-button outlined hit-area"
+          aria-describedby={answers}
           onClick={() => showRejectDialog(controller, notice)}
         >
           婉拒
         </button>
         <button
           type="button"
-          className="artist-schedule-button filled"
+          className="artist-schedule-button filled hit-area"
+          aria-describedby={answers}
           disabled={confirming}
           aria-busy={confirming || undefined}
           onClick={() => void controller.confirmEvent(notice.id)}

@@ -151,4 +151,23 @@ describe("the answer bar of a new notice", () => {
     await act(async () => answer(new BaseResponse("1")));
     await vi.waitFor(() => expect(confirm.disabled).toBe(false));
   });
+
+  it("says for its 婉拒 and 确认 which notice they answer", () => {
+    const controller = new ArtistscheduleController({ operations: {} as unknown as ScheduleOperations });
+    render(
+      <>
+        <NewEventCard
+          notice={notice({ id: 5n, dateStr: "2025-03-05", projectName: "长安夜行记" })}
+          controller={controller}
+        />
+        <NewEventCard
+          notice={notice({ id: 6n, dateStr: "2025-03-06", projectName: "南山纪事" })}
+          controller={controller}
+        />
+      </>,
+    );
+    for (const description of ["2025-03-05 长安夜行记", "2025-03-06 南山纪事"])
+      for (const name of ["婉拒", "确认"])
+        expect(screen.getByRole("button", { name, description })).toBeTruthy();
+  });
 });
