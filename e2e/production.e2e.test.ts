@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PathGateway, startPathGateway } from "../src/http/test_servers";
+import { type PathGateway, startPathGateway } from "../src/test_setup/test_servers";
 import { launchBrowser } from "./browser";
 import { stack } from "./stack";
 

@@ -1,3 +1,4 @@
+import { ROUTE_MS } from "../kit/motion";
 import { Observable, type Remover } from "../kit/observable";
 import { systemTimers, type Timers } from "../kit/timers";
 import { type JsonValue, parseJson, stringifyJson } from "../models/json";
@@ -70,7 +71,7 @@ export interface ContainerOptions {
   readonly replaceDelayMs: number;
 }
 
-const DEFAULTS: ContainerOptions = { exitMs: 300, replaceDelayMs: 100 };
+const DEFAULTS: ContainerOptions = { exitMs: ROUTE_MS, replaceDelayMs: 100 };
 
 /** The in-module routes (pages and dialogs) that the app shell draws over a container's pages. */
 export interface ModuleLayers {

@@ -1,9 +1,10 @@
 import * as v from "valibot";
+import { isPlainMap } from "../models/json";
 import type { HostMessage, JsonMap } from "./protocol";
 
-/** A JSON object with text keys; anything else (list, text, number, null) is not a map. */
+/** A JSON object with text keys; anything else (list, text, number, null, a `Map`) is not a map. */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Map);
+  return isPlainMap(value);
 }
 
 const jsonMap = v.custom<JsonMap>(isJsonMap, "expected a map");

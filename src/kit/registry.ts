@@ -59,5 +59,3 @@ export class ControllerRegistry {
     return this.entries.length;
   }
 }
-
-export const controllers = new ControllerRegistry();

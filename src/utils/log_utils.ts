@@ -14,6 +14,11 @@ function devBuild(): boolean {
   return (import.meta.env as { DEV?: boolean } | undefined)?.DEV === true;
 }
 
+/** What a caught failure says: an error's own message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A copy of a map without its token entry; anything that is not a plain map is returned as is. */
 export function withoutToken<T>(value: T): T {
   if (value instanceof Map) {

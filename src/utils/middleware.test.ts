@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ModuleNavigator, type NavRoute } from "../kit/navigator";
-import { definePage } from "../kit/page";
 import { makeRouteFactory } from "../main/route_factory";
 import { linkDevHost } from "../test_setup/dev_host_link";
+import { definePage } from "../test_setup/pages";
 import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "./log_utils";
 import { AppGlobalPageVisibilityObserver, MiddlewareWrapper, UNENCODABLE_PARAMS } from "./middleware";
@@ -17,6 +17,7 @@ function connect(brightness: "dark" | "light" = "dark") {
         ["page_approval_page", build],
         ["loginPage", build],
       ]),
+      { userId: "", authToken: "", flavorEnv: "product" },
     ),
   });
   container.addVisibilityObserver(new AppGlobalPageVisibilityObserver(container, () => brightness));

@@ -1,12 +1,14 @@
 import { flip, shift, size, useFloating } from "@floating-ui/react";
 import { type ReactNode, useLayoutEffect } from "react";
-import { Nav } from "../../../kit/nav";
+import { useServices } from "../../../common/services";
+import type { ModuleNavigator } from "../../../kit/navigator";
 import type { DictData } from "../../../models/artist_info";
 import { log } from "../../../utils/log_utils";
 import type { CollaborateController } from "./collaborate_controller";
 
 function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): ReactNode {
   const { anchor } = props;
+  const { navigator } = useServices();
   const { refs, floatingStyles } = useFloating({
     strategy: "fixed",
     placement: "bottom-start",
@@ -38,7 +40,7 @@ function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): React
           type="button"
           role="menuitem"
           className="collaborate-page-role-entry"
-          onClick={() => Nav.back(item)}
+          onClick={() => navigator.back(item)}
         >
           {item.name}
         </button>
@@ -51,17 +53,21 @@ function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): React
  * Opens the role types under the role selector. The entries are the role types as they are now;
  * picking one sets it, dismissing the menu changes nothing.
  */
-export function showRolePopup(controller: CollaborateController, anchor: DOMRect): void {
+export function showRolePopup(
+  navigator: ModuleNavigator,
+  controller: CollaborateController,
+  anchor: DOMRect,
+): void {
   const items = controller.roleTypes;
   if (items.length === 0) {
     log.debug("role popup not opened: no role types loaded");
     return;
   }
-  void Nav.dialog(() => <RoleMenu anchor={anchor} items={items} />, { placement: "anchored" }).then(
-    (picked) => {
+  void navigator
+    .dialog(() => <RoleMenu anchor={anchor} items={items} />, { placement: "anchored" })
+    .then((picked) => {
       // Only an entry of this menu counts; a back gesture may close it with anything.
       const item = items.find((candidate) => candidate === picked);
       if (item && !controller.isClosed) controller.selectRole(item);
-    },
-  );
+    });
 }

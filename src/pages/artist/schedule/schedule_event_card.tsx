@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { assetImage, assetUrl } from "../../../common/asset_image";
+import { useServices } from "../../../common/services";
 import { useObservable } from "../../../kit/react";
 import { ScheduleEvent } from "../../../models/schedule_list";
 import { argbToCss } from "../../../utils/color_from_css";
@@ -118,6 +119,7 @@ export function NewEventCard(props: {
   controller: ArtistscheduleController;
 }): ReactNode {
   const { notice, controller } = props;
+  const { navigator } = useServices();
   const confirming = useObservable(controller.confirming).has(notice.id);
   return (
     <div className="artist-schedule-row">
@@ -128,7 +130,7 @@ export function NewEventCard(props: {
         <button
           type="button"
           className="artist-schedule-button outlined"
-          onClick={() => showRejectDialog(controller, notice)}
+          onClick={() => showRejectDialog(navigator, controller, notice)}
         >
           婉拒
         </button>
