@@ -1,17 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
-import type { ReactElement } from "react";
+import type { ComponentType, ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AnimationType } from "../common/animations/page_transitions";
-import { ApprovalPage } from "../pages/approval/approval_page";
-import { CollaboratePage } from "../pages/artist/collaborate/collaborate_page";
-import { ArtistschedulePage } from "../pages/artist/schedule/artist_schedule_page";
-import { LoginPage } from "../pages/login/login_page";
+import { BaseResponse } from "../models/base_response";
 import { pageRegistry } from "../pages/page_registry";
-import { PaymentPage } from "../pages/payment/payment_page";
-import { SearchProjectNamePage } from "../pages/search/search_project_name/search_project_name_page";
-import { TestPage } from "../pages/test/test_page";
 import { settle } from "../test_setup/dev_host_link";
-import { testServices } from "../test_setup/services";
+import { renderRoute } from "../test_setup/render_route";
+import { operations, testServices } from "../test_setup/services";
 import { MyApp } from "./my_app";
 import { PageViews } from "./page_views";
 import { createRouterMap } from "./router_map";
@@ -48,19 +43,45 @@ describe("the page registry", () => {
     },
   );
 
-  it.each<[keyof typeof pageRegistry, string, unknown]>([
-    ["test", "TestPage", TestPage],
-    ["login", "LoginPage", LoginPage],
-    ["collaboration", "CollaboratePage", CollaboratePage],
-    ["schedule", "ArtistschedulePage", ArtistschedulePage],
-    ["approval", "ApprovalPage", ApprovalPage],
-    ["payment", "PaymentPage", PaymentPage],
-    ["searchProjectName", "SearchProjectNamePage", SearchProjectNamePage],
-  ])("declares %s as %s and loads its view", async (key, typeName, view) => {
+  // Every operation answers with a refusal, which a page's first load takes quietly.
+  const refusing = () =>
+    operations(
+      Object.fromEntries(
+        (
+          [
+            "launchCooper",
+            "getRoleInfoByProjectId",
+            "getProjectOrderDetail",
+            "queryScheduleList",
+            "queryScheduleCalendar",
+            "getJsSysDictData",
+            "confirmSchedule",
+            "refuseSchedule",
+            "getProjectDict",
+            "commonPostRequest",
+          ] as const
+        ).map((name) => [name, async () => new BaseResponse("0")]),
+      ),
+    );
+
+  it.each<[keyof typeof pageRegistry, string, string]>([
+    ["test", "TestPage", "测试页面"],
+    ["login", "LoginPage", "登录"],
+    ["collaboration", "CollaboratePage", "发起合作"],
+    ["schedule", "ArtistschedulePage", "我的通告"],
+    ["approval", "ApprovalPage", "合作详情"],
+    ["payment", "PaymentPage", "支付订单"],
+    ["searchProjectName", "SearchProjectNamePage", "选择项目"],
+  ])("declares %s as %s and loads the page titled %s", async (key, typeName, title) => {
     const page = pageRegistry[key];
     if (page.kind !== "module") throw new Error(`${key} is not a page of the module`);
     expect(page.typeName).toBe(typeName);
-    await expect(page.load()).resolves.toBe(view);
+    const View = (await page.load()) as ComponentType<{ args: unknown }>;
+    const view = renderRoute(<View args={page.readArguments(undefined).value} />, {
+      services: testServices({ http: refusing() }),
+    });
+    expect(view.getByRole("heading", { level: 1 }).textContent).toBe(title);
+    view.close();
   });
 
   it("passes the map page to the host by its name", () => {

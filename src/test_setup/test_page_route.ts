@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
+import type { RouteFactory } from "../container/container";
 import { isJsonMap } from "../container/host_messages";
 import type { ModuleRoute } from "../container/index";
-import type { RouteBuilder } from "../main/route_factory";
+import { makeRouteFactory, type RouteBuilder, type SessionFields } from "../main/route_factory";
 
 /** A registered page for tests: the route as the module makes it, drawing `draw()`. */
 export function testPageRoute(
@@ -17,4 +18,12 @@ export function testPageRoute(
     interceptsBack,
     build: draw,
   });
+}
+
+/** A route factory of the module over pages of a test's own, writing the session as the module's does. */
+export function testRoutes(
+  pages: ReadonlyMap<string, RouteBuilder>,
+  session: SessionFields = { userId: "", authToken: "", flavorEnv: "product" },
+): RouteFactory<ModuleRoute> {
+  return makeRouteFactory(pages, session);
 }

@@ -3,11 +3,10 @@ import type { DevHostCore } from "../../dev/host/host_core";
 import type { ModuleContainer } from "../container/index";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { OverlayController } from "../kit/overlay";
-import { makeRouteFactory } from "../main/route_factory";
 import { settle } from "../test_setup/dev_host_link";
 import { definePage } from "../test_setup/pages";
 import { type TestServices, testServices } from "../test_setup/services";
-import { testPageRoute } from "../test_setup/test_page_route";
+import { testPageRoute, testRoutes } from "../test_setup/test_page_route";
 import { setLogSink } from "./log_utils";
 import { handleGlobalPop as globalPop } from "./utils";
 
@@ -29,7 +28,7 @@ beforeEach(async () => {
   services = testServices();
   ({ core, container, navigator: nav, overlay } = services);
   container.setRouteFactory(
-    makeRouteFactory(
+    testRoutes(
       new Map([
         ["mainPage", build],
         ["page_approval_page", build],
