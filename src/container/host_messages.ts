@@ -2,12 +2,7 @@ import * as v from "valibot";
 import { isPlainMap } from "../models/json";
 import type { HostMessage, JsonMap } from "./protocol";
 
-/** A JSON object with text keys; anything else (list, text, number, null, a `Map`) is not a map. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return isPlainMap(value);
-}
-
-const jsonMap = v.custom<JsonMap>(isJsonMap, "expected a map");
+const jsonMap = v.custom<JsonMap>(isPlainMap, "expected a map");
 const text = v.string();
 // Insets are CSS pixels; integers arrive as bigint, fractions as numbers.
 const pixels = v.pipe(

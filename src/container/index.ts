@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import type { ContainerRoute, HybridContainer } from "./container";
 
 export { BridgeError } from "./container";
-export { isJsonMap } from "./host_messages";
 export { EVENT_FROM_HOST, EVENT_TO_HOST, type JsonMap } from "./protocol";
 
 /** A page route as the module's route factory makes it. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { log } from "../utils/log_utils";
+import { errorText, log } from "../utils/log_utils";
 import { ROUTE_MS } from "./motion";
 import { Observable, type Remover } from "./observable";
 import type { PageDefinition } from "./page";
@@ -169,7 +169,7 @@ export class ModuleNavigator {
       try {
         observer.didPush(route, previous);
       } catch (error) {
-        log.debug("navigator observer failed: ", String(error));
+        log.debug("navigator observer failed: ", errorText(error));
       }
     }
     return result;

@@ -18,10 +18,6 @@ export class Listeners {
   notify(): void {
     for (const entry of [...this.set]) entry.fn();
   }
-
-  get size(): number {
-    return this.set.size;
-  }
 }
 
 export interface ReadonlyObservable<T> {

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // Without its store the module cannot serve pages; say so instead of showing a blank page.
-  log.error("start-up failed: ", String(error));
+  log.error("start-up failed: ", errorText(error));
   const element = document.getElementById("root");
   if (element) element.textContent = "启动失败";
 });

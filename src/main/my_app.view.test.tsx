@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
-import { isJsonMap, type ModuleContainer } from "../container/index";
+import type { ModuleContainer } from "../container/index";
 import { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { OverlayController } from "../kit/overlay";
 import { useController, useRoute } from "../kit/react";
+import { isPlainMap } from "../models/json";
 import { settle } from "../test_setup/dev_host_link";
 import { definePage } from "../test_setup/pages";
 import { testServices } from "../test_setup/services";
@@ -35,7 +36,7 @@ function Counter(): ReactNode {
   const controller = useController(() => new CounterController());
   made.set(route.name ?? "", controller);
   const [taps, setTaps] = useState(0);
-  const order = isJsonMap(route.args) ? String(route.args.orderId ?? "") : "";
+  const order = isPlainMap(route.args) ? String(route.args.orderId ?? "") : "";
   return (
     <button type="button" onClick={() => setTaps(taps + 1)}>
       {`${route.name} ${order}: ${taps}`}

@@ -1,5 +1,6 @@
 import type { RouteFactory, RouteSettings } from "../container/container";
-import { isJsonMap, type JsonMap, type ModuleRoute } from "../container/index";
+import type { JsonMap, ModuleRoute } from "../container/index";
+import { isPlainMap } from "../models/json";
 import { log, withoutToken } from "../utils/log_utils";
 
 /** Makes the route of one registered page from the request's settings. */
@@ -38,7 +39,7 @@ export function makeRouteFactory(
     // Hosts that write "none" as JSON null mean no arguments at all, and a null session value
     // means that value was not given.
     const args = settings.arguments ?? undefined;
-    if (args !== undefined && !isJsonMap(args)) {
+    if (args !== undefined && !isPlainMap(args)) {
       return { kind: "refused", reason: "page arguments are not a map with text keys" };
     }
     for (const [key] of SESSION_KEYS) {

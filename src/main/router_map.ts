@@ -1,7 +1,8 @@
 import { AnimationType } from "../common/animations/page_transitions";
 import type { RouteSettings } from "../container/container";
-import { isJsonMap, type ModuleRoute } from "../container/index";
+import type { ModuleRoute } from "../container/index";
 import type { ModulePage } from "../kit/page";
+import { isPlainMap } from "../models/json";
 import { pageRegistry } from "../pages/page_registry";
 import type { PageViews } from "./page_views";
 import type { RouteBuilder } from "./route_factory";
@@ -17,7 +18,7 @@ type HostOpened<A> = ModulePage<unknown, A, unknown> & { readonly hostName: stri
 
 function route<A>(views: PageViews, page: HostOpened<A>, type: AnimationType): [string, RouteBuilder] {
   const builder: RouteBuilder = (settings: RouteSettings, isContainerPage, uniqueId): ModuleRoute => {
-    const args = isJsonMap(settings.arguments) ? settings.arguments : undefined;
+    const args = isPlainMap(settings.arguments) ? settings.arguments : undefined;
     return {
       name: settings.name,
       args,

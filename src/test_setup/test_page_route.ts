@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import type { RouteFactory } from "../container/container";
-import { isJsonMap } from "../container/host_messages";
 import type { ModuleRoute } from "../container/index";
 import { makeRouteFactory, type RouteBuilder, type SessionFields } from "../main/route_factory";
+import { isPlainMap } from "../models/json";
 
 /** A registered page for tests: the route as the module makes it, drawing `draw()`. */
 export function testPageRoute(
@@ -11,7 +11,7 @@ export function testPageRoute(
   const { interceptsBack = false, draw = () => null } = options;
   return (s, isContainerPage, uniqueId): ModuleRoute => ({
     name: s.name,
-    args: isJsonMap(s.arguments) ? s.arguments : undefined,
+    args: isPlainMap(s.arguments) ? s.arguments : undefined,
     uniqueId,
     isContainerPage,
     transition: "slideFromRight",

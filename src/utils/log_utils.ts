@@ -2,6 +2,7 @@
  * The module-wide console log. Debug lines appear only in development builds; the token is
  * removed here, at the one place every line passes, so no caller can leak it by accident.
  */
+import { isPlainMap } from "../models/json";
 
 export type LogLevel = "debug" | "error";
 export type LogSink = (level: LogLevel, line: string) => void;
@@ -26,7 +27,7 @@ export function withoutToken<T>(value: T): T {
     copy.delete(TOKEN_KEY);
     return copy as T;
   }
-  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+  if (isPlainMap(value)) {
     const copy: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) if (k !== TOKEN_KEY) copy[k] = v;
     return copy as T;

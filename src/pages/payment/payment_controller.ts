@@ -51,6 +51,13 @@ export class PaymentController extends Controller {
     [this.hours, this.minutes, this.seconds],
     (hours, minutes, seconds) => ({ hours, minutes, seconds }),
   );
+  /** What the method card shows: the methods to choose from, or the receipt of the payment. */
+  readonly methodCard: ReadonlyObservable<{ paid: boolean; method: PaymentMethod; payTime: string }> =
+    derived([this.paid, this.paymentMethod, this.payTime], (paid, method, payTime) => ({
+      paid,
+      method,
+      payTime,
+    }));
   remainingSeconds = DEFAULT_SECONDS;
 
   private readonly services: Services;

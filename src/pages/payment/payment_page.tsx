@@ -42,9 +42,7 @@ const METHODS: readonly { method: PaymentMethod; icon: string; text: string }[] 
 
 function MethodCard(props: { controller: PaymentController }): ReactNode {
   const { controller } = props;
-  const paid = useObservable(controller.paid);
-  const method = useObservable(controller.paymentMethod);
-  const payTime = useObservable(controller.payTime);
+  const { paid, method, payTime } = useObservable(controller.methodCard);
   if (paid) {
     return (
       <div className="payment-page-card">

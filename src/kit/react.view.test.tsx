@@ -1,0 +1,42 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { Observable, type ReadonlyObservable } from "./observable";
+import { useObservable } from "./react";
+
+/** An observable that counts who subscribes to it. */
+function counted<T>(inner: Observable<T>): ReadonlyObservable<T> & { subscriptions: number } {
+  const watched = {
+    subscriptions: 0,
+    get value() {
+      return inner.value;
+    },
+    subscribe(listener: () => void) {
+      watched.subscriptions++;
+      return inner.subscribe(listener);
+    },
+  };
+  return watched;
+}
+
+describe("useObservable", () => {
+  it("subscribes once, however often the view is drawn, and follows the value", () => {
+    const source = new Observable("长安");
+    const name = counted(source);
+    let redraw: () => void = () => {};
+    function Shown() {
+      const [, setTick] = useState(0);
+      redraw = () => setTick((t) => t + 1);
+      return <p>{useObservable(name)}</p>;
+    }
+    render(<Shown />);
+    for (let i = 0; i < 5; i++) act(() => redraw());
+    expect(name.subscriptions).toBe(1);
+    expect(screen.getByText("长安")).toBeTruthy();
+    act(() => {
+      source.value = "洛阳";
+    });
+    expect(screen.getByText("洛阳")).toBeTruthy();
+    expect(name.subscriptions).toBe(1);
+  });
+});
