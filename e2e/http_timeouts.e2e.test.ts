@@ -1,7 +1,7 @@
 import type * as http from "node:http";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startService, type TestServer } from "../src/http/test_servers";
+import { startService, type TestServer } from "../src/test_setup/test_servers";
 import type { Box } from "../src/utils/storage/box";
 import { launchBrowser } from "./browser";
 import { stack } from "./stack";
@@ -54,8 +54,8 @@ beforeEach(async () => {
     const load = new Function("path", "return import(path)") as (path: string) => Promise<unknown>;
     const { Request } = (await load("/src/http/init.ts")) as typeof import("../src/http/init");
     const { manualTimers } = (await load(
-      "/src/http/manual_timers.ts",
-    )) as typeof import("../src/http/manual_timers");
+      "/src/test_setup/manual_timers.ts",
+    )) as typeof import("../src/test_setup/manual_timers");
     const clock = manualTimers();
     const box = { get: () => undefined, has: () => false } as unknown as Box;
     const toasts: string[] = [];
@@ -64,7 +64,6 @@ beforeEach(async () => {
       boxes: () => ({ setting: box, localCache: box }),
       session: () => ({ authToken: "t", userId: "1", flavorEnv: "test" }),
       toast: { showToastRefresh: (text: string) => toasts.push(text) },
-      runtime: "browser",
       timers: clock.timers,
     });
     window.exchange = { advance: clock.advance, armed: () => clock.armed, result: undefined, toasts };

@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PathGateway, startPathGateway } from "../src/http/test_servers";
+import { type PathGateway, startPathGateway } from "../src/test_setup/test_servers";
 import { launchBrowser } from "./browser";
 import { stack } from "./stack";
 
@@ -121,6 +121,31 @@ describe("the production build in an Android WebView", () => {
     // Images resolve against the build's relative base.
     const icon = page.locator('[aria-label="返回"] img');
     await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it("keeps every page in a chunk of its own, loaded when the page is first shown", async () => {
+    const views = [
+      "test_page",
+      "login_page",
+      "collaborate_page",
+      "artist_schedule_page",
+      "approval_page",
+      "payment_page",
+      "search_project_name_page",
+    ];
+    const chunks = readdirSync(join(outDir, "assets")).filter((name) => name.endsWith(".js"));
+    for (const view of views) expect(chunks.filter((name) => name.startsWith(`${view}-`))).toHaveLength(1);
+    const pageOf = (script: string) =>
+      views.find((view) => (script.split("/").pop() ?? "").startsWith(`${view}-`));
+
+    const { page, scripts } = await openBuilt("");
+    // Start-up loads no page, and not the HTTP client, which comes with the first service call.
+    expect(scripts.filter(pageOf)).toEqual([]);
+    expect(scripts.filter((script) => /\/init-[^/]+\.js$/.test(script))).toEqual([]);
+    await hostSays(page, { kind: "open", containerId: "a1", name: "mainPage" });
+    await page.getByText("测试页面").waitFor();
+    expect(scripts.map(pageOf).filter(Boolean)).toEqual(["test_page"]);
     await page.close();
   });
 

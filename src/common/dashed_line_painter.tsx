@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { currentScreen } from "../kit/navigator_key";
+import { useObservable } from "../kit/react";
 import { u, unitScale } from "../utils/screen_util";
+import { useServices } from "./services";
 
 export interface Dash {
   readonly from: number;
@@ -76,12 +77,12 @@ export function DashedLine(props: { height?: number; width?: number; style?: CSS
   const box = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState(0);
   const fixed = props.height;
+  const unit = unitScale(useObservable(useServices().screen).width);
 
   useLayoutEffect(() => {
     const el = box.current;
     if (fixed !== undefined || !el) return;
     const measure = (): void => {
-      const unit = unitScale(currentScreen().width);
       setMeasured(unit > 0 ? el.getBoundingClientRect().height / unit : 0);
     };
     measure();
@@ -89,7 +90,7 @@ export function DashedLine(props: { height?: number; width?: number; style?: CSS
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [fixed]);
+  }, [fixed, unit]);
 
   const height = fixed ?? measured;
   return (

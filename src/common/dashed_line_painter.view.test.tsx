@@ -1,6 +1,6 @@
-import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { currentScreen } from "../kit/navigator_key";
+import { renderRoute } from "../test_setup/render_route";
+import { testServices } from "../test_setup/services";
 import { unitScale } from "../utils/screen_util";
 import { DashedLine } from "./dashed_line_painter";
 
@@ -23,16 +23,18 @@ describe("DashedLine", () => {
       ],
     ],
   ])("draws the dashes of a fixed height of %d units", (height, expected) => {
-    const { container } = render(<DashedLine height={height} />);
+    const { container } = renderRoute(<DashedLine height={height} />);
     expect(dashes(container)).toEqual(expected);
   });
 
   it("fills the height its parent gives it, measured in design units", () => {
-    const unit = unitScale(currentScreen().width);
+    const services = testServices();
+    services.screenSize.value = { width: 750, height: 1624 };
+    const unit = unitScale(750);
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
       height: 12 * unit,
     } as DOMRect);
-    const { container } = render(<DashedLine />);
+    const { container } = renderRoute(<DashedLine />, { services });
     expect(dashes(container)).toEqual([
       ["0", "3"],
       ["6", "9"],

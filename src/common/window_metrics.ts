@@ -1,4 +1,3 @@
-import { container } from "../container/index";
 import type { ReadonlyObservable, Remover } from "../kit/observable";
 import { afterNextFrame } from "../kit/timers";
 
@@ -18,9 +17,9 @@ export interface MetricsSource {
  * viewport where it does not. The safe area is none of these: a home indicator is no keyboard.
  */
 export function windowMetrics(
-  hostInset: ReadonlyObservable<number | null> = container.keyboardInset,
+  hostInset: ReadonlyObservable<number | null>,
+  win: Window | undefined,
 ): MetricsSource {
-  const win = typeof window === "undefined" ? undefined : window;
   return {
     hostInset,
     viewportInset() {
@@ -47,4 +46,17 @@ export function windowMetrics(
 /** The keyboard's inset at the bottom of the screen now, in CSS pixels. */
 export function keyboardBottomInset(metrics: MetricsSource): number {
   return metrics.hostInset.value ?? metrics.viewportInset();
+}
+
+/**
+ * Calls back each time the page comes back into view. A WebView stops or slows its timers while
+ * hidden; coming back is when a display of the time must catch up.
+ */
+export function pageShown(doc: Document | undefined, listener: () => void): Remover {
+  if (doc === undefined) return () => {};
+  const onChange = () => {
+    if (doc.visibilityState === "visible") listener();
+  };
+  doc.addEventListener("visibilitychange", onChange);
+  return () => doc.removeEventListener("visibilitychange", onChange);
 }

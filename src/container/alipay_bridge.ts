@@ -1,4 +1,4 @@
-import { isJsonMap } from "./host_messages";
+import { isPlainMap } from "../models/json";
 import type { JsonMap } from "./protocol";
 import type { BridgePort } from "./wechat_bridge";
 
@@ -26,7 +26,7 @@ export class AlipayBridge {
    */
   async pay(orderInfo: string, env: AlipayEnv): Promise<JsonMap> {
     const answer = await this.port.callBridge(ALIPAY_APP, "pay", { orderInfo, env }, PAY_TIMEOUT_MS);
-    if (!isJsonMap(answer)) throw new AlipayResultError("the Alipay result is not a map");
+    if (!isPlainMap(answer)) throw new AlipayResultError("the Alipay result is not a map");
     return answer;
   }
 }

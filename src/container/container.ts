@@ -1,7 +1,8 @@
+import { ROUTE_MS } from "../kit/motion";
 import { Observable, type Remover } from "../kit/observable";
 import { systemTimers, type Timers } from "../kit/timers";
 import { type JsonValue, parseJson, stringifyJson } from "../models/json";
-import { log } from "../utils/log_utils";
+import { errorText, log } from "../utils/log_utils";
 import { readHostMessage } from "./host_messages";
 import type { HostMessage, JsonMap, ModuleMessage, SafeArea } from "./protocol";
 import type { Transport } from "./transport";
@@ -70,7 +71,7 @@ export interface ContainerOptions {
   readonly replaceDelayMs: number;
 }
 
-const DEFAULTS: ContainerOptions = { exitMs: 300, replaceDelayMs: 100 };
+const DEFAULTS: ContainerOptions = { exitMs: ROUTE_MS, replaceDelayMs: 100 };
 
 /** The in-module routes (pages and dialogs) that the app shell draws over a container's pages. */
 export interface ModuleLayers {
@@ -291,7 +292,7 @@ export class HybridContainer<R extends ContainerRoute> {
     try {
       text = stringifyJson(message as unknown as JsonValue);
     } catch (error) {
-      log.debug("could not encode ", message.kind, " for the host: ", String(error));
+      log.debug("could not encode ", message.kind, " for the host: ", errorText(error));
       // The host must still learn that a container closed, even if its result has no JSON form.
       if (message.kind !== "popContainer" || !("result" in message)) return;
       text = stringifyJson({ kind: "popContainer", containerId: message.containerId });
@@ -300,7 +301,7 @@ export class HybridContainer<R extends ContainerRoute> {
       this.transport.send(text);
     } catch (error) {
       // The host going away must not take the page down with it.
-      log.debug("could not send ", message.kind, " to the host: ", String(error));
+      log.debug("could not send ", message.kind, " to the host: ", errorText(error));
     }
   }
 
@@ -315,7 +316,7 @@ export class HybridContainer<R extends ContainerRoute> {
     try {
       decoded = parseJson(data);
     } catch (error) {
-      log.debug("host message ignored: not JSON (", String(error), ")");
+      log.debug("host message ignored: not JSON (", errorText(error), ")");
       return;
     }
     const read = readHostMessage(decoded);
@@ -326,7 +327,7 @@ export class HybridContainer<R extends ContainerRoute> {
     try {
       this.handle(read.message);
     } catch (error) {
-      log.debug("host message ", read.message.kind, " failed: ", String(error));
+      log.debug("host message ", read.message.kind, " failed: ", errorText(error));
     }
   }
 
@@ -375,7 +376,7 @@ export class HybridContainer<R extends ContainerRoute> {
           try {
             entry.fn(message.event);
           } catch (error) {
-            log.debug(message.app, " listener failed: ", String(error));
+            log.debug(message.app, " listener failed: ", errorText(error));
           }
         }
         return;
@@ -387,7 +388,7 @@ export class HybridContainer<R extends ContainerRoute> {
       try {
         entry.fn(name, event);
       } catch (error) {
-        log.debug("event listener for ", name, " failed: ", String(error));
+        log.debug("event listener for ", name, " failed: ", errorText(error));
       }
     }
   }
@@ -448,7 +449,7 @@ export class HybridContainer<R extends ContainerRoute> {
       try {
         call(observer);
       } catch (error) {
-        log.debug("page observer failed: ", String(error));
+        log.debug("page observer failed: ", errorText(error));
       }
     }
   }
@@ -557,7 +558,7 @@ export class HybridContainer<R extends ContainerRoute> {
       try {
         listener(entry);
       } catch (error) {
-        log.debug("page removal listener failed: ", String(error));
+        log.debug("page removal listener failed: ", errorText(error));
       }
     }
     const pending = this.pendingPages.get(entry.id);
@@ -603,7 +604,7 @@ export class HybridContainer<R extends ContainerRoute> {
     try {
       return this.factory(settings, isContainerPage, uniqueId);
     } catch (error) {
-      return { kind: "refused", reason: `route factory failed: ${String(error)}` };
+      return { kind: "refused", reason: `route factory failed: ${errorText(error)}` };
     }
   }
 }

@@ -1,12 +1,8 @@
 import * as v from "valibot";
+import { isPlainMap } from "../models/json";
 import type { HostMessage, JsonMap } from "./protocol";
 
-/** A JSON object with text keys; anything else (list, text, number, null) is not a map. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Map);
-}
-
-const jsonMap = v.custom<JsonMap>(isJsonMap, "expected a map");
+const jsonMap = v.custom<JsonMap>(isPlainMap, "expected a map");
 const text = v.string();
 // Insets are CSS pixels; integers arrive as bigint, fractions as numbers.
 const pixels = v.pipe(

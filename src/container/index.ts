@@ -1,11 +1,8 @@
 import type { ReactNode } from "react";
-import { settings } from "../utils/settings";
-import { type ContainerRoute, HybridContainer } from "./container";
-import { detectTransport } from "./transport";
+import type { ContainerRoute, HybridContainer } from "./container";
 
 export { BridgeError } from "./container";
-export { isJsonMap } from "./host_messages";
-export type { JsonMap } from "./protocol";
+export { EVENT_FROM_HOST, EVENT_TO_HOST, type JsonMap } from "./protocol";
 
 /** A page route as the module's route factory makes it. */
 export interface ModuleRoute extends ContainerRoute {
@@ -18,13 +15,5 @@ export interface ModuleRoute extends ContainerRoute {
   readonly build: () => ReactNode;
 }
 
-function makeContainer(): HybridContainer<ModuleRoute> {
-  const win = typeof window === "undefined" ? undefined : window;
-  const transport = win
-    ? detectTransport(win, settings.hostOrigin)
-    : { name: "none" as const, send: () => {}, listen: () => {} };
-  return new HybridContainer<ModuleRoute>(transport);
-}
-
-/** The one container of the module; start-up starts it. */
-export const container = makeContainer();
+/** The module's container: start-up makes the one the module talks to the host through. */
+export type ModuleContainer = HybridContainer<ModuleRoute>;

@@ -5,6 +5,11 @@
 
 export type JsonMap = Record<string, unknown>;
 
+/** The event channel: host events go to the host under this name... */
+export const EVENT_TO_HOST = "eventToNative";
+/** ...and come from it under this one. */
+export const EVENT_FROM_HOST = "eventToFlutter";
+
 /** The parts of each edge that the status bar, a notch, rounded corners or the home indicator cover, in CSS pixels. */
 export interface SafeArea {
   readonly top: number;

@@ -1,6 +1,6 @@
 import type { Remover } from "../kit/observable";
+import { isPlainMap } from "../models/json";
 import { log } from "../utils/log_utils";
-import { isJsonMap } from "./host_messages";
 import type { JsonMap } from "./protocol";
 
 /** The two container operations an app bridge needs; the real container and test fakes have them. */
@@ -104,7 +104,7 @@ export class WechatBridge {
   /** Listens to the app's responses; the remover is safe to call more than once. */
   subscribeResponse(listener: (response: WechatResponse) => void): Remover {
     return this.port.onBridgeEvent(WECHAT_APP, (event) => {
-      const response = isJsonMap(event) ? readWechatResponse(event) : undefined;
+      const response = isPlainMap(event) ? readWechatResponse(event) : undefined;
       if (!response) {
         log.debug("WeChat event ignored: it has no type");
         return;

@@ -1,9 +1,10 @@
-import { isJsonMap, readHostMessage } from "../container/host_messages";
+import { readHostMessage } from "../container/host_messages";
 import type { HostMessage, ModuleMessage } from "../container/protocol";
 import type { Transport } from "../container/transport";
 import { Observable, type Remover } from "../kit/observable";
 import { systemTimers, type Timers } from "../kit/timers";
-import { type JsonValue, parseJson, stringifyJson } from "../models/json";
+import { isPlainMap, type JsonValue, parseJson, stringifyJson } from "../models/json";
+import { errorText } from "../utils/log_utils";
 import { BridgeCalls } from "./bridge_calls";
 import { type CheckSummary, STEP, type Step, StepBoard, type StepName } from "./check_steps";
 import {
@@ -236,7 +237,7 @@ export class HostCheck {
       this.transport.send(stringifyJson(message as unknown as JsonValue));
       return true;
     } catch (error) {
-      return String(error);
+      return errorText(error);
     }
   }
 
@@ -272,7 +273,7 @@ export class HostCheck {
       this.note(`not JSON: ${data.slice(0, 200)}`);
       return;
     }
-    const kind = isJsonMap(decoded) && typeof decoded.kind === "string" ? decoded.kind : undefined;
+    const kind = isPlainMap(decoded) && typeof decoded.kind === "string" ? decoded.kind : undefined;
     this.heard(kind ?? "a message without a kind");
     if (kind === "safeArea") {
       this.safeArea(decoded);
@@ -313,7 +314,7 @@ export class HostCheck {
         this.board.decide(STEP.bridgeEvent, "failed", detail);
         return;
       case "bridgeAnswer":
-        this.calls.malformed(isJsonMap(decoded) ? decoded.callId : undefined, detail);
+        this.calls.malformed(isPlainMap(decoded) ? decoded.callId : undefined, detail);
         return;
       default:
         this.note(detail);

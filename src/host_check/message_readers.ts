@@ -1,7 +1,6 @@
 import * as v from "valibot";
-import { isJsonMap } from "../container/host_messages";
 import type { JsonMap } from "../container/protocol";
-import { type JsonValue, stringifyJson } from "../models/json";
+import { isPlainMap, type JsonValue, stringifyJson } from "../models/json";
 
 /**
  * Pure readings of what a host sent, each giving a verdict and the words a tester reads. They
@@ -23,7 +22,7 @@ const MAX_SHOWN = 400;
 
 function masked(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(masked);
-  if (isJsonMap(value)) {
+  if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, item] of Object.entries(value)) {
       // A token of the wrong type is still a token.
@@ -69,7 +68,7 @@ const SESSION_KEYS = ["userId", "authToken", "flavor_env"] as const;
 /** The session arguments of an `open`: all three present, and texts. */
 export function readSessionArguments(args: unknown): Verdict {
   if (args === undefined) return fail("the open carries no args at all");
-  if (!isJsonMap(args)) return fail(`args is ${describeValue(args)}, not a map`);
+  if (!isPlainMap(args)) return fail(`args is ${describeValue(args)}, not a map`);
   const problems: string[] = [];
   const parts: string[] = [];
   for (const key of SESSION_KEYS) {
@@ -91,7 +90,7 @@ export function readSessionArguments(args: unknown): Verdict {
 
 /** The 19-digit id in the page arguments, which must arrive digit for digit. */
 export function readBigId(args: unknown): Verdict {
-  const value = isJsonMap(args) ? args[BIG_ID_KEY] : undefined;
+  const value = isPlainMap(args) ? args[BIG_ID_KEY] : undefined;
   if (value === BIG_ID) return pass(`${BIG_ID_KEY} ${BIG_ID} arrived exactly`);
   if (value === undefined) {
     return fail(`the open's args carry no ${BIG_ID_KEY}: open this page with {"${BIG_ID_KEY}": ${BIG_ID}}`);

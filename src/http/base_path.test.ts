@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../dev/service/server";
+import { nodeSockets } from "../node/node_transport";
+import { testServices } from "../test_setup/services";
+import { boxes, type PathGateway, startPathGateway } from "../test_setup/test_servers";
 import { setLogSink } from "../utils/log_utils";
 import { readSettings } from "../utils/settings";
-import { Request } from "./init";
-import { TessavoHttp } from "./tessavo";
-import { boxes, type PathGateway, startPathGateway } from "./test_servers";
 
 // Deployments put the service behind a gateway's path; the module's client must reach it there.
 
@@ -21,7 +21,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   restoreLog();
-  Request.resetForTest();
   await gateway.close();
   await service.close();
 });
@@ -34,17 +33,17 @@ describe("a service behind a path", () => {
     ["browser", "/tessavo/"],
   ] as const)("is reached by the %s client through a base ending in %s", async (runtime, path) => {
     const base = readSettings({ VITE_API_BASE_TEST: `${gateway.url}${path}` }).apiBaseTest;
-    const toasts: string[] = [];
-    Request.resetForTest({
-      apiBase: { product: base, test: base },
-      boxes: boxes(),
-      session: () => PRODUCER,
-      toast: { showToastRefresh: (text) => toasts.push(text) },
-      runtime,
+    const services = testServices({
+      request: {
+        apiBase: { product: base, test: base },
+        boxes: boxes(),
+        sockets: runtime === "node" ? nodeSockets() : undefined,
+      },
     });
+    Object.assign(services.session, PRODUCER);
     gateway.paths.length = 0;
-    const roleTypes = await TessavoHttp.getJsSysDictData();
-    expect(toasts).toEqual([]);
+    const roleTypes = await services.http.getJsSysDictData();
+    expect(services.overlay.networkToasts).toEqual([]);
     expect(roleTypes.isSuccess()).toBe(true);
     expect(roleTypes.getDataAsList()).toHaveLength(5);
     expect(gateway.paths).toEqual(["/tessavo/api/main/getJsSysDictData"]);

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../models/json";
+import { nodeJsonThread } from "../node/node_json_thread";
 import { BodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
-import { nodeJsonThread } from "./node_json_thread";
 
 /**
  * A JSON text of exactly `length` characters (UTF-16 units, as the decoder counts them) holding
@@ -17,7 +17,13 @@ function ofLength(value: string, length: number, pad: string): string | undefine
 
 describe("decoding in place and on the worker", () => {
   const thread = nodeJsonThread();
-  const decoder = new BodyDecoder(async () => thread);
+  let offThread = 0;
+  const decoder = new BodyDecoder(async () => ({
+    parse(text: string) {
+      offThread++;
+      return thread.parse(text);
+    },
+  }));
 
   it.each([OFF_THREAD_MIN_LENGTH - 1, OFF_THREAD_MIN_LENGTH, OFF_THREAD_MIN_LENGTH + 1])(
     "agree on every text of %i characters, and the threshold picks the worker from 51 200 on",
@@ -32,9 +38,9 @@ describe("decoding in place and on the worker", () => {
             fc.pre(text !== undefined);
             const body = text as string;
             expect(body.length).toBe(length);
-            const offBefore = decoder.offThreadCount;
+            const offBefore = offThread;
             const decoded = await decoder.decode(body);
-            expect(decoder.offThreadCount - offBefore).toBe(length >= OFF_THREAD_MIN_LENGTH ? 1 : 0);
+            expect(offThread - offBefore).toBe(length >= OFF_THREAD_MIN_LENGTH ? 1 : 0);
             const inPlace = parseJson(body);
             expect(decoded).toStrictEqual(inPlace);
             // Whichever side the threshold picked, the other one reads the text the same way.

@@ -136,13 +136,6 @@ describe("ApiInterceptor", () => {
   const failing = (url: string) =>
     new AxiosError("Network Error", AxiosError.ERR_NETWORK, { baseURL: "http://127.0.0.1:9", url } as never);
 
-  it("passes requests and answers on untouched", () => {
-    const interceptor = new ApiInterceptor({ showToastRefresh: () => {} });
-    const config = { url: "/a" };
-    expect(interceptor.onRequest(config)).toBe(config);
-    expect(interceptor.onResponse(config)).toBe(config);
-  });
-
   it("shows the message once and passes the failure on with its kind and full address", () => {
     const shown: string[] = [];
     const interceptor = new ApiInterceptor({ showToastRefresh: (text) => shown.push(text) }, () => browser);

@@ -1,15 +1,11 @@
 import type * as http from "node:http";
 import * as net from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { overlay, type ToastState } from "../kit/overlay";
-import { GlobalData } from "../utils/global_data";
-import { setLogSink } from "../utils/log_utils";
-import { settings } from "../utils/settings";
-import { ACCEPTED_EXTRA_STATUSES, isAcceptedStatus } from "./accepted_status";
-import { bodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
-import { TransportFailure } from "./failure_kind";
-import { type Answer, Request, type RequestOptions } from "./init";
-import { manualTimers } from "./manual_timers";
+import { OverlayController, type ToastState } from "../kit/overlay";
+import { nodeJsonThread } from "../node/node_json_thread";
+import { nodeSockets } from "../node/node_transport";
+import { manualTimers } from "../test_setup/manual_timers";
+import { testServices } from "../test_setup/services";
 import {
   boxes,
   closedPort,
@@ -21,7 +17,13 @@ import {
   startSilentServer,
   startTlsService,
   type TestServer,
-} from "./test_servers";
+} from "../test_setup/test_servers";
+import { setLogSink } from "../utils/log_utils";
+import { settings } from "../utils/settings";
+import { ACCEPTED_EXTRA_STATUSES, isAcceptedStatus } from "./accepted_status";
+import { BodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
+import { TransportFailure } from "./failure_kind";
+import { type Answer, Request, type RequestOptions } from "./init";
 
 /** What the client waits for when nothing else is configured. */
 const { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS } = settings;
@@ -39,36 +41,48 @@ const toasts: ToastState[] = [];
 let stopWatching: () => void = () => {};
 let restoreLog: () => void = () => {};
 let service: TestServer;
+/** The overlay and the session state of the module these clients are made for. */
+let overlay: OverlayController;
+let session: { authToken: string; userId: string; flavorEnv: string };
 
 beforeAll(async () => {
   restoreLog = setLogSink(() => {});
-  stopWatching = overlay.toast.subscribe(() => {
-    const shown = overlay.toast.value;
-    if (shown) toasts.push(shown);
-  });
   service = await startService();
 });
 
 afterAll(async () => {
-  stopWatching();
   restoreLog();
   await service.close();
 });
 
 beforeEach(() => {
-  GlobalData.resetForTest();
+  session = { authToken: "", userId: "", flavorEnv: "product" };
+  overlay = new OverlayController();
   toasts.length = 0;
+  stopWatching = overlay.toast.subscribe(() => {
+    const shown = overlay.toast.value;
+    if (shown) toasts.push(shown);
+  });
   service.requests.length = 0;
   service.handler = json('{"code":"1"}');
 });
+afterEach(() => stopWatching());
 
-function client(base: string, options: RequestOptions = {}): Request {
+/** Options of the client: Node's own connections unless `webView`, where it asks the WebView's fetch. */
+type ClientOptions = Partial<RequestOptions> & { readonly webView?: boolean; readonly extraCa?: string[] };
+
+function client(base: string, options: ClientOptions = {}): Request {
+  const { webView, extraCa, ...rest } = options;
   return new Request({
     apiBase: { product: base, test: base },
     boxes: boxes(),
+    session: () => session,
+    toast: overlay,
     connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
-    ...options,
+    sockets: webView ? undefined : nodeSockets(extraCa),
+    decoder: new BodyDecoder(async () => nodeJsonThread()),
+    ...rest,
   });
 }
 
@@ -85,8 +99,8 @@ function madeUp(message: string): Answer {
 
 describe("the form that goes out", () => {
   it("starts with the common fields in their order, then the form's own fields in theirs", async () => {
-    GlobalData.instance.authToken = "tok-secret";
-    GlobalData.instance.userId = "u7";
+    session.authToken = "tok-secret";
+    session.userId = "u7";
     await client(service.url).post("/api/x", form(["orderId", "57"], ["remark", "太贵"]));
     expect(service.requests[0]?.fields).toEqual([
       ["merchantInfoId", "1"],
@@ -102,7 +116,7 @@ describe("the form that goes out", () => {
   });
 
   it("lets a form field replace a common one in its place, and a repeated name keep its later value", async () => {
-    GlobalData.instance.userId = "u7";
+    session.userId = "u7";
     await client(service.url).post("/api/x", form(["userId", "42"], ["a", "1"], ["merId", "9"], ["a", "2"]));
     expect(service.requests[0]?.fields).toEqual([
       ["merchantInfoId", "1"],
@@ -147,8 +161,8 @@ describe("the form that goes out", () => {
     const lines: string[] = [];
     const restore = setLogSink((_level, line) => lines.push(line));
     try {
-      GlobalData.instance.authToken = "tok-secret-9f";
-      GlobalData.instance.userId = "u7";
+      session.authToken = "tok-secret-9f";
+      session.userId = "u7";
       await client(service.url).post("/api/x", form(["orderId", "57"]));
     } finally {
       restore();
@@ -353,7 +367,7 @@ describe("time-outs in the WebView", () => {
 
   function post(path = "/api/x"): Promise<Answer> {
     const webView = client(service.url, {
-      runtime: "browser",
+      webView: true,
       timers: clock.timers,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
@@ -480,10 +494,22 @@ describe("decoding", () => {
       const body = envelopeOfLength(length, pad);
       expect(body.length).toBe(length);
       service.handler = json(body);
-      const before = { off: bodyDecoder.offThreadCount, inPlace: bodyDecoder.inPlaceCount };
-      const answer = await client(service.url).post("/api/x", form());
-      expect(bodyDecoder.offThreadCount - before.off).toBe(off);
-      expect(bodyDecoder.inPlaceCount - before.inPlace).toBe(inPlace);
+      const count = { bodies: 0, offThread: 0 };
+      const thread = nodeJsonThread();
+      const decoder = new (class extends BodyDecoder {
+        override decode(text: string): Promise<unknown> {
+          count.bodies++;
+          return super.decode(text);
+        }
+      })(async () => ({
+        parse(text: string) {
+          count.offThread++;
+          return thread.parse(text);
+        },
+      }));
+      const answer = await client(service.url, { decoder }).post("/api/x", form());
+      expect(count.offThread).toBe(off);
+      expect(count.bodies - count.offThread).toBe(inPlace);
       const data = answer.data as { code: unknown; data: { id: unknown; ratio: unknown } };
       expect(data.code).toBe("1");
       // Exact integers, and 12.0 stays a non-integer.
@@ -521,16 +547,20 @@ describe("the one client", () => {
     await product.close();
     await test.close();
   });
-  afterEach(() => Request.resetForTest());
 
   const hits = () => ({ product: product.requests.length, test: test.requests.length });
+  /** The module's services, whose one client is made at the first service call. */
+  const module = () =>
+    testServices({
+      request: { apiBase: { product: product.url, test: test.url }, boxes: boxes(), sockets: nodeSockets() },
+    });
 
   it("takes its base address from the flavour at the first call, and keeps it", async () => {
-    Request.resetForTest({ apiBase: { product: product.url, test: test.url }, boxes: boxes() });
-    GlobalData.instance.flavorEnv = "test";
-    await Request.instance.post("/api/x", form());
-    GlobalData.instance.flavorEnv = "product";
-    await Request.instance.post("/api/x", form());
+    const services = module();
+    services.session.flavorEnv = "test";
+    await services.http.commonPostRequest("/api/x", {});
+    services.session.flavorEnv = "product";
+    await services.http.commonPostRequest("/api/x", {});
     expect(hits()).toEqual({ product: 0, test: 2 });
   });
 
@@ -541,9 +571,9 @@ describe("the one client", () => {
   ])("flavour %j at the first call selects the %s base", async (flavor, base) => {
     product.requests.length = 0;
     test.requests.length = 0;
-    Request.resetForTest({ apiBase: { product: product.url, test: test.url }, boxes: boxes() });
-    GlobalData.instance.flavorEnv = flavor;
-    await Request.instance.post("/api/x", form());
+    const services = module();
+    services.session.flavorEnv = flavor;
+    await services.http.commonPostRequest("/api/x", {});
     expect(hits()).toEqual(base === "product" ? { product: 1, test: 0 } : { product: 0, test: 1 });
   });
 });
@@ -651,9 +681,9 @@ describe("the proxy", () => {
   it("in a WebView, asks the host once to use a usable proxy, and never for a malformed one", () => {
     const asked: [string, string][] = [];
     const askHostForProxy = (host: string, port: string) => asked.push([host, port]);
-    client(service.url, { runtime: "browser", askHostForProxy, boxes: proxyOn("10.0.0.2", "8888") });
-    client(service.url, { runtime: "browser", askHostForProxy, boxes: proxyOn("10.0.0.2", "99999") });
-    client(service.url, { runtime: "browser", askHostForProxy, boxes: boxes() });
+    client(service.url, { webView: true, askHostForProxy, boxes: proxyOn("10.0.0.2", "8888") });
+    client(service.url, { webView: true, askHostForProxy, boxes: proxyOn("10.0.0.2", "99999") });
+    client(service.url, { webView: true, askHostForProxy, boxes: boxes() });
     expect(asked).toEqual([["10.0.0.2", "8888"]]);
   });
 });

@@ -2,25 +2,21 @@ import axios, {
   type AxiosInstance,
   type AxiosRequestHeaders,
   type AxiosResponse,
+  type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from "axios";
-import { container } from "../container";
 import type { Timers } from "../kit/timers";
-import { GlobalData } from "../utils/global_data";
-import { log } from "../utils/log_utils";
+import { errorText, log } from "../utils/log_utils";
 import { settings } from "../utils/settings";
-import { GStrorage } from "../utils/storage";
 import type { Box } from "../utils/storage/box";
 import { isAcceptedStatus } from "./accepted_status";
 import { watchedFetch } from "./browser_transport";
-import { type BodyDecoder, bodyDecoder } from "./decode_body";
-import { TransportFailure } from "./failure_kind";
+import { BodyDecoder } from "./decode_body";
+import { failureMessage, TransportFailure } from "./failure_kind";
 import { mergeForm, printableForm } from "./form_merge";
-import { ApiInterceptor, failureMessage, type ToastSink } from "./interceptor";
+import { ApiInterceptor, type ToastSink } from "./interceptor";
 import { encodeMultipart } from "./multipart";
-import type { NodeTransport } from "./node_transport";
 import { readProxySetting } from "./proxy_setting";
-import { detectRuntime } from "./runtime";
 
 export interface RequestBoxes {
   readonly setting: Box;
@@ -34,23 +30,42 @@ export interface RequestSession {
   readonly flavorEnv: string;
 }
 
-/** Seams for tests and tools; the app uses the defaults. */
+/** What a client that opens its own connections needs to know to open them. */
+export interface SocketOptions {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  /** Every request goes through this proxy when given. */
+  readonly proxy?: { readonly host: string; readonly port: number } | undefined;
+  /** Whether the service's base address is https; decides how the proxy is used. */
+  readonly secureBase: boolean;
+}
+
+/** Connections of the client's own, for Node tools and tests: the HTTP library's agents and transport. */
+export type SocketTransport = (
+  options: SocketOptions,
+) => Pick<CreateAxiosDefaults, "httpAgent" | "httpsAgent" | "transport" | "proxy">;
+
+/** What the client works with; start-up hands in the module's own. */
 export interface RequestOptions {
+  /** The open boxes, read when the client is made. */
+  readonly boxes: () => RequestBoxes;
+  /** The session state, read for the base address when the client is made and at every request. */
+  readonly session: () => RequestSession;
+  /** Where failure messages are shown. */
+  readonly toast: ToastSink;
+  /** How a WebView module asks its host to route its traffic through a proxy. */
+  readonly askHostForProxy?: (host: string, port: string) => void;
   readonly apiBase?: { readonly product: string; readonly test: string };
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
-  /** The open boxes; by default those of GStrorage, which start-up has opened. */
-  readonly boxes?: () => RequestBoxes;
-  readonly session?: () => RequestSession;
-  readonly toast?: ToastSink;
   readonly decoder?: BodyDecoder;
-  /** How a WebView module asks its host to route its traffic through a proxy. */
-  readonly askHostForProxy?: (host: string, port: string) => void;
-  readonly runtime?: "node" | "browser";
   /** The WebView's time-outs run on these timers. */
   readonly timers?: Timers;
-  /** Node only: certificates to trust besides the system's roots. */
-  readonly extraCa?: readonly string[];
+  /**
+   * Outside a browser the client opens its own connections with these (Node tools and tests
+   * hand them in); without them it asks the WebView's fetch.
+   */
+  readonly sockets?: SocketTransport;
 }
 
 /** An answer as `post` hands it on: the HTTP status and the decoded body. */
@@ -62,52 +77,28 @@ export interface Answer {
   readonly failure?: TransportFailure;
 }
 
-const defaultBoxes = (): RequestBoxes => ({ setting: GStrorage.setting, localCache: GStrorage.localCache });
-const defaultSession = (): RequestSession => GlobalData.instance;
-const askHostThroughContainer = (host: string, port: string) => container.send({ kind: "proxy", host, port });
-
-async function loadNodeTransport(): Promise<typeof import("./node_transport")> {
-  // Kept out of the browser bundle: the path is not a literal Vite can follow.
-  const path = "./node_transport.ts";
-  return (await import(/* @vite-ignore */ path)) as typeof import("./node_transport");
-}
-
 /**
- * The one HTTP client of the module. It is made at the first service call; the base address
- * and the proxy are chosen then, from the flavour and the store as they are at that moment,
- * and hold for the rest of the run.
+ * The one HTTP client of the module. Start-up makes it at the first service call; the base
+ * address and the proxy are chosen then, from the flavour and the store as they are at that
+ * moment, and hold for the rest of the run.
  */
 export class Request {
-  private static one: Request | undefined;
-  private static options: RequestOptions = {};
-
   readonly setting: Box;
   readonly localCache: Box;
   readonly enableSystemProxy: boolean;
   readonly systemProxyHost: string;
   readonly systemProxyPort: string;
   readonly baseUrl: string;
-  private readonly client: Promise<AxiosInstance>;
+  private readonly client: AxiosInstance;
   private readonly decoder: BodyDecoder;
   private readonly session: () => RequestSession;
 
-  static get instance(): Request {
-    Request.one ??= new Request(Request.options);
-    return Request.one;
-  }
-
-  /** For tests: forget the client; the next call makes a new one with these options. */
-  static resetForTest(options: RequestOptions = {}): void {
-    Request.one = undefined;
-    Request.options = options;
-  }
-
-  constructor(options: RequestOptions = {}) {
-    const boxes = (options.boxes ?? defaultBoxes)();
+  constructor(options: RequestOptions) {
+    const boxes = options.boxes();
     this.setting = boxes.setting;
     this.localCache = boxes.localCache;
-    this.session = options.session ?? defaultSession;
-    this.decoder = options.decoder ?? bodyDecoder;
+    this.session = options.session;
+    this.decoder = options.decoder ?? new BodyDecoder();
     const bases = options.apiBase ?? { product: settings.apiBaseProduct, test: settings.apiBaseTest };
     this.baseUrl = this.session().flavorEnv === "product" ? bases.product : bases.test;
 
@@ -117,41 +108,35 @@ export class Request {
     this.systemProxyPort = proxy.systemProxyPort;
     if (proxy.problem) log.debug("proxy not used: ", proxy.problem);
 
-    const runtime = options.runtime ?? detectRuntime();
     const connectMs = options.connectTimeoutMs ?? settings.connectTimeoutMs;
     const receiveMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
     const api = new ApiInterceptor(options.toast);
 
-    if (runtime === "browser") {
+    const sockets = options.sockets;
+    if (sockets === undefined) {
       // A page cannot pick its own proxy; the host that embeds it can.
-      if (proxy.address)
-        (options.askHostForProxy ?? askHostThroughContainer)(this.systemProxyHost, this.systemProxyPort);
+      if (proxy.address) {
+        if (options.askHostForProxy) options.askHostForProxy(this.systemProxyHost, this.systemProxyPort);
+        else log.debug("proxy not used: there is no host to ask for it");
+      }
       const fetch = watchedFetch(
         { connectTimeoutMs: connectMs, receiveTimeoutMs: receiveMs },
         options.timers,
       );
-      this.client = Promise.resolve(
-        this.makeClient(
-          // A page never sees a redirect itself: the WebView follows it, so the service's final
-          // answer is the one that counts.
-          { adapter: "fetch", env: { fetch }, timeout: 0, maxRedirects: undefined },
-          api,
-        ),
+      this.client = this.makeClient(
+        // A page never sees a redirect itself: the WebView follows it, so the service's final
+        // answer is the one that counts.
+        { adapter: "fetch", env: { fetch }, timeout: 0, maxRedirects: undefined },
+        api,
       );
     } else {
-      const address = proxy.address;
-      this.client = loadNodeTransport().then(({ nodeTransport }) => {
-        const transport: NodeTransport = nodeTransport({
-          connectTimeoutMs: connectMs,
-          receiveTimeoutMs: receiveMs,
-          proxy: address,
-          secureBase: this.baseUrl.startsWith("https:"),
-          extraCa: options.extraCa,
-        });
-        return this.makeClient({ timeout: 0, ...transport }, api);
+      const transport = sockets({
+        connectTimeoutMs: connectMs,
+        receiveTimeoutMs: receiveMs,
+        proxy: proxy.address,
+        secureBase: this.baseUrl.startsWith("https:"),
       });
-      // A client that could not be made fails every post; until one is tried, stay quiet.
-      this.client.catch(() => {});
+      this.client = this.makeClient({ timeout: 0, ...transport }, api);
     }
   }
 
@@ -180,11 +165,11 @@ export class Request {
     });
     // axios runs request steps last-installed first and answer steps first-installed first;
     // installed like this, both run in the order: form merger, ApiInterceptor, request log.
+    // ApiInterceptor has nothing to do to a request or an answer, only to a failure.
     client.interceptors.request.use((config) => this.logRequest(config));
-    client.interceptors.request.use((config) => api.onRequest(config));
     client.interceptors.request.use((config) => this.mergeCommonFields(config));
     client.interceptors.response.use(
-      (response) => api.onResponse(response),
+      (response) => response,
       (error: unknown) => api.onError(error),
     );
     client.interceptors.response.use(
@@ -196,10 +181,9 @@ export class Request {
 
   /** Posts the form to the path; a transport failure comes back as an answer holding its message. */
   async post(path: string, form: FormData): Promise<Answer> {
-    const client = await this.client;
     let response: AxiosResponse<unknown>;
     try {
-      response = await client.post(path, form);
+      response = await this.client.post(path, form);
     } catch (error) {
       if (error instanceof TransportFailure) {
         return { status: 200, data: { message: failureMessage(error) }, failure: error };
@@ -237,7 +221,7 @@ export class Request {
       const cause = error.cause instanceof Error ? error.cause.message : "";
       log.debug("failure: ", error.url, " ", error.kind, cause ? ` (${cause})` : "");
     } else {
-      log.debug("failure: ", error instanceof Error ? error.message : String(error));
+      log.debug("failure: ", errorText(error));
     }
     throw error;
   }

@@ -1,26 +1,9 @@
 import axios, { isAxiosError } from "axios";
-import { overlay } from "../kit/overlay";
-import { type FailureContext, type FailureKind, failureKindOf, TransportFailure } from "./failure_kind";
+import { type FailureContext, failureKindOf, failureMessage, TransportFailure } from "./failure_kind";
 import { detectRuntime } from "./runtime";
 
 export type { FailureKind } from "./failure_kind";
-export { TransportFailure } from "./failure_kind";
-
-const MESSAGES: Readonly<Record<FailureKind, string>> = {
-  connectionTimeout: "网络连接超时，请检查网络设置",
-  sendTimeout: "发送请求超时，请检查网络设置",
-  receiveTimeout: "响应超时，请稍后重试！",
-  badCertificate: "证书有误！",
-  badResponse: "服务器异常，请稍后重试！",
-  cancel: "请求已被取消，请重新请求",
-  connectionError: "连接错误，请检查网络设置",
-  unknown: "网络异常！",
-};
-
-/** The user-facing text for a failure of the given kind. */
-export function failureMessage(failure: TransportFailure | FailureKind): string {
-  return MESSAGES[typeof failure === "string" ? failure : failure.kind];
-}
+export { failureMessage, TransportFailure } from "./failure_kind";
 
 /** Where failure toasts go; the overlay in the app, a recorder in tests. */
 export interface ToastSink {
@@ -49,17 +32,9 @@ function fullUrl(config: unknown): string {
  */
 export class ApiInterceptor {
   constructor(
-    private readonly toast: ToastSink = overlay,
+    private readonly toast: ToastSink,
     private readonly context: () => FailureContext = currentFailureContext,
   ) {}
-
-  onRequest<T>(config: T): T {
-    return config;
-  }
-
-  onResponse<T>(response: T): T {
-    return response;
-  }
 
   onError(error: unknown): never {
     // Anything that is not the client's own failure (a bug in a step of ours) goes on unchanged.

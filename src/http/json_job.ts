@@ -1,4 +1,5 @@
 import { parseJson } from "../models/json";
+import { errorText } from "../utils/log_utils";
 
 /** One body to decode, as it travels to a decoding thread. */
 export interface JsonJob {
@@ -18,7 +19,7 @@ export function answerJob(job: JsonJob): JsonJobAnswer {
   try {
     return { id: job.id, ok: true, value: parseJson(job.text) };
   } catch (error) {
-    return { id: job.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { id: job.id, ok: false, message: errorText(error) };
   }
 }
 

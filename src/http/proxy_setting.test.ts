@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { memoryBox } from "../test_setup/test_servers";
 import type { BoxValue } from "../utils/storage/box";
 import { readProxySetting } from "./proxy_setting";
-import { memoryBox } from "./test_servers";
 
 function read(enable: BoxValue | undefined, host?: BoxValue, port?: BoxValue) {
   const setting = memoryBox("setting", enable === undefined ? {} : { enableSystemProxy: enable });

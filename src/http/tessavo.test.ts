@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { overlay } from "../kit/overlay";
 import { BaseResponse } from "../models/base_response";
-import { GlobalData } from "../utils/global_data";
+import { nodeSockets } from "../node/node_transport";
+import { nodeClient, type TestServices, testServices } from "../test_setup/services";
+import { closedPort, json, startService, type TestServer } from "../test_setup/test_servers";
 import { setLogSink } from "../utils/log_utils";
 import { settings } from "../utils/settings";
-import { Request } from "./init";
-import { shareOrderUrl, TessavoHttp } from "./tessavo";
-import { boxes, closedPort, json, startService, type TestServer } from "./test_servers";
+import { shareOrderUrl, type TessavoOperations } from "./tessavo";
 
 const COMMON = ["merchantInfoId", "merId", "appDeviceType", "authToken", "userId"];
 
@@ -19,16 +18,15 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   restoreLog();
-  Request.resetForTest();
   await service.close();
 });
+
+/** The module's services, their client on the test's service; `http` their operations. */
+let services: TestServices;
+let http: TessavoOperations;
 beforeEach(() => {
-  GlobalData.resetForTest();
-  Request.resetForTest({
-    apiBase: { product: service.url, test: service.url },
-    boxes: boxes(),
-    receiveTimeoutMs: 500,
-  });
+  services = testServices({ request: nodeClient(service.url, { receiveTimeoutMs: 500 }) });
+  http = services.http;
   service.requests.length = 0;
   service.handler = json('{"code":"1","msg":"ok","data":5}');
 });
@@ -38,7 +36,7 @@ describe("each operation posts its own fields, after the common ones", () => {
     [
       "launchCooper",
       () =>
-        TessavoHttp.launchCooper(
+        http.launchCooper(
           12n,
           "150000",
           "p7",
@@ -64,7 +62,7 @@ describe("each operation posts its own fields, after the common ones", () => {
     ],
     [
       "getRoleInfoByProjectId",
-      () => TessavoHttp.getRoleInfoByProjectId(9007199254740993n, "p7"),
+      () => http.getRoleInfoByProjectId(9007199254740993n, "p7"),
       "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId",
       [
         ["artistId", "9007199254740993"],
@@ -73,13 +71,13 @@ describe("each operation posts its own fields, after the common ones", () => {
     ],
     [
       "getProjectOrderDetail",
-      () => TessavoHttp.getProjectOrderDetail(57n),
+      () => http.getProjectOrderDetail(57n),
       "/api/wx/projectOrder/getProjectOrderDetail",
       [["orderId", "57"]],
     ],
     [
       "queryScheduleList",
-      () => TessavoHttp.queryScheduleList("2024-05"),
+      () => http.queryScheduleList("2024-05"),
       "/api/wx/artiSchedule/queryScheduleList",
       [
         ["queryDate", "2024-05"],
@@ -89,13 +87,13 @@ describe("each operation posts its own fields, after the common ones", () => {
     ],
     [
       "queryScheduleCalendar",
-      () => TessavoHttp.queryScheduleCalendar("2024-05"),
+      () => http.queryScheduleCalendar("2024-05"),
       "/api/wx/artiSchedule/queryScheduleCalendar",
       [["month", "2024-05"]],
     ],
     [
       "getJsSysDictData",
-      () => TessavoHttp.getJsSysDictData(),
+      () => http.getJsSysDictData(),
       "/api/main/getJsSysDictData",
       [
         ["allFlag", "0"],
@@ -104,13 +102,13 @@ describe("each operation posts its own fields, after the common ones", () => {
     ],
     [
       "confirmSchedule",
-      () => TessavoHttp.confirmSchedule(3n),
+      () => http.confirmSchedule(3n),
       "/api/wx/artiSchedule/confirmSchedule",
       [["scheduleId", "3"]],
     ],
     [
       "refuseSchedule",
-      () => TessavoHttp.refuseSchedule(3n, "档期冲突"),
+      () => http.refuseSchedule(3n, "档期冲突"),
       "/api/wx/artiSchedule/refuseSchedule",
       [
         ["scheduleId", "3"],
@@ -119,14 +117,14 @@ describe("each operation posts its own fields, after the common ones", () => {
     ],
     [
       "getProjectDict",
-      () => TessavoHttp.getProjectDict("长安"),
+      () => http.getProjectDict("长安"),
       "/api/wx/projectOrder/getProjectDict",
       [["keyword", "长安"]],
     ],
     [
       "commonPostRequest (refuse an order)",
       () =>
-        TessavoHttp.commonPostRequest("/api/wx/projectOrder/refuseProjectOrder", {
+        http.commonPostRequest("/api/wx/projectOrder/refuseProjectOrder", {
           orderId: 57n,
           remark: "太贵",
         }),
@@ -138,14 +136,13 @@ describe("each operation posts its own fields, after the common ones", () => {
     ],
     [
       "commonPostRequest (remind, with a Map)",
-      () =>
-        TessavoHttp.commonPostRequest("/api/wx/projectOrder/expedite", new Map([["projectOrderId", 57n]])),
+      () => http.commonPostRequest("/api/wx/projectOrder/expedite", new Map([["projectOrderId", 57n]])),
       "/api/wx/projectOrder/expedite",
       [["projectOrderId", "57"]],
     ],
   ])("%s", async (_name, call, path, own) => {
-    GlobalData.instance.authToken = "t";
-    GlobalData.instance.userId = "u";
+    services.session.authToken = "t";
+    services.session.userId = "u";
     const envelope = await call();
     expect(envelope).toEqual(new BaseResponse("1", "ok", 5n));
     expect(service.requests).toHaveLength(1);
@@ -181,27 +178,26 @@ describe("reading the answer", () => {
     ["a body cut short", 200, '{"code":"1","data":{"id":', failed],
   ])("%s", async (_name, status, body, expected) => {
     service.handler = json(body, status);
-    expect(await TessavoHttp.getProjectDict("x")).toEqual(expected);
+    expect(await http.getProjectDict("x")).toEqual(expected);
   });
 
   it("keeps large integers exact and 12.0 apart from 12", async () => {
     service.handler = json('{"code":"1","data":{"orderId":12345678901234567890,"ratio":12.0,"count":12}}');
-    const envelope = await TessavoHttp.getProjectOrderDetail(1n);
+    const envelope = await http.getProjectOrderDetail(1n);
     expect(envelope.data).toEqual({ orderId: 12345678901234567890n, ratio: 12, count: 12n });
   });
 
   it("after a transport failure gives an envelope with neither code nor message, marked as told, after one toast", async () => {
     const shown: string[] = [];
-    const stop = overlay.toast.subscribe(() => {
-      if (overlay.toast.value) shown.push(overlay.toast.value.text);
+    const closed = testServices({
+      request: nodeClient("", { apiBase: { product: "", test: `http://127.0.0.1:${await closedPort()}` } }),
+    });
+    const stop = closed.overlay.toast.subscribe(() => {
+      if (closed.overlay.toast.value) shown.push(closed.overlay.toast.value.text);
     });
     try {
-      Request.resetForTest({
-        apiBase: { product: "", test: `http://127.0.0.1:${await closedPort()}` },
-        boxes: boxes(),
-      });
-      GlobalData.instance.flavorEnv = "test";
-      const envelope = await TessavoHttp.launchCooper(1n, "1", "p", "r", "n", "c", 0n, 0n, "");
+      closed.session.flavorEnv = "test";
+      const envelope = await closed.http.launchCooper(1n, "1", "p", "r", "n", "c", 0n, 0n, "");
       expect(envelope).toEqual(BaseResponse.transportFailure("连接错误，请检查网络设置"));
       expect([envelope.code, envelope.msg, envelope.data]).toEqual([undefined, undefined, undefined]);
       expect(envelope.isSuccess()).toBe(false);
@@ -212,12 +208,9 @@ describe("reading the answer", () => {
   });
 
   it("never rejects, even when the client cannot be made", async () => {
-    Request.resetForTest({
-      boxes: () => {
-        throw new Error("GStrorage.setting is not open");
-      },
-    });
-    expect(await TessavoHttp.confirmSchedule(1n)).toEqual(BaseResponse.errorResponse());
+    // Start-up has not opened the storage the client reads its proxy from.
+    const unopened = testServices({ request: { sockets: nodeSockets() } });
+    expect(await unopened.http.confirmSchedule(1n)).toEqual(BaseResponse.errorResponse());
   });
 });
 
@@ -232,7 +225,7 @@ describe("the share address", () => {
     ["product", undefined, `${settings.webBaseProduct}/api/wx/h5/shareProjectOrderCustomer/0`],
     ["PRODUCT", null, `${settings.webBaseTest}/api/wx/h5/shareProjectOrderCustomer/0`],
   ])("on flavour %s for order %s is %s", (flavor, orderId, url) => {
-    GlobalData.instance.flavorEnv = flavor;
-    expect(shareOrderUrl(orderId)).toBe(url);
+    services.session.flavorEnv = flavor;
+    expect(shareOrderUrl(services.session, orderId)).toBe(url);
   });
 });

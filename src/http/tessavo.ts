@@ -1,17 +1,16 @@
 import { BaseResponse } from "../models/base_response";
-import { GlobalData } from "../utils/global_data";
-import { log } from "../utils/log_utils";
-import { Request } from "./init";
-import { failureMessage } from "./interceptor";
+import { isPlainMap } from "../models/json";
+import { errorText, log } from "../utils/log_utils";
+import { failureMessage } from "./failure_kind";
+import type { Answer } from "./init";
 
 /** A form field as an operation takes it: integers travel as their decimal text. */
 export type FieldValue = string | bigint;
 export type Fields = Readonly<Record<string, FieldValue>> | ReadonlyMap<string, FieldValue>;
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+/** What the operations post through: the one HTTP client, `Request`. */
+export interface Poster {
+  post(path: string, form: FormData): Promise<Answer>;
 }
 
 function formOf(fields: Iterable<readonly [string, FieldValue]>): FormData {
@@ -21,15 +20,19 @@ function formOf(fields: Iterable<readonly [string, FieldValue]>): FormData {
 }
 
 /** Every operation the same way: post, read the envelope, and never fail towards the caller. */
-async function send(path: string, fields: Iterable<readonly [string, FieldValue]>): Promise<BaseResponse> {
+async function send(
+  client: Poster,
+  path: string,
+  fields: Iterable<readonly [string, FieldValue]>,
+): Promise<BaseResponse> {
   try {
-    const answer = await Request.instance.post(path, formOf(fields));
+    const answer = await client.post(path, formOf(fields));
     if (answer.failure) {
       log.debug(path, ": no answer (", answer.failure.kind, ")");
       return BaseResponse.transportFailure(failureMessage(answer.failure));
     }
     const data = answer.data ?? {};
-    if (!isJsonObject(data)) {
+    if (!isPlainMap(data)) {
       log.debug(path, ": the answer is not an envelope");
       return BaseResponse.errorResponse();
     }
@@ -37,16 +40,16 @@ async function send(path: string, fields: Iterable<readonly [string, FieldValue]
     log.debug(path, ": ", envelope.toJson());
     return envelope;
   } catch (error) {
-    log.debug(path, ": ", error instanceof Error ? error.message : String(error));
+    log.debug(path, ": ", errorText(error));
     return BaseResponse.errorResponse();
   }
 }
 
 /** The service's operations. Each resolves to an envelope; none ever rejects. */
 export class TessavoHttp {
-  private constructor() {}
+  constructor(private readonly client: Poster) {}
 
-  static launchCooper(
+  launchCooper(
     artistId: bigint,
     amount: string,
     projectId: string,
@@ -57,7 +60,7 @@ export class TessavoHttp {
     endDate: bigint,
     durationDesc: string,
   ): Promise<BaseResponse> {
-    return send("/api/wx/projectOrder/launchCooper", [
+    return send(this.client, "/api/wx/projectOrder/launchCooper", [
       ["artistId", artistId],
       ["amount", amount],
       ["projectId", projectId],
@@ -70,20 +73,20 @@ export class TessavoHttp {
     ]);
   }
 
-  static getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse> {
-    return send("/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId", [
+  getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId", [
       ["artistId", artistId],
       ["projectId", projectId],
     ]);
   }
 
-  static getProjectOrderDetail(orderId: bigint): Promise<BaseResponse> {
-    return send("/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]]);
+  getProjectOrderDetail(orderId: bigint): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]]);
   }
 
   /** `queryDate` is the month as "YYYY-MM". */
-  static queryScheduleList(queryDate: string): Promise<BaseResponse> {
-    return send("/api/wx/artiSchedule/queryScheduleList", [
+  queryScheduleList(queryDate: string): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/artiSchedule/queryScheduleList", [
       ["queryDate", queryDate],
       ["pager", 0n],
       ["pageSize", 1000n],
@@ -91,43 +94,67 @@ export class TessavoHttp {
   }
 
   /** `month` is the month as "YYYY-MM". */
-  static queryScheduleCalendar(month: string): Promise<BaseResponse> {
-    return send("/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]]);
+  queryScheduleCalendar(month: string): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]]);
   }
 
-  static getJsSysDictData(): Promise<BaseResponse> {
-    return send("/api/main/getJsSysDictData", [
+  getJsSysDictData(): Promise<BaseResponse> {
+    return send(this.client, "/api/main/getJsSysDictData", [
       ["allFlag", 0n],
       ["dictType", "artist_role_type"],
     ]);
   }
 
-  static confirmSchedule(scheduleId: bigint): Promise<BaseResponse> {
-    return send("/api/wx/artiSchedule/confirmSchedule", [["scheduleId", scheduleId]]);
+  confirmSchedule(scheduleId: bigint): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/artiSchedule/confirmSchedule", [["scheduleId", scheduleId]]);
   }
 
-  static refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse> {
-    return send("/api/wx/artiSchedule/refuseSchedule", [
+  refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/artiSchedule/refuseSchedule", [
       ["scheduleId", scheduleId],
       ["refuseReason", refuseReason],
     ]);
   }
 
-  static getProjectDict(keyword: string): Promise<BaseResponse> {
-    return send("/api/wx/projectOrder/getProjectDict", [["keyword", keyword]]);
+  getProjectDict(keyword: string): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/projectOrder/getProjectDict", [["keyword", keyword]]);
   }
 
   /**
    * Any other operation, by path. Fields go out in the map's order; for a plain object that is
    * its key order, except that integer-like keys come first, so pass a Map if that matters.
    */
-  static commonPostRequest(path: string, fields: Fields): Promise<BaseResponse> {
+  commonPostRequest(path: string, fields: Fields): Promise<BaseResponse> {
     const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
-    return send(path, entries);
+    return send(this.client, path, entries);
   }
 }
 
+/** The operations as their callers see them. */
+export type TessavoOperations = Pick<TessavoHttp, keyof TessavoHttp>;
+
 /** The web page that shows an order to an outside customer; follows the flavour at every call. */
-export function shareOrderUrl(orderId: bigint | null | undefined): string {
-  return `${GlobalData.instance.getWebBaseUrl()}/api/wx/h5/shareProjectOrderCustomer/${(orderId ?? 0n).toString()}`;
+export function shareOrderUrl(
+  session: { getWebBaseUrl(): string },
+  orderId: bigint | null | undefined,
+): string {
+  return `${session.getWebBaseUrl()}/api/wx/h5/shareProjectOrderCustomer/${(orderId ?? 0n).toString()}`;
+}
+
+/**
+ * Operations over a client that is made at the first call, not before: the client's base
+ * address follows the flavour as it is then, and its code is loaded only then.
+ */
+export function postingOnceMade(make: () => Promise<Poster>): Poster {
+  let client: Promise<Poster> | undefined;
+  return {
+    post(path, form) {
+      client ??= make().catch((error: unknown) => {
+        // A client that could not be made is tried again at the next call.
+        client = undefined;
+        throw error;
+      });
+      return client.then((ready) => ready.post(path, form));
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { definePage } from "../test_setup/pages";
 import { ModuleNavigator, type NavRoute } from "./navigator";
-import { definePage } from "./page";
 import type { Timers } from "./timers";
 
 /** Timers that run only when told to, so a leaving route's exit can be watched. */

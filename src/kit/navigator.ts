@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { log } from "../utils/log_utils";
+import { errorText, log } from "../utils/log_utils";
+import { ROUTE_MS } from "./motion";
 import { Observable, type Remover } from "./observable";
 import type { PageDefinition } from "./page";
 import { systemTimers, type Timers } from "./timers";
@@ -49,7 +50,7 @@ export class ModuleNavigator {
 
   constructor(
     private readonly timers: Timers = systemTimers,
-    private readonly exitMs = 300,
+    private readonly exitMs = ROUTE_MS,
   ) {}
 
   /** Tells the navigator which container is in front. */
@@ -173,7 +174,7 @@ export class ModuleNavigator {
       try {
         observer.didPush(route, previous);
       } catch (error) {
-        log.debug("navigator observer failed: ", String(error));
+        log.debug("navigator observer failed: ", errorText(error));
       }
     }
     return result;

@@ -18,10 +18,6 @@ export class Listeners {
   notify(): void {
     for (const entry of [...this.set]) entry.fn();
   }
-
-  get size(): number {
-    return this.set.size;
-  }
 }
 
 export interface ReadonlyObservable<T> {
@@ -94,4 +90,39 @@ export class ObservableList<T> implements ReadonlyObservable<readonly T[]> {
   subscribe(listener: Listener): Remover {
     return this.listeners.add(listener);
   }
+}
+
+type Values<S extends readonly ReadonlyObservable<unknown>[]> = {
+  readonly [K in keyof S]: S[K] extends ReadonlyObservable<infer T> ? T : never;
+};
+
+/**
+ * A value computed from other observables, for a view that shows a combination of them: it is
+ * computed again only when one of them changed, so a view reading it twice gets the same value.
+ */
+export function derived<const S extends readonly ReadonlyObservable<unknown>[], T>(
+  sources: S,
+  compute: (...values: Values<S>) => T,
+): ReadonlyObservable<T> {
+  let inputs: readonly unknown[] | undefined;
+  let current: T;
+  const read = (): T => {
+    const now = sources.map((s) => s.value);
+    if (inputs === undefined || now.some((value, i) => !Object.is(value, inputs?.[i]))) {
+      inputs = now;
+      current = compute(...(now as unknown as Values<S>));
+    }
+    return current;
+  };
+  return {
+    get value() {
+      return read();
+    },
+    subscribe(listener) {
+      const removers = sources.map((s) => s.subscribe(listener));
+      return () => {
+        for (const remove of removers) remove();
+      };
+    },
+  };
 }

@@ -64,5 +64,3 @@ export class OverlayController {
     else this.present(next, false);
   }
 }
-
-export const overlay = new OverlayController();

@@ -1,4 +1,4 @@
-import { log } from "../utils/log_utils";
+import { errorText, log } from "../utils/log_utils";
 import type { Controller } from "./controller";
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any controller type are accepted.
@@ -50,7 +50,7 @@ export class ControllerRegistry {
         entry.controller._close();
       } catch (error) {
         // A faulty close hook must not keep the others open, nor the route from leaving.
-        log.debug("controller close failed: ", String(error));
+        log.debug("controller close failed: ", errorText(error));
       }
     }
   }
@@ -59,5 +59,3 @@ export class ControllerRegistry {
     return this.entries.length;
   }
 }
-
-export const controllers = new ControllerRegistry();

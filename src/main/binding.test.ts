@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
-import { container } from "../container/index";
+import type { ModuleContainer } from "../container/index";
 import { Controller } from "../kit/controller";
-import { Nav } from "../kit/nav";
-import { navigatorKey } from "../kit/navigator_key";
-import { overlay } from "../kit/overlay";
-import { definePage } from "../kit/page";
-import { controllers } from "../kit/registry";
+import type { ModuleNavigator } from "../kit/navigator";
+import type { OverlayController } from "../kit/overlay";
+import type { ControllerRegistry } from "../kit/registry";
 import { settle } from "../test_setup/dev_host_link";
+import { definePage } from "../test_setup/pages";
+import { testServices } from "../test_setup/services";
 import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "../utils/log_utils";
-import { bindContainer } from "./binding";
 import { makeRouteFactory } from "./route_factory";
-
-// The module finds an Android host, as it would inside the app; the host is the dev host's core.
-const android = await vi.hoisted(async () => {
-  const { pretendAndroidHost } = await import("../test_setup/dev_host_link");
-  return pretendAndroidHost();
-});
 
 const PaymentPage = definePage({ typeName: "PaymentPage", render: () => null });
 const SearchPage = definePage({
@@ -39,8 +32,12 @@ class Probe extends Controller {
   }
 }
 
+// The module as start-up makes it, its host the dev host's core; its pages are the test's own.
 let core: DevHostCore;
-const nav = navigatorKey.current;
+let container: ModuleContainer;
+let nav: ModuleNavigator;
+let overlay: OverlayController;
+let controllers: ControllerRegistry;
 
 /** What useController does for a page: one controller, registered under the page's route. */
 function controllerForTopPage(tag: string): Probe {
@@ -52,23 +49,23 @@ function controllerForTopRoute(tag: string): Probe {
   return controllers.put(new Probe(tag), nav.top()!);
 }
 
-bindContainer(container, nav);
-container.setRouteFactory(
-  makeRouteFactory(
-    new Map([
-      ["mainPage", testPageRoute({ interceptsBack: true })],
-      ["collaboration", testPageRoute({ interceptsBack: true })],
-      ["page_approval_page", testPageRoute({ interceptsBack: true })],
-      ["loginPage", testPageRoute()],
-    ]),
-  ),
-);
-container.start();
-
 let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
-  core = android.connect();
+  const services = testServices();
+  ({ core, container, navigator: nav, overlay, controllers } = services);
+  container.setRouteFactory(
+    makeRouteFactory(
+      new Map([
+        ["mainPage", testPageRoute({ interceptsBack: true })],
+        ["collaboration", testPageRoute({ interceptsBack: true })],
+        ["page_approval_page", testPageRoute({ interceptsBack: true })],
+        ["loginPage", testPageRoute()],
+      ]),
+      services.session,
+    ),
+  );
+  await settle();
   Probe.log = [];
 });
 afterEach(async () => {
@@ -87,9 +84,9 @@ describe("controllers go with their route", () => {
     const home = controllerForTopPage("home");
     void container.push("loginPage");
     const login = controllerForTopPage("login");
-    void Nav.to(PaymentPage);
+    void nav.to(PaymentPage);
     const payment = controllerForTopRoute("payment");
-    Nav.back(true);
+    nav.back(true);
     expect(Probe.log).toEqual(["init home", "init login", "init payment", "close payment"]);
     container.pop();
     expect(Probe.log.slice(4)).toEqual(["close login"]);
@@ -101,9 +98,9 @@ describe("controllers go with their route", () => {
     core.open("mainPage");
     await settle();
     controllerForTopPage("home");
-    const result = Nav.to(SearchPage);
+    const result = nav.to(SearchPage);
     controllerForTopRoute("search");
-    void Nav.dialog(() => null);
+    void nav.dialog(() => null);
     container.navigatorPop({ status: "ok" });
     expect(Probe.log.slice(2).sort()).toEqual(["close home", "close search"]);
     await expect(result).resolves.toBeUndefined();
@@ -115,7 +112,7 @@ describe("controllers go with their route", () => {
   it("keeps a back container's in-module routes while another container is in front", async () => {
     const c1 = core.open("mainPage");
     await settle();
-    void Nav.to(PaymentPage);
+    void nav.to(PaymentPage);
     core.open("loginPage");
     await settle();
     expect(nav.canPop()).toBe(false);
@@ -127,7 +124,7 @@ describe("controllers go with their route", () => {
   it("lets a route go, with its result, even when one of its controllers fails to close", async () => {
     core.open("mainPage");
     await settle();
-    const result = Nav.to(PaymentPage);
+    const result = nav.to(PaymentPage);
     const route = nav.top()!;
     const first = controllers.put(new Probe("first"), route);
     const failing = controllers.put(
@@ -138,7 +135,7 @@ describe("controllers go with their route", () => {
       })("failing"),
       route,
     );
-    Nav.back("paid");
+    nav.back("paid");
     await expect(result).resolves.toBe("paid");
     expect([first.isClosed, failing.isClosed]).toEqual([true, true]);
     expect(nav.canPop()).toBe(false);
@@ -159,7 +156,7 @@ describe("replace", () => {
     const id = core.open("mainPage");
     await settle();
     const home = controllerForTopPage("home");
-    void Nav.to(definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null }));
+    void nav.to(definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null }));
     const formId = nav.top()!.id;
     const form = controllerForTopRoute("form");
     void container.replace("page_approval_page", { orderId: 12n }, formId);
@@ -187,9 +184,9 @@ describe("replace", () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ["a bottom sheet", () => Nav.dialog(() => null, { placement: "bottom" })],
-    ["a popup", () => Nav.dialog(() => null, { placement: "anchored" })],
-    ["the project search page", () => Nav.to(SearchPage)],
+    ["a bottom sheet", () => nav.dialog(() => null, { placement: "bottom" })],
+    ["a popup", () => nav.dialog(() => null, { placement: "anchored" })],
+    ["the project search page", () => nav.to(SearchPage)],
   ])("takes away the launch page, not %s that it opened over itself", async (_case, openOver) => {
     vi.useFakeTimers();
     const id = core.open("collaboration");
@@ -217,11 +214,11 @@ describe("replace", () => {
     vi.useFakeTimers();
     const id = core.open("mainPage");
     await settle();
-    void Nav.to(PaymentPage);
-    void Nav.to(definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null }));
+    void nav.to(PaymentPage);
+    void nav.to(definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null }));
     const launchId = nav.top()!.id;
-    void Nav.to(SearchPage);
-    void Nav.dialog(() => null);
+    void nav.to(SearchPage);
+    void nav.dialog(() => null);
     void container.replace("page_approval_page", { orderId: 12n }, launchId);
     expect(opened()).toEqual(["/PaymentPage", "/CollaboratePage"]);
     await vi.advanceTimersByTimeAsync(100);
@@ -247,7 +244,7 @@ describe("the system back key", () => {
   it("closes the loading overlay first and nothing else", async () => {
     core.open("mainPage");
     await settle();
-    void Nav.to(PaymentPage);
+    void nav.to(PaymentPage);
     overlay.showLoading();
     core.back("r");
     await settle();
@@ -257,10 +254,10 @@ describe("the system back key", () => {
 
   it.each<[string, () => Promise<unknown>, unknown]>([
     // A host's back must never answer a dialog or speak for a page that just closes...
-    ["a dialog", () => Nav.dialog(() => null, { barrierDismissible: false }), undefined],
-    ["an in-module page", () => Nav.to(PaymentPage), undefined],
+    ["a dialog", () => nav.dialog(() => null, { barrierDismissible: false }), undefined],
+    ["an in-module page", () => nav.to(PaymentPage), undefined],
     // ...only the global back rule hands the back's result on.
-    ["an in-module page that runs the global back rule", () => Nav.to(SearchPage), { from: "key" }],
+    ["an in-module page that runs the global back rule", () => nav.to(SearchPage), { from: "key" }],
   ])("closes %s on top", async (_case, open, expected) => {
     core.open("mainPage");
     await settle();
@@ -297,11 +294,13 @@ describe("page tracking of in-module pages", () => {
   it("reports a page opened inside the module, once, and no dialog", async () => {
     core.open("mainPage");
     await settle();
-    void Nav.to(PaymentPage, { orderId: 5n, payMap: { amount: "0.01" } });
-    void Nav.to(PaymentPage);
-    void Nav.dialog(() => null);
+    // What the container page itself reported is the other observer's.
+    const before = core.eventsSeen.length;
+    void nav.to(PaymentPage, { orderId: 5n, payMap: { amount: "0.01" } });
+    void nav.to(PaymentPage);
+    void nav.dialog(() => null);
     await settle();
-    expect(core.eventsSeen).toEqual([
+    expect(core.eventsSeen.slice(before)).toEqual([
       {
         type: "action_trace",
         trace_name: "PaymentPage",

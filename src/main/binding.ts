@@ -1,20 +1,29 @@
-import type { HybridContainer } from "../container/container";
-import type { ModuleRoute } from "../container/index";
+import type { ModuleContainer } from "../container/index";
 import type { ModuleNavigator } from "../kit/navigator";
-import { overlay } from "../kit/overlay";
-import { controllers } from "../kit/registry";
+import type { OverlayController } from "../kit/overlay";
+import type { ControllerRegistry } from "../kit/registry";
+import type { GlobalData } from "../utils/global_data";
 import { MiddlewareWrapper } from "../utils/middleware";
 import { handleGlobalPop } from "../utils/utils";
-import { makeRouteFactory } from "./route_factory";
-import { createRouterMap } from "./router_map";
+import { makeRouteFactory, type RouteBuilder } from "./route_factory";
+
+/** What the binding ties together. */
+export interface BoundParts {
+  readonly container: ModuleContainer;
+  readonly navigator: ModuleNavigator;
+  readonly overlay: OverlayController;
+  readonly controllers: ControllerRegistry;
+  readonly session: GlobalData;
+}
 
 /**
- * Ties the container, the in-module navigator and the controllers together: controllers go
- * with their route, in-module routes belong to the front container, and the system back key
- * follows each page's own rule.
+ * Ties the container, the in-module navigator and the controllers together: the host's page
+ * requests go to the page registry, controllers go with their route, in-module routes belong to
+ * the front container, and the system back key follows each page's own rule.
  */
-export function bindContainer(container: HybridContainer<ModuleRoute>, navigator: ModuleNavigator): void {
-  container.setRouteFactory(makeRouteFactory(createRouterMap()));
+export function bindContainer(parts: BoundParts, routerMap: ReadonlyMap<string, RouteBuilder>): void {
+  const { container, navigator, controllers } = parts;
+  container.setRouteFactory(makeRouteFactory(routerMap, parts.session));
   navigator.setScope(() => container.topContainer?.id);
   navigator.addObserver(new MiddlewareWrapper(container));
   navigator.onRouteRemoved((route) => controllers.deleteScope(route));
@@ -28,7 +37,7 @@ export function bindContainer(container: HybridContainer<ModuleRoute>, navigator
     closeAbove: (containerId, routeId) => navigator.closeAbove(containerId, routeId),
     remove: (routeId) => navigator.remove(routeId),
   });
-  container.setBackHandler((result) => systemBack(container, navigator, result));
+  container.setBackHandler((result) => systemBack(parts, result));
 }
 
 /**
@@ -36,23 +45,20 @@ export function bindContainer(container: HybridContainer<ModuleRoute>, navigator
  * result on (to the global back rule); any other page or dialog just closes, with no result, so
  * a host's back can never answer a dialog or tell a page's opener something it did not choose.
  */
-export function systemBack(
-  container: HybridContainer<ModuleRoute>,
-  navigator: ModuleNavigator,
-  result: unknown,
-): void {
+export function systemBack(parts: BoundParts, result: unknown): void {
+  const { container, navigator, overlay } = parts;
   if (overlay.checkOpen()) {
     overlay.dismiss();
     return;
   }
   const top = navigator.top();
   if (top) {
-    if (top.kind === "page" && top.interceptsBack) handleGlobalPop(result);
+    if (top.kind === "page" && top.interceptsBack) handleGlobalPop(parts, result);
     else navigator.back();
     return;
   }
   const live = container.topContainer ? container.livePages(container.topContainer.id) : [];
   const page = live[live.length - 1];
-  if (page?.route?.interceptsBack) handleGlobalPop(result);
+  if (page?.route?.interceptsBack) handleGlobalPop(parts, result);
   else container.navigatorPop();
 }

@@ -1,31 +1,28 @@
 import {
   type CSSProperties,
   type ReactNode,
+  useCallback,
   useId,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { PageTransitions } from "../common/animations/page_transitions";
 import { OverlayHost } from "../common/overlay_host";
-import type { ThemeController } from "../common/theme/theme_controller";
-import { keyboardBottomInset, windowMetrics } from "../common/window_metrics";
-import type { ContainerState, HybridContainer, PageEntry } from "../container/container";
+import { ServicesProvider } from "../common/services";
+import { keyboardBottomInset, type MetricsSource } from "../common/window_metrics";
+import type { ContainerState, PageEntry } from "../container/container";
 import type { ModuleRoute } from "../container/index";
+import { ROUTE_MS } from "../kit/motion";
 import type { ModuleNavigator, NavRoute } from "../kit/navigator";
-import { navigatorKey } from "../kit/navigator_key";
-import type { OverlayController } from "../kit/overlay";
 import { RouteScopeProvider, useObservable } from "../kit/react";
 import { DESIGN_WIDTH } from "../utils/screen_util";
 import { keepTabInside, pageTitle, useFocusLayer } from "./focus_layer";
+import type { AppServices } from "./services";
 
 export interface MyAppProps {
-  readonly container: HybridContainer<ModuleRoute>;
-  readonly navigator: ModuleNavigator;
-  readonly overlay: OverlayController;
-  readonly theme: ThemeController;
+  readonly services: AppServices;
 }
 
 function ContainerPage(props: {
@@ -191,10 +188,9 @@ function ContainerView(props: {
 }
 
 /** Whether a keyboard covers the bottom of the screen, and with it the home indicator. */
-function useKeyboardOpen(container: HybridContainer<ModuleRoute>): boolean {
-  const metrics = useMemo(() => windowMetrics(container.keyboardInset), [container]);
-  return useSyncExternalStore(
-    (onChange) => {
+function useKeyboardOpen(metrics: MetricsSource): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const stopHost = metrics.hostInset.subscribe(onChange);
       const stopViewport = metrics.onViewportChange(onChange);
       return () => {
@@ -202,8 +198,9 @@ function useKeyboardOpen(container: HybridContainer<ModuleRoute>): boolean {
         stopViewport();
       };
     },
-    () => keyboardBottomInset(metrics) > 0,
+    [metrics],
   );
+  return useSyncExternalStore(subscribe, () => keyboardBottomInset(metrics) > 0);
 }
 
 /**
@@ -214,12 +211,13 @@ function useKeyboardOpen(container: HybridContainer<ModuleRoute>): boolean {
  * `env(safe-area-inset-*)`; while a keyboard is open, bars at the foot of a page sit on it.
  */
 export function MyApp(props: MyAppProps): ReactNode {
-  const theme = useObservable(props.theme.theme);
-  const containers = useObservable(props.container.containers);
-  const routes = useObservable(props.navigator.routes);
-  const loading = useObservable(props.overlay.loading);
-  const safeArea = useObservable(props.container.safeArea);
-  const keyboardOpen = useKeyboardOpen(props.container);
+  const { services } = props;
+  const theme = useObservable(services.theme.theme);
+  const containers = useObservable(services.container.containers);
+  const routes = useObservable(services.navigator.routes);
+  const loading = useObservable(services.overlay.loading);
+  const safeArea = useObservable(services.container.safeArea);
+  const keyboardOpen = useKeyboardOpen(services.metrics);
   const root = useRef<HTMLDivElement>(null);
   const front = containers[containers.length - 1];
 
@@ -227,16 +225,17 @@ export function MyApp(props: MyAppProps): ReactNode {
     const element = root.current;
     if (!element) return;
     const report = () => {
-      navigatorKey.screen = { width: element.clientWidth, height: element.clientHeight };
+      services.screenSize.value = { width: element.clientWidth, height: element.clientHeight };
       element.style.setProperty("--u", `${element.clientWidth / DESIGN_WIDTH}px`);
     };
     report();
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(report);
     observer?.observe(element);
     return () => observer?.disconnect();
-  }, []);
+  }, [services]);
 
   const style = {
+    "--route-ms": `${ROUTE_MS}ms`,
     "--page-bg": theme.pageBackground,
     "--primary": theme.primary,
     background: theme.pageBackground,
@@ -250,18 +249,20 @@ export function MyApp(props: MyAppProps): ReactNode {
   } as CSSProperties;
 
   return (
-    <div className={`my-app${keyboardOpen ? " keyboard-open" : ""}`} ref={root} style={style} lang="zh-CN">
-      {containers.map((state) => (
-        <ContainerView
-          key={state.id}
-          state={state}
-          routes={routes.filter((r) => r.scopeId === state.id)}
-          front={state === front}
-          blocked={loading}
-          navigator={props.navigator}
-        />
-      ))}
-      <OverlayHost overlay={props.overlay} />
-    </div>
+    <ServicesProvider services={services}>
+      <div className={`my-app${keyboardOpen ? " keyboard-open" : ""}`} ref={root} style={style} lang="zh-CN">
+        {containers.map((state) => (
+          <ContainerView
+            key={state.id}
+            state={state}
+            routes={routes.filter((r) => r.scopeId === state.id)}
+            front={state === front}
+            blocked={loading}
+            navigator={services.navigator}
+          />
+        ))}
+        <OverlayHost overlay={services.overlay} />
+      </div>
+    </ServicesProvider>
   );
 }

@@ -2,21 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
-import { AppThemes } from "../common/theme/app_themes";
-import { ThemeController } from "../common/theme/theme_controller";
-import type { HybridContainer } from "../container/container";
-import { isJsonMap, type ModuleRoute } from "../container/index";
+import type { ModuleContainer } from "../container/index";
 import { Controller } from "../kit/controller";
-import { Nav } from "../kit/nav";
-import { navigatorKey } from "../kit/navigator_key";
-import { Observable } from "../kit/observable";
-import { overlay } from "../kit/overlay";
-import { definePage } from "../kit/page";
+import type { ModuleNavigator } from "../kit/navigator";
+import type { OverlayController } from "../kit/overlay";
 import { useController, useRoute } from "../kit/react";
-import { linkDevHost, settle } from "../test_setup/dev_host_link";
+import { isPlainMap } from "../models/json";
+import { settle } from "../test_setup/dev_host_link";
+import { definePage } from "../test_setup/pages";
+import { testServices } from "../test_setup/services";
 import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "../utils/log_utils";
-import { bindContainer } from "./binding";
 import { MyApp } from "./my_app";
 import { makeRouteFactory } from "./route_factory";
 
@@ -40,7 +36,7 @@ function Counter(): ReactNode {
   const controller = useController(() => new CounterController());
   made.set(route.name ?? "", controller);
   const [taps, setTaps] = useState(0);
-  const order = isJsonMap(route.args) ? String(route.args.orderId ?? "") : "";
+  const order = isPlainMap(route.args) ? String(route.args.orderId ?? "") : "";
   return (
     <button type="button" onClick={() => setTaps(taps + 1)}>
       {`${route.name} ${order}: ${taps}`}
@@ -52,24 +48,28 @@ const CounterPage = definePage({ typeName: "PaymentPage", render: () => <Counter
 const builder = testPageRoute({ draw: () => <Counter /> });
 
 let core: DevHostCore;
-let container: HybridContainer<ModuleRoute>;
+let container: ModuleContainer;
+let nav: ModuleNavigator;
+let overlay: OverlayController;
 let restoreLog: () => void;
 
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
   made.clear();
-  ({ core, container } = linkDevHost<ModuleRoute>());
-  bindContainer(container, navigatorKey.current);
+  const services = testServices();
+  ({ core, container, navigator: nav, overlay } = services);
   container.setRouteFactory(
-    makeRouteFactory(new Map(["first", "second", "page_approval_page"].map((n) => [n, builder] as const))),
+    makeRouteFactory(
+      new Map(["first", "second", "page_approval_page"].map((n) => [n, builder] as const)),
+      services.session,
+    ),
   );
-  const theme = new ThemeController(new Observable(AppThemes.dark));
-  render(<MyApp container={container} navigator={navigatorKey.current} overlay={overlay} theme={theme} />);
+  render(<MyApp services={services} />);
 });
 afterEach(() => {
   act(() => {
     overlay.dismiss();
-    navigatorKey.current.dropScope(container.topContainer?.id ?? "");
+    nav.dropScope(container.topContainer?.id ?? "");
   });
   restoreLog();
 });
@@ -104,12 +104,12 @@ describe("MyApp", () => {
     await waitFor(() => expect(first.events).toEqual(["init", "ready"]));
     for (let i = 0; i < 3; i++) fireEvent.click(button(`first : ${i}`));
     await host(() => void container.push("second"));
-    await act(async () => void Nav.to(CounterPage, { orderId: 9 }));
+    await act(async () => void nav.to(CounterPage, { orderId: 9 }));
     expect(screen.getByText("/PaymentPage 9: 0")).toBeTruthy();
     expect(screen.getByText("first : 3")).toBeTruthy();
     expect(first.events).toEqual(["init", "ready"]);
 
-    act(() => Nav.back());
+    act(() => nav.back());
     expect(made.get("/PaymentPage")?.events.at(-1)).toBe("close");
     await host(() => container.pop());
     expect(made.get("second")?.events.at(-1)).toBe("close");
@@ -140,15 +140,17 @@ describe("MyApp", () => {
     await host(() => core.open("first"));
     let fixed: unknown = "open";
     act(() => {
-      void Nav.dialog(() => <p>固定</p>, { barrierDismissible: false }).then((v) => {
-        fixed = v;
-      });
+      void nav
+        .dialog(() => <p>固定</p>, { barrierDismissible: false })
+        .then((v) => {
+          fixed = v;
+        });
     });
     fireEvent.click(screen.getByTestId("dialog-barrier"));
     expect(screen.getByRole("dialog").textContent).toBe("固定");
-    act(() => Nav.back("closed"));
+    act(() => nav.back("closed"));
     await waitFor(() => expect(fixed).toBe("closed"));
-    act(() => void Nav.dialog(() => <p>可关闭</p>));
+    act(() => void nav.dialog(() => <p>可关闭</p>));
     await waitFor(() => expect(screen.getAllByTestId("dialog-barrier")).toHaveLength(1));
     fireEvent.click(screen.getByTestId("dialog-barrier"));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -187,7 +189,7 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     ["its heading before its label", { title: "资源婉拒" }, { label: "另一个名字" }, "资源婉拒"],
   ])("names a dialog by %s", async (_case, content, options, name) => {
     await host(() => core.open("first"));
-    act(() => void Nav.dialog(() => <TwoButtonDialog {...content} />, options));
+    act(() => void nav.dialog(() => <TwoButtonDialog {...content} />, options));
     expect(screen.getByRole("dialog", { name })).toBeTruthy();
   });
 
@@ -195,7 +197,7 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     await host(() => core.open("first"));
     const opener = button("first : 0");
     opener.focus();
-    act(() => void Nav.dialog(() => <TwoButtonDialog title="拒绝通过" />));
+    act(() => void nav.dialog(() => <TwoButtonDialog title="拒绝通过" />));
     const dialog = screen.getByRole("dialog", { name: "拒绝通过" });
     expect(focused()).toBe(dialog);
     const [cancel, confirm] = [button("取消"), button("确认")];
@@ -215,15 +217,15 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     const opener = button("first : 0");
     // Some WebViews do not focus a tapped button: the tap alone marks the opener.
     fireEvent.click(opener);
-    act(() => void Nav.dialog(() => <TwoButtonDialog title="资源婉拒" autoFocusField />));
+    act(() => void nav.dialog(() => <TwoButtonDialog title="资源婉拒" autoFocusField />));
     expect(focused()).toBe(screen.getByRole("textbox", { name: "理由" }));
-    act(() => Nav.back());
+    act(() => nav.back());
     expect(focused()).toBe(button("first : 1"));
   });
 
   it("keeps a dialog that the barrier cannot close open on Escape", async () => {
     await host(() => core.open("first"));
-    act(() => void Nav.dialog(() => <TwoButtonDialog title="固定" />, { barrierDismissible: false }));
+    act(() => void nav.dialog(() => <TwoButtonDialog title="固定" />, { barrierDismissible: false }));
     keyDown("Escape");
     expect(screen.getByRole("dialog", { name: "固定" })).toBeTruthy();
   });
@@ -232,9 +234,9 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     await host(() => core.open("first"));
     const opener = button("first : 0");
     opener.focus();
-    await act(async () => void Nav.to(TitledPage));
+    await act(async () => void nav.to(TitledPage));
     expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" }));
-    act(() => Nav.back());
+    act(() => nav.back());
     expect(focused()).toBe(opener);
   });
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RouteSettings } from "../container/container";
 import type { ModuleRoute } from "../container/index";
+import { WechatBridge } from "../container/wechat_bridge";
+import { linkDevHost } from "../test_setup/dev_host_link";
 import { GlobalData } from "../utils/global_data";
 import { setLogSink } from "../utils/log_utils";
 import { settings } from "../utils/settings";
@@ -16,9 +18,12 @@ const build: RouteBuilder = (s, isContainerPage, uniqueId): ModuleRoute => ({
   build: () => null,
 });
 
-const factory = makeRouteFactory(new Map([["page_approval_page", build]]));
-const ask = (s: RouteSettings) => factory(s, true, "c1");
-const session = () => GlobalData.instance;
+/** A session state as start-up makes it. */
+const freshSession = () => new GlobalData(new WechatBridge(linkDevHost().container));
+
+let state: GlobalData;
+let ask: (s: RouteSettings) => ReturnType<ReturnType<typeof makeRouteFactory>>;
+const session = () => state;
 const snapshot = () => ({
   userId: session().userId,
   authToken: session().authToken,
@@ -26,13 +31,15 @@ const snapshot = () => ({
 });
 
 beforeEach(() => {
-  GlobalData.resetForTest();
+  state = freshSession();
+  const factory = makeRouteFactory(new Map([["page_approval_page", build]]), state);
+  ask = (s) => factory(s, true, "c1");
   ask({ name: "page_approval_page", arguments: { userId: "7", authToken: "tok-7", flavor_env: "product" } });
 });
 
 describe("route factory and the session", () => {
   it("starts a fresh session with empty identity and the product flavour", () => {
-    GlobalData.resetForTest();
+    state = freshSession();
     expect(snapshot()).toEqual({ userId: "", authToken: "", flavor: "product" });
   });
 
@@ -84,6 +91,7 @@ describe("route factory and the session", () => {
           },
         ],
       ]),
+      state,
     )(asked, true, "c1");
     expect(made).toMatchObject({ kind: "route", route: { name: "page_approval_page", uniqueId: "c1" } });
     expect(seen).toEqual([{ name: "page_approval_page" }]);

@@ -1,6 +1,6 @@
 import type { RouteFactory, RouteSettings } from "../container/container";
-import { isJsonMap, type JsonMap, type ModuleRoute } from "../container/index";
-import { GlobalData } from "../utils/global_data";
+import type { JsonMap, ModuleRoute } from "../container/index";
+import { isPlainMap } from "../models/json";
 import { log, withoutToken } from "../utils/log_utils";
 
 /** Makes the route of one registered page from the request's settings. */
@@ -9,6 +9,13 @@ export type RouteBuilder = (
   isContainerPage: boolean,
   uniqueId: string | undefined,
 ) => ModuleRoute;
+
+/** The session state's fields that page requests write. */
+export interface SessionFields {
+  userId: string;
+  authToken: string;
+  flavorEnv: string;
+}
 
 const SESSION_KEYS = [
   ["userId", "userId"],
@@ -24,7 +31,7 @@ const SESSION_KEYS = [
  */
 export function makeRouteFactory(
   routerMap: ReadonlyMap<string, RouteBuilder>,
-  session: () => GlobalData = () => GlobalData.instance,
+  session: SessionFields,
 ): RouteFactory<ModuleRoute> {
   return (settings, isContainerPage, uniqueId) => {
     const builder = routerMap.get(settings.name);
@@ -32,7 +39,7 @@ export function makeRouteFactory(
     // Hosts that write "none" as JSON null mean no arguments at all, and a null session value
     // means that value was not given.
     const args = settings.arguments ?? undefined;
-    if (args !== undefined && !isJsonMap(args)) {
+    if (args !== undefined && !isPlainMap(args)) {
       return { kind: "refused", reason: "page arguments are not a map with text keys" };
     }
     for (const [key] of SESSION_KEYS) {
@@ -41,13 +48,12 @@ export function makeRouteFactory(
         return { kind: "refused", reason: `session argument ${key} is not a text` };
       }
     }
-    const state = session();
-    if (args) writeSession(state, args);
+    if (args) writeSession(session, args);
     log.debug(
       "===userId:",
-      state.userId,
+      session.userId,
       ", flavor_env:",
-      state.flavorEnv,
+      session.flavorEnv,
       ",args:",
       args ? withoutToken(args) : "null",
     );
@@ -57,9 +63,9 @@ export function makeRouteFactory(
   };
 }
 
-function writeSession(state: GlobalData, args: JsonMap): void {
+function writeSession(session: SessionFields, args: JsonMap): void {
   for (const [key, field] of SESSION_KEYS) {
     const value = args[key];
-    if (typeof value === "string") state[field] = value;
+    if (typeof value === "string") session[field] = value;
   }
 }

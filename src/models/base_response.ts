@@ -1,4 +1,4 @@
-import { kindOf, RecordError } from "./reader";
+import { kindOf, RecordError } from "./record_error";
 
 function optionalText(json: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = json[key];

@@ -7,6 +7,26 @@ import { parse, stringify } from "lossless-json";
 export type JsonValue = null | boolean | number | bigint | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = { readonly [key: string]: JsonValue };
 
+/** The bounds of the wire's integers: signed 64 bits. */
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * No record of the service nests anywhere near this deep; a value that does is refused before
+ * any reader recurses into it, so that a hostile answer cannot exhaust the stack.
+ */
+export const MAX_NESTING = 64;
+
+/**
+ * A map with text keys as JSON makes them: a plain object (its prototype is Object's or none).
+ * Lists, `Map`s, class instances and everything that is not an object are not maps.
+ */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 /** The text has already passed the JSON number grammar when this runs. */
 function readNumber(text: string): number | bigint {
   return /[.eE]/.test(text) ? Number(text) : BigInt(text);

@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { parseJson } from "./json";
+import { MAX_NESTING, parseJson } from "./json";
 import {
   anyJson,
   bool,
   integer,
   listOf,
-  MAX_NESTING,
   nestsDeeperThan,
   optional,
-  RecordError,
   readRecord,
   record,
   recordReader,
   text,
 } from "./reader";
+import { RecordError } from "./record_error";
 
 const probe = recordReader(
   record({

@@ -1,6 +1,7 @@
 import * as v from "valibot";
-import type { JsonValue } from "./json";
-import { parseJson } from "./json";
+import { errorText } from "../utils/log_utils";
+import { INT64_MAX, INT64_MIN, isPlainMap, type JsonValue, MAX_NESTING, parseJson } from "./json";
+import { kindOf, RecordError } from "./record_error";
 
 /**
  * Strict readers for the service's records. Nothing is converted: a key of the wrong JSON type
@@ -10,32 +11,6 @@ import { parseJson } from "./json";
 
 export type RecordResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
-
-/** Thrown by `fromJson`; `path` is empty when the value itself is of the wrong kind. */
-export class RecordError extends Error {
-  override readonly name = "RecordError";
-  constructor(
-    readonly path: string,
-    readonly reason: string,
-  ) {
-    super(path === "" ? reason : `${path}: ${reason}`);
-  }
-}
-
-/**
- * No record of the service nests anywhere near this deep; a value that does is refused before
- * any reader recurses into it, so that a hostile answer cannot exhaust the stack.
- */
-export const MAX_NESTING = 64;
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-function isPlainObject(input: unknown): input is Record<string, unknown> {
-  if (typeof input !== "object" || input === null) return false;
-  const proto: unknown = Object.getPrototypeOf(input);
-  return proto === Object.prototype || proto === null;
-}
 
 function isJsonValue(input: unknown): input is JsonValue {
   switch (typeof input) {
@@ -48,30 +23,9 @@ function isJsonValue(input: unknown): input is JsonValue {
     case "object":
       if (input === null) return true;
       if (Array.isArray(input)) return input.every(isJsonValue);
-      return isPlainObject(input) && Object.values(input).every(isJsonValue);
+      return isPlainMap(input) && Object.values(input).every(isJsonValue);
     default:
       return false;
-  }
-}
-
-/** The JSON kind of a value, as the rejection messages name it. */
-export function kindOf(input: unknown): string {
-  if (input === undefined) return "nothing";
-  if (input === null) return "null";
-  if (Array.isArray(input)) return "a list";
-  switch (typeof input) {
-    case "string":
-      return "a text";
-    case "bigint":
-      return "an integer";
-    case "number":
-      return "a number";
-    case "boolean":
-      return "a boolean";
-    case "object":
-      return isPlainObject(input) ? "an object" : "a value that is not JSON";
-    default:
-      return "a value that is not JSON";
   }
 }
 
@@ -143,7 +97,7 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   };
   return expecting(
     v.pipe(
-      v.custom<Record<string, unknown>>(isPlainObject, expected("an object")),
+      v.custom<Record<string, unknown>>(isPlainMap, expected("an object")),
       v.object(entries, missing),
       v.readonly(),
     ),
@@ -223,7 +177,7 @@ export function recordReader<T>(schema: v.GenericSchema<unknown, T>): RecordRead
       try {
         json = parseJson(jsonText);
       } catch (e) {
-        return { ok: false, error: `not JSON: ${e instanceof Error ? e.message : String(e)}` };
+        return { ok: false, error: `not JSON: ${errorText(e)}` };
       }
       return readRecord(schema, json);
     },

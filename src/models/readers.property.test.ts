@@ -4,7 +4,9 @@ import { ApprovalData, GroupedList, RecordList, WxArtistSimpleResult } from "./a
 import { ArtistInfo, DictData } from "./artist_info";
 import { BaseResponse } from "./base_response";
 import type { JsonValue } from "./json";
-import { MAX_NESTING, RecordError, type RecordReader } from "./reader";
+import { MAX_NESTING } from "./json";
+import type { RecordReader } from "./reader";
+import { RecordError } from "./record_error";
 import { DayEvent, DayItem, ScheduleCalendar } from "./schedule_calendar";
 import { ScheduleEvent, ScheduleList } from "./schedule_list";
 

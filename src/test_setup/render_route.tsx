@@ -1,26 +1,32 @@
 import { type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { type Services, ServicesProvider } from "../common/services";
 import { RouteScopeProvider } from "../kit/react";
-import { controllers } from "../kit/registry";
+import { type TestServices, testServices } from "./services";
 
 let nextScope = 1;
 
 /**
- * Renders a view as a route would show it, with page arguments. `close()` deletes the route's
- * controllers, as the navigator does when the route goes away.
+ * Renders a view as a route would show it, among the services (fresh ones unless given).
+ * `close()` deletes the route's controllers, as the navigator does when the route goes away.
  */
-export function renderRoute(
+export function renderRoute<S extends Services = TestServices>(
   view: ReactNode,
-  args?: unknown,
-  name = "test",
-): RenderResult & { close(): void } {
-  const route = { id: `test-route-${nextScope++}`, name, args };
-  const result = render(<RouteScopeProvider route={route}>{view}</RouteScopeProvider>);
+  options: { services?: S; args?: unknown; name?: string } = {},
+): RenderResult & { close(): void; services: S } {
+  const services = options.services ?? (testServices() as unknown as S);
+  const route = { id: `test-route-${nextScope++}`, name: options.name ?? "test", args: options.args };
+  const result = render(
+    <ServicesProvider services={services}>
+      <RouteScopeProvider route={route}>{view}</RouteScopeProvider>
+    </ServicesProvider>,
+  );
   return {
     ...result,
+    services,
     close() {
       result.unmount();
-      controllers.deleteScope(route);
+      services.controllers.deleteScope(route);
     },
   };
 }

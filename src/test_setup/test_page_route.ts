@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { isJsonMap } from "../container/host_messages";
+import type { RouteFactory } from "../container/container";
 import type { ModuleRoute } from "../container/index";
-import type { RouteBuilder } from "../main/route_factory";
+import { makeRouteFactory, type RouteBuilder, type SessionFields } from "../main/route_factory";
+import { isPlainMap } from "../models/json";
 
 /** A registered page for tests: the route as the module makes it, drawing `draw()`. */
 export function testPageRoute(
@@ -10,11 +11,19 @@ export function testPageRoute(
   const { interceptsBack = false, draw = () => null } = options;
   return (s, isContainerPage, uniqueId): ModuleRoute => ({
     name: s.name,
-    args: isJsonMap(s.arguments) ? s.arguments : undefined,
+    args: isPlainMap(s.arguments) ? s.arguments : undefined,
     uniqueId,
     isContainerPage,
     transition: "slideFromRight",
     interceptsBack,
     build: draw,
   });
+}
+
+/** A route factory of the module over pages of a test's own, writing the session as the module's does. */
+export function testRoutes(
+  pages: ReadonlyMap<string, RouteBuilder>,
+  session: SessionFields = { userId: "", authToken: "", flavorEnv: "product" },
+): RouteFactory<ModuleRoute> {
+  return makeRouteFactory(pages, session);
 }

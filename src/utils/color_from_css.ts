@@ -1,3 +1,5 @@
+import { errorText } from "./log_utils";
+
 /** A colour as a 32-bit ARGB value: alpha in bits 24–31, then red, green and blue. */
 export type Argb = number;
 
@@ -36,7 +38,7 @@ export function parseColorFromCss(style: string | null | undefined, key: string,
     return findColor(style, key) ?? fallback;
   } catch (e) {
     // A plain print on purpose: the console log's level filter must not hide it.
-    console.log(`解析颜色失败: ${e instanceof Error ? e.message : String(e)}`);
+    console.log(`解析颜色失败: ${errorText(e)}`);
     return fallback;
   }
 }

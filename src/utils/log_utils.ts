@@ -2,6 +2,7 @@
  * The module-wide console log. Debug lines appear only in development builds; the token is
  * removed here, at the one place every line passes, so no caller can leak it by accident.
  */
+import { isPlainMap } from "../models/json";
 
 export type LogLevel = "debug" | "error";
 export type LogSink = (level: LogLevel, line: string) => void;
@@ -14,6 +15,11 @@ function devBuild(): boolean {
   return (import.meta.env as { DEV?: boolean } | undefined)?.DEV === true;
 }
 
+/** What a caught failure says: an error's own message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A copy of a map without its token entry; anything that is not a plain map is returned as is. */
 export function withoutToken<T>(value: T): T {
   if (value instanceof Map) {
@@ -21,7 +27,7 @@ export function withoutToken<T>(value: T): T {
     copy.delete(TOKEN_KEY);
     return copy as T;
   }
-  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+  if (isPlainMap(value)) {
     const copy: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) if (k !== TOKEN_KEY) copy[k] = v;
     return copy as T;

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ModuleNavigator, type NavRoute } from "../kit/navigator";
-import { definePage } from "../kit/page";
-import { makeRouteFactory } from "../main/route_factory";
 import { linkDevHost } from "../test_setup/dev_host_link";
-import { testPageRoute } from "../test_setup/test_page_route";
+import { definePage } from "../test_setup/pages";
+import { testPageRoute, testRoutes } from "../test_setup/test_page_route";
 import { setLogSink } from "./log_utils";
 import { AppGlobalPageVisibilityObserver, MiddlewareWrapper, UNENCODABLE_PARAMS } from "./middleware";
 
@@ -12,11 +11,12 @@ const build = testPageRoute();
 /** The container against the dev host, with the app's page observer under the given theme. */
 function connect(brightness: "dark" | "light" = "dark") {
   const { core, container } = linkDevHost({
-    routes: makeRouteFactory(
+    routes: testRoutes(
       new Map([
         ["page_approval_page", build],
         ["loginPage", build],
       ]),
+      { userId: "", authToken: "", flavorEnv: "product" },
     ),
   });
   container.addVisibilityObserver(new AppGlobalPageVisibilityObserver(container, () => brightness));

@@ -1,12 +1,10 @@
 import type { HybridContainer, VisibilityObserver } from "../container/container";
-import type { JsonMap, ModuleRoute } from "../container/index";
+import { EVENT_TO_HOST, type JsonMap, type ModuleRoute } from "../container/index";
 import type { NavigatorObserver, NavRoute } from "../kit/navigator";
 import { afterNextFrame } from "../kit/timers";
-import { type JsonValue, stringifyJson } from "../models/json";
-import { MAX_NESTING } from "../models/reader";
+import { isPlainMap, type JsonValue, MAX_NESTING, stringifyJson } from "../models/json";
 import { log } from "./log_utils";
 
-const EVENT_TO_NATIVE = "eventToNative";
 /** Sent as the parameters of an in-module route whose arguments have no JSON form. */
 export const UNENCODABLE_PARAMS = "??";
 
@@ -14,11 +12,6 @@ type EventSink = Pick<HybridContainer<ModuleRoute>, "sendEvent">;
 type HostSink = EventSink & Pick<HybridContainer<ModuleRoute>, "send">;
 
 const TOKEN_KEY = "authToken";
-
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /**
  * A copy of page arguments without any "authToken" entry, however deep it sits in maps and
@@ -37,7 +30,7 @@ function withoutTokenAnywhere(value: unknown, depth = 1, above: Set<object> = ne
       for (const [k, v] of value) if (k !== TOKEN_KEY) copy.set(k, withoutTokenAnywhere(v, depth + 1, above));
       return copy;
     }
-    if (!isPlainObject(value)) return value;
+    if (!isPlainMap(value)) return value;
     const copy: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       if (k !== TOKEN_KEY) copy[k] = withoutTokenAnywhere(v, depth + 1, above);
@@ -76,7 +69,7 @@ export class AppGlobalPageVisibilityObserver implements VisibilityObserver<Modul
       const { userId: _u, authToken: _t, ...rest } = route.args;
       params = encodeArgs(rest);
     }
-    this.host.sendEvent(EVENT_TO_NATIVE, traceEvent(route.name, params));
+    this.host.sendEvent(EVENT_TO_HOST, traceEvent(route.name, params));
   }
 
   onPageShow(_route: ModuleRoute): void {
@@ -104,7 +97,7 @@ export class MiddlewareWrapper implements NavigatorObserver {
     // The token stays out of analytics as it stays out of the log.
     const params = encodeArgs(route.args);
     if (name !== "" && name !== "/unknown" && name !== "/") {
-      this.host.sendEvent(EVENT_TO_NATIVE, traceEvent(name.slice(1), params));
+      this.host.sendEvent(EVENT_TO_HOST, traceEvent(name.slice(1), params));
     }
     log.debug("GlobalAnalyticsMiddleware====onPageCalled", name, " ", params);
   }

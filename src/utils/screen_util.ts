@@ -1,8 +1,11 @@
-import { currentScreen } from "../kit/navigator_key";
-
 /** Sizes in the pages are units of this design frame, scaled with the screen's width. */
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+
+/** The size of the screen the module draws on, in CSS pixels. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** A length of n design units, as CSS; `--u` is set by the root view to one unit. */
 export function u(n: number): string {
@@ -14,8 +17,7 @@ export function unitScale(screenWidth: number): number {
   return screenWidth / DESIGN_WIDTH;
 }
 
-/** The screen's height in design units. Call only after the root view has been built. */
-export function getScreenHeight(): number {
-  const screen = currentScreen();
+/** The screen's height in design units. */
+export function getScreenHeight(screen: ScreenSize): number {
   return screen.height / unitScale(screen.width);
 }

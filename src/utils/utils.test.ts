@@ -1,44 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
-import { container } from "../container/index";
-import { Nav } from "../kit/nav";
-import { navigatorKey } from "../kit/navigator_key";
-import { overlay } from "../kit/overlay";
-import { definePage } from "../kit/page";
-import { bindContainer } from "../main/binding";
-import { makeRouteFactory } from "../main/route_factory";
+import type { ModuleContainer } from "../container/index";
+import type { ModuleNavigator } from "../kit/navigator";
+import type { OverlayController } from "../kit/overlay";
 import { settle } from "../test_setup/dev_host_link";
-import { testPageRoute } from "../test_setup/test_page_route";
+import { definePage } from "../test_setup/pages";
+import { type TestServices, testServices } from "../test_setup/services";
+import { testPageRoute, testRoutes } from "../test_setup/test_page_route";
 import { setLogSink } from "./log_utils";
-import { handleGlobalPop } from "./utils";
-
-// The module finds an Android host, as inside the app; the dev host's core plays it.
-const android = await vi.hoisted(async () => {
-  const { pretendAndroidHost } = await import("../test_setup/dev_host_link");
-  return pretendAndroidHost();
-});
+import { handleGlobalPop as globalPop } from "./utils";
 
 const build = testPageRoute({ interceptsBack: true });
 const CollaboratePage = definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null });
 
-bindContainer(container, navigatorKey.current);
-container.setRouteFactory(
-  makeRouteFactory(
-    new Map([
-      ["mainPage", build],
-      ["page_approval_page", build],
-    ]),
-  ),
-);
-container.start();
-
+// The module as start-up makes it, its host the dev host's core, showing pages of the test's own.
+let services: TestServices;
 let core: DevHostCore;
+let container: ModuleContainer;
+let nav: ModuleNavigator;
+let overlay: OverlayController;
+const handleGlobalPop = (result?: unknown) => globalPop(services, result);
 const pages = () => container.livePages(container.topContainer?.id ?? "").map((p) => p.route?.name);
 
 let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
-  core = android.connect();
+  services = testServices();
+  ({ core, container, navigator: nav, overlay } = services);
+  container.setRouteFactory(
+    testRoutes(
+      new Map([
+        ["mainPage", build],
+        ["page_approval_page", build],
+      ]),
+      services.session,
+    ),
+  );
   core.open("mainPage");
   await settle();
 });
@@ -51,18 +48,18 @@ afterEach(async () => {
 
 describe("handleGlobalPop", () => {
   it("closes the loading overlay first and stops there", async () => {
-    const form = Nav.to(CollaboratePage);
+    const form = nav.to(CollaboratePage);
     overlay.showLoading();
     handleGlobalPop("result");
     expect(overlay.checkOpen()).toBe(false);
-    expect(Nav.canPop()).toBe(true);
+    expect(nav.canPop()).toBe(true);
     handleGlobalPop("result");
     await expect(form).resolves.toBe("result");
     expect(pages()).toEqual(["mainPage"]);
   });
 
   it("does not count a toast as an overlay: the in-module page goes back with the result", async () => {
-    const form = Nav.to(CollaboratePage);
+    const form = nav.to(CollaboratePage);
     overlay.showToast("请选择项目");
     handleGlobalPop({ from: "back" });
     await expect(form).resolves.toEqual({ from: "back" });
@@ -70,11 +67,11 @@ describe("handleGlobalPop", () => {
   });
 
   it("closes a dialog inside the module before any page", async () => {
-    const form = Nav.to(CollaboratePage);
-    const dialog = Nav.dialog(() => null);
+    const form = nav.to(CollaboratePage);
+    const dialog = nav.dialog(() => null);
     handleGlobalPop();
     await expect(dialog).resolves.toBeUndefined();
-    expect(Nav.canPop()).toBe(true);
+    expect(nav.canPop()).toBe(true);
     handleGlobalPop(true);
     await expect(form).resolves.toBe(true);
   });

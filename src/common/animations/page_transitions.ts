@@ -5,32 +5,24 @@ export enum AnimationType {
   fadeScale = "fadeScale",
 }
 
-/** "AnimationType." followed by the member's name. */
-export function animationTypeText(type: AnimationType): string {
-  return `AnimationType.${type}`;
-}
-
-/** How a route's page moves; the CSS in main/app.css draws each of these. */
+/** How a route's page moves: a class of main/app.css, which runs it for `--route-ms`. */
 export interface RouteTransition {
   readonly className: string;
-  readonly durationMs: number;
 }
-
-const DURATION_MS = 300;
 
 export const PageTransitions = {
   slideFromRight(): RouteTransition {
-    return { className: "t-slide-right", durationMs: DURATION_MS };
+    return { className: "t-slide-right" };
   },
   slideFromBottom(): RouteTransition {
-    return { className: "t-slide-bottom", durationMs: DURATION_MS };
+    return { className: "t-slide-bottom" };
   },
   fadeScale(): RouteTransition {
-    return { className: "t-fade-scale", durationMs: DURATION_MS };
+    return { className: "t-fade-scale" };
   },
   /** The default for pages opened inside the module: right-to-left, ease-out-quad. */
   inModule(): RouteTransition {
-    return { className: "t-in-module", durationMs: DURATION_MS };
+    return { className: "t-in-module" };
   },
   createRouteByType(type: AnimationType | string | undefined): RouteTransition {
     if (type === AnimationType.slideFromBottom) return PageTransitions.slideFromBottom();

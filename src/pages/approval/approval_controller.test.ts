@@ -1,15 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningService, startService } from "../../../dev/service/server";
-import type { JsonMap } from "../../container/protocol";
-import type { WechatWebPageShare } from "../../container/wechat_bridge";
-import { Request } from "../../http/init";
-import { boxes } from "../../http/test_servers";
-import { controllers } from "../../kit/registry";
+import type { TessavoOperations } from "../../http/tessavo";
 import { BaseResponse } from "../../models/base_response";
-import { GlobalData } from "../../utils/global_data";
+import { settle as arrive } from "../../test_setup/dev_host_link";
+import { pageDeps } from "../../test_setup/page_deps";
+import {
+  eventsToHost,
+  hostApp,
+  nodeClient,
+  operations,
+  type TestServices,
+  testServices,
+} from "../../test_setup/services";
 import { setLogSink } from "../../utils/log_utils";
 import { settings } from "../../utils/settings";
-import { ApprovalController, type ApprovalDeps, orderIdFromArgs } from "./approval_controller";
+import { pageRegistry } from "../page_registry";
+import { ApprovalController } from "./approval_controller";
 
 const USERS = {
   producer: { userId: "1001", authToken: "dev-token-producer" },
@@ -34,86 +40,70 @@ async function dev(path: string, fields: Record<string, string> = {}): Promise<u
   return ((await res.json()) as { data: unknown }).data;
 }
 
-let events: JsonMap[];
-let shares: WechatWebPageShare[];
+/** The module's services, their client on the reference service, their host the dev host's core. */
+let services: TestServices;
+/** What the host was told (page tracking aside), what it was asked to share, what the user was told. */
+let events: () => Record<string, unknown>[];
+let shares: () => Record<string, unknown>[];
 let toasts: string[];
-let scope = 0;
 
 beforeEach(async () => {
   await dev("/dev/reset");
-  GlobalData.resetForTest();
-  Request.resetForTest({
-    apiBase: { product: service.url, test: service.url },
-    boxes: boxes(),
-    runtime: "node",
-  });
-  events = [];
-  shares = [];
-  toasts = [];
-});
-afterEach(() => {
-  Request.resetForTest();
-  GlobalData.resetForTest();
+  useServices(testServices({ request: nodeClient(service.url) }));
 });
 
-function signIn(who: keyof typeof USERS): void {
-  Object.assign(GlobalData.instance, USERS[who], { flavorEnv: "test" });
+/** Makes these the services of the test's controllers. */
+function useServices(made: TestServices): void {
+  services = made;
+  const wechat = hostApp(services.core, "wechat");
+  events = () => eventsToHost(services.core);
+  shares = () => wechat.map((c) => c.params);
+  toasts = services.overlay.toasts;
 }
 
-function make(args: unknown, deps: Partial<ApprovalDeps> = {}): ApprovalController {
-  const controller = new ApprovalController(args, {
-    sendEvent: (name, event) => {
-      expect(name).toBe("eventToNative");
-      events.push(event);
-    },
-    wechat: () => ({
-      shareWebPage: async (share) => {
-        shares.push(share);
-      },
-    }),
-    toast: (text) => toasts.push(text),
-    ...deps,
-  });
-  return controllers.put(controller, { id: `approval-test-${scope++}` });
+function signIn(who: keyof typeof USERS): void {
+  Object.assign(services.session, USERS[who], { flavorEnv: "test" });
+}
+
+let scope = 0;
+function make(args: unknown): ApprovalController {
+  const route = `approval-test-${scope++}`;
+  return services.controllers.put(
+    new ApprovalController(pageDeps(services, pageRegistry.approval, args, route)),
+    { id: route },
+  );
 }
 
 /** Opens the page as the user and waits for its first load. */
-async function opened(who: keyof typeof USERS, orderId: bigint, deps: Partial<ApprovalDeps> = {}) {
+async function opened(who: keyof typeof USERS, orderId: bigint) {
   signIn(who);
-  const controller = make({ orderId }, deps);
+  const controller = make({ orderId });
   await controller.getProjectOrderDetail();
   expect(controller.detail?.id).toBe(orderId);
   return controller;
 }
 
+/** The host opens a page, for the pages that the approval page opens over itself. */
+async function onAPage(): Promise<void> {
+  services.core.open("page_approval_page", { orderId: 5005n });
+  await arrive();
+}
+
 /** Lets the reload that an action starts without waiting for it finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
-describe("the order id from the page arguments", () => {
-  it.each<[string, unknown, bigint]>([
-    ["an integer", { orderId: 5001n }, 5001n],
-    ["no arguments", undefined, 0n],
-    ["no orderId", {}, 0n],
-    ["orderId null", { orderId: null }, 0n],
-    ["orderId 0", { orderId: 0n }, 0n],
-    ["a negative orderId", { orderId: -3n }, 0n],
-    ["orderId as text", { orderId: "5001" }, 0n],
-    ["orderId as a fraction", { orderId: 12.5 }, 0n],
-    ["arguments that are a list", [5001n], 0n],
-  ])("%s", (_, args, expected) => {
-    expect(orderIdFromArgs(args)).toBe(expected);
-  });
-
+describe("the page arguments", () => {
   it("makes no service call at all without an order id", async () => {
     const calls: unknown[] = [];
-    const http = {
+    const http: Partial<TessavoOperations> = {
       getProjectOrderDetail: async (id: bigint) => {
         calls.push(id);
         return new BaseResponse("1");
       },
       commonPostRequest: async () => new BaseResponse("1"),
     };
-    const controller = make({}, { http });
+    useServices(testServices({ http: operations(http) }));
+    const controller = make({});
     controller._ready();
     await settle();
     expect(calls).toEqual([]);
@@ -124,21 +114,21 @@ describe("the order id from the page arguments", () => {
 describe("acting on an order", () => {
   it("approves: the first load says nothing, the reload tells the host once with the new state", async () => {
     const controller = await opened("approver1", 5001n);
-    expect(events).toEqual([]);
+    expect(events()).toEqual([]);
     expect(controller.detail?.isCanAgree).toBe(1n);
     let rebuilds = 0;
     controller.listen("approval", () => rebuilds++);
 
     await controller.onAgree();
-    await vi.waitFor(() => expect(events).toHaveLength(1));
-    expect(events).toEqual([
+    await vi.waitFor(() => expect(events()).toHaveLength(1));
+    expect(events()).toEqual([
       { type: "item_refresh", orderId: 5001n, orderStatusIcon: "order/status_approving.png" },
     ]);
     expect(controller.detail?.isCanAgree).toBe(0n);
     expect(controller.detail?.isCanRefuse).toBe(0n);
     expect(rebuilds).toBe(1);
     await settle();
-    expect(events).toHaveLength(1);
+    expect(events()).toHaveLength(1);
   });
 
   it("sends no event when the reload after an accepted approval fails", async () => {
@@ -150,7 +140,7 @@ describe("acting on an order", () => {
     });
     await controller.onAgree();
     await settle();
-    expect(events).toEqual([]);
+    expect(events()).toEqual([]);
     expect(controller.detail?.isCanAgree).toBe(1n);
     // The approval itself went through.
     await controller.getProjectOrderDetail();
@@ -160,8 +150,8 @@ describe("acting on an order", () => {
   it("refuses with the reason exactly as typed, an empty one included", async () => {
     const controller = await opened("approver1", 5001n);
     await controller.confirmReject("");
-    await vi.waitFor(() => expect(events).toHaveLength(1));
-    expect(events[0]).toMatchObject({ orderStatusIcon: "order/status_refused.png" });
+    await vi.waitFor(() => expect(events()).toHaveLength(1));
+    expect(events()[0]).toMatchObject({ orderStatusIcon: "order/status_refused.png" });
     const sent = (await dev("/dev/requests", { path: "/api/wx/projectOrder/refuseProjectOrder" })) as {
       fields: Record<string, string>;
     }[];
@@ -171,13 +161,13 @@ describe("acting on an order", () => {
   it("revokes, and does nothing more when the service refuses", async () => {
     const producer = await opened("producer", 5001n);
     await producer.confirmRevoke();
-    await vi.waitFor(() => expect(events).toHaveLength(1));
-    expect(events[0]).toMatchObject({ orderStatusIcon: "order/status_revoked.png" });
+    await vi.waitFor(() => expect(events()).toHaveLength(1));
+    expect(events()[0]).toMatchObject({ orderStatusIcon: "order/status_revoked.png" });
 
     // A second revoke of a revoked order is refused: no reload, no event, the service's reason.
     await producer.confirmRevoke();
     await settle();
-    expect(events).toHaveLength(1);
+    expect(events()).toHaveLength(1);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe("error");
   });
@@ -190,7 +180,7 @@ describe("acting on an order", () => {
       fields: Record<string, string>;
     }[];
     expect(sent.map((r) => r.fields.projectOrderId)).toEqual(["5001"]);
-    expect(events).toEqual([]);
+    expect(events()).toEqual([]);
 
     const approver = await opened("approver1", 5001n);
     await approver.onForwardToApprover();
@@ -223,7 +213,7 @@ describe("acting on an order", () => {
       await act(controller);
       await settle();
       expect(toasts).toEqual(said);
-      expect(events).toEqual([]);
+      expect(events()).toEqual([]);
       expect(await dev("/dev/requests", { path: DETAIL })).toEqual([]);
       expect(controller.loadFailure).toBeUndefined();
     });
@@ -302,14 +292,14 @@ describe("a load that fails", () => {
       restore();
     }
     expect(controller.detail).toBe(before);
-    expect(events).toEqual([]);
+    expect(events()).toEqual([]);
   });
 
   it("changes nothing when an answer comes after the page closed", async () => {
     signIn("approver1");
     const controller = make({ orderId: 5001n });
     const loading = controller.getProjectOrderDetail();
-    controllers.deleteScope({ id: `approval-test-${scope - 1}` });
+    services.controllers.deleteScope({ id: `approval-test-${scope - 1}` });
     await loading;
     expect(controller.detail).toBeUndefined();
   });
@@ -322,11 +312,11 @@ describe("sharing and paying", () => {
     early.onForward();
     const controller = await opened("producer", 5005n);
     controller.onForward();
-    GlobalData.instance.flavorEnv = "product";
+    services.session.flavorEnv = "product";
     controller.onForward();
     await settle();
     const page = "/api/wx/h5/shareProjectOrderCustomer/";
-    expect(shares).toEqual([
+    expect(shares()).toEqual([
       {
         url: `${settings.webBaseTest}${page}0`,
         title: "待支付合作订单",
@@ -349,9 +339,8 @@ describe("sharing and paying", () => {
   });
 
   it("survives a share that WeChat refuses", async () => {
-    const controller = await opened("producer", 5005n, {
-      wechat: () => ({ shareWebPage: () => Promise.reject(new Error("WeChat is not installed")) }),
-    });
+    hostApp(services.core, "wechat", () => ({ ok: false, error: "WeChat is not installed" }));
+    const controller = await opened("producer", 5005n);
     expect(() => controller.onForward()).not.toThrow();
     await settle();
   });
@@ -362,23 +351,24 @@ describe("sharing and paying", () => {
     ["false reloads nothing", false, 0],
     ["a truthy non-boolean reloads nothing", "true", 0],
   ])("a payment page result of %s", async (_, result, expected) => {
-    const opened_: unknown[] = [];
-    const controller = await opened("producer", 5005n, {
-      openPayment: async (args) => {
-        opened_.push(args);
-        return result;
-      },
-    });
-    await controller.onToPay();
+    await onAPage();
+    const controller = await opened("producer", 5005n);
+    const paying = controller.onToPay();
+    const payment = services.navigator.top();
+    expect([payment?.name, payment?.args]).toEqual([
+      "/PaymentPage",
+      { id: 5005n, amountStr: "28888.00", paymentDeadline: expect.any(BigInt) },
+    ]);
+    services.navigator.back(result);
+    await paying;
     await settle();
-    expect(opened_).toEqual([{ id: 5005n, amountStr: "28888.00", paymentDeadline: expect.any(BigInt) }]);
-    expect(events).toHaveLength(expected);
+    expect(events()).toHaveLength(expected);
   });
 
   it("opens the payment page with an empty map before the order loaded", async () => {
-    const opened_: unknown[] = [];
-    const controller = make({ orderId: 5005n }, { openPayment: async (args) => opened_.push(args) });
-    await controller.onToPay();
-    expect(opened_).toEqual([{}]);
+    await onAPage();
+    const controller = make({ orderId: 5005n });
+    void controller.onToPay();
+    expect(services.navigator.top()?.args).toEqual({});
   });
 });

@@ -1,10 +1,7 @@
-import { container } from "../../container/index";
-import type { JsonMap } from "../../container/protocol";
-import type { WechatBridge } from "../../container/wechat_bridge";
-import { shareOrderUrl, TessavoHttp } from "../../http/tessavo";
+import type { PageDeps, Services } from "../../common/services";
+import { EVENT_TO_HOST } from "../../container/index";
+import { shareOrderUrl } from "../../http/tessavo";
 import { Controller } from "../../kit/controller";
-import { Nav } from "../../kit/nav";
-import { overlay } from "../../kit/overlay";
 import { ApprovalData } from "../../models/approval_data";
 import {
   ACTION_FAILED,
@@ -12,10 +9,10 @@ import {
   loadFailureReason,
   refusalMessage,
 } from "../../models/base_response";
-import { GlobalData } from "../../utils/global_data";
-import { log } from "../../utils/log_utils";
-import { PaymentPage } from "../payment/payment_page";
-import { paymentDeadlineText, type Zone } from "./payment_deadline";
+import { errorText, log } from "../../utils/log_utils";
+import type { ApprovalArguments } from "../page_arguments";
+import { pageRegistry } from "../page_registry";
+import { paymentDeadlineText } from "./payment_deadline";
 
 export const APPROVAL_REBUILD_KEY = "approval";
 
@@ -29,56 +26,6 @@ const PATHS = {
 const SHARE_DESCRIPTION = "澜穹影坊待支付合作订单";
 const SHARE_TITLE_WITHOUT_ORDER = "待支付合作订单";
 
-/** The service operations the page uses; `TessavoHttp` in the app. */
-export interface ApprovalOperations {
-  getProjectOrderDetail(orderId: bigint): Promise<BaseResponse>;
-  commonPostRequest(path: string, fields: ReadonlyMap<string, string | bigint>): Promise<BaseResponse>;
-}
-
-export interface ApprovalDeps {
-  readonly http: ApprovalOperations;
-  readonly sendEvent: (name: string, event: JsonMap) => void;
-  readonly wechat: () => Pick<WechatBridge, "shareWebPage">;
-  readonly shareUrl: (orderId: bigint | undefined) => string;
-  /** Opens the payment page in the module and resolves with what it hands back. */
-  readonly openPayment: (args: unknown) => Promise<unknown>;
-  readonly toast: (text: string) => void;
-  readonly zone: Zone | undefined;
-}
-
-const defaults = (): ApprovalDeps => ({
-  http: TessavoHttp,
-  sendEvent: (name, event) => container.sendEvent(name, event),
-  wechat: () => GlobalData.instance.wechatBridge,
-  shareUrl: shareOrderUrl,
-  openPayment: (args) => Nav.to(PaymentPage, args),
-  toast: (text) => overlay.showToast(text),
-  zone: undefined,
-});
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** The order id of the page arguments; 0 when there is none worth loading. */
-export function orderIdFromArgs(args: unknown): bigint {
-  if (args === undefined || args === null) return 0n;
-  if (!isMap(args)) {
-    log.debug("approval page arguments are not a map: ignored");
-    return 0n;
-  }
-  const raw = args.orderId;
-  let id: bigint | undefined;
-  if (typeof raw === "bigint") id = raw;
-  else if (typeof raw === "number" && Number.isSafeInteger(raw)) id = BigInt(raw);
-  else if (raw !== undefined && raw !== null) log.debug("approval page orderId is not an integer: ignored");
-  return id !== undefined && id > 0n ? id : 0n;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The collaboration order's detail page: loads the order, carries out what the service allows
  * on it, and after every change reloads it and tells the host so its own lists follow.
@@ -87,12 +34,12 @@ export class ApprovalController extends Controller {
   readonly orderId: bigint;
   private current: ApprovalData | undefined;
   private failedLoad: string | undefined;
-  private readonly deps: ApprovalDeps;
+  private readonly services: Services;
 
-  constructor(args: unknown, deps: Partial<ApprovalDeps> = {}) {
+  constructor(deps: PageDeps<ApprovalArguments>) {
     super();
-    this.deps = { ...defaults(), ...deps };
-    this.orderId = orderIdFromArgs(args);
+    this.services = deps.services;
+    this.orderId = deps.args.orderId;
   }
 
   /** The order as last loaded; absent until the first load succeeds. */
@@ -122,7 +69,7 @@ export class ApprovalController extends Controller {
 
   async getProjectOrderDetail({ needSendMsg = false }: { needSendMsg?: boolean } = {}): Promise<void> {
     if (this.orderId <= 0n) return;
-    const answer = await this.deps.http.getProjectOrderDetail(this.orderId);
+    const answer = await this.services.http.getProjectOrderDetail(this.orderId);
     if (this.isClosed) return;
     if (!answer.isSuccess()) {
       this.loadFailed(answer);
@@ -139,7 +86,7 @@ export class ApprovalController extends Controller {
     this.failedLoad = undefined;
     this.update([APPROVAL_REBUILD_KEY]);
     if (needSendMsg) {
-      this.deps.sendEvent("eventToNative", {
+      this.services.container.sendEvent(EVENT_TO_HOST, {
         type: "item_refresh",
         orderId: this.orderId,
         orderStatusIcon: this.current.orderStatusIcon,
@@ -167,13 +114,13 @@ export class ApprovalController extends Controller {
   }
 
   async onForwardToApprover(): Promise<void> {
-    const answer = await this.deps.http.commonPostRequest(
+    const answer = await this.services.http.commonPostRequest(
       PATHS.expedite,
       new Map([["projectOrderId", this.orderId]]),
     );
     if (this.isClosed) return;
     log.debug("expedite: ", answer.data);
-    if (answer.isSuccess()) this.deps.toast("发送成功");
+    if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
     else this.refused(answer);
   }
 
@@ -181,30 +128,29 @@ export class ApprovalController extends Controller {
   onForward(): void {
     const order = this.current;
     const share = {
-      url: this.deps.shareUrl(order?.id),
+      url: shareOrderUrl(this.services.session, order?.id),
       title: order?.projectName ?? SHARE_TITLE_WITHOUT_ORDER,
       description: SHARE_DESCRIPTION,
       scene: "session" as const,
     };
-    this.deps
-      .wechat()
+    this.services.wechat
       .shareWebPage(share)
-      .catch((error: unknown) => log.debug("WeChat share not made: ", describe(error)));
+      .catch((error: unknown) => log.debug("WeChat share not made: ", errorText(error)));
   }
 
   async onToPay(): Promise<void> {
     const args = this.current ? ApprovalData.toPaymentJson(this.current) : {};
-    const result = await this.deps.openPayment(args);
+    const result = await this.services.pages.to(pageRegistry.payment, args);
     if (this.isClosed || result !== true) return;
     await this.getProjectOrderDetail({ needSendMsg: true });
   }
 
   formatPaymentDeadline({ type = 0 }: { type?: number } = {}): string {
-    return paymentDeadlineText(this.current, type, this.deps.zone);
+    return paymentDeadlineText(this.current, type);
   }
 
   private async changeOrder(path: string, fields: ReadonlyMap<string, string | bigint>): Promise<void> {
-    const answer = await this.deps.http.commonPostRequest(path, fields);
+    const answer = await this.services.http.commonPostRequest(path, fields);
     if (this.isClosed) return;
     if (!answer.isSuccess()) {
       this.refused(answer);
@@ -216,7 +162,7 @@ export class ApprovalController extends Controller {
   /** The user tapped and the service did not act: one toast, unless the client has shown one. */
   private refused(answer: BaseResponse): void {
     const text = refusalMessage(answer, ACTION_FAILED);
-    if (text !== undefined) this.deps.toast(text);
+    if (text !== undefined) this.services.overlay.showToast(text);
   }
 
   private loadFailed(answer: BaseResponse): void {

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { Nav } from "../../kit/nav";
+import { useServices } from "../../common/services";
 import "../../common/page_chrome.css";
 
 /**
@@ -14,6 +14,7 @@ export const REVOKE_CONFIRMED: unique symbol = Symbol("revoke confirmed");
 
 /** The refusal dialog: closes with the reason exactly as typed, or with nothing on "取消". */
 export function RejectDialog(): ReactNode {
+  const { navigator } = useServices();
   const [reason, setReason] = useState("");
   return (
     <div className="approval-page-dialog reject">
@@ -27,13 +28,13 @@ export function RejectDialog(): ReactNode {
       />
       <p className="approval-page-dialog-note">提交后不可修改，请谨慎操作</p>
       <div className="approval-page-dialog-buttons">
-        <button type="button" className="action-button secondary" onClick={() => Nav.back()}>
+        <button type="button" className="action-button secondary" onClick={() => navigator.back()}>
           取消
         </button>
         <button
           type="button"
           className="action-button primary"
-          onClick={() => Nav.back(new RejectConfirmed(reason))}
+          onClick={() => navigator.back(new RejectConfirmed(reason))}
         >
           确认
         </button>
@@ -44,14 +45,15 @@ export function RejectDialog(): ReactNode {
 
 /** The revoke question: closes with `REVOKE_CONFIRMED` on "确认", with nothing on "取消". */
 export function RevokeDialog(): ReactNode {
+  const { navigator } = useServices();
   return (
     <div className="approval-page-dialog">
       <p className="approval-page-dialog-question">确认撤销该合作？</p>
       <div className="approval-page-dialog-actions">
-        <button type="button" onClick={() => Nav.back()}>
+        <button type="button" onClick={() => navigator.back()}>
           取消
         </button>
-        <button type="button" onClick={() => Nav.back(REVOKE_CONFIRMED)}>
+        <button type="button" onClick={() => navigator.back(REVOKE_CONFIRMED)}>
           确认
         </button>
       </div>

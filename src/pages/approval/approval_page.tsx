@@ -4,13 +4,15 @@ import { DashedLine } from "../../common/dashed_line_painter";
 import { LoadFailed } from "../../common/load_failed";
 import { MyAppBar } from "../../common/my_app_bar";
 import { NetImage } from "../../common/net_image";
-import { Nav } from "../../kit/nav";
-import { definePage } from "../../kit/page";
-import { useController, useRebuild } from "../../kit/react";
+import { usePageController, useServices } from "../../common/services";
+import type { ModuleNavigator } from "../../kit/navigator";
+import type { PageView } from "../../kit/page";
+import { useRebuild } from "../../kit/react";
 import type { RecordList } from "../../models/approval_data";
 import { ImgUrlUtil } from "../../utils/img_url_util";
 import { u } from "../../utils/screen_util";
 import { handleGlobalPop } from "../../utils/utils";
+import type { ApprovalArguments } from "../page_arguments";
 import { APPROVAL_REBUILD_KEY, ApprovalController } from "./approval_controller";
 import { REVOKE_CONFIRMED, RejectConfirmed, RejectDialog, RevokeDialog } from "./approval_dialogs";
 import {
@@ -124,29 +126,29 @@ function RecordsCard(props: { steps: readonly RecordList[] }): ReactNode {
   );
 }
 
-async function _showRejectDialog(controller: ApprovalController): Promise<void> {
-  const closed = await Nav.dialog(() => <RejectDialog />, { barrierDismissible: true });
+async function _showRejectDialog(navigator: ModuleNavigator, controller: ApprovalController): Promise<void> {
+  const closed = await navigator.dialog(() => <RejectDialog />, { barrierDismissible: true });
   if (closed instanceof RejectConfirmed) await controller.confirmReject(closed.reason);
 }
 
-async function _showRevokeDialog(controller: ApprovalController): Promise<void> {
-  const confirmed = await Nav.dialog(() => <RevokeDialog />, {
+async function _showRevokeDialog(navigator: ModuleNavigator, controller: ApprovalController): Promise<void> {
+  const confirmed = await navigator.dialog(() => <RevokeDialog />, {
     barrierDismissible: true,
     label: "确认撤销该合作？",
   });
   if (confirmed === REVOKE_CONFIRMED) await controller.confirmRevoke();
 }
 
-function act(controller: ApprovalController, action: BarAction): void {
+function act(navigator: ModuleNavigator, controller: ApprovalController, action: BarAction): void {
   switch (action) {
     case "revoke":
-      void _showRevokeDialog(controller);
+      void _showRevokeDialog(navigator, controller);
       return;
     case "remind":
       void controller.onForwardToApprover();
       return;
     case "refuse":
-      void _showRejectDialog(controller);
+      void _showRejectDialog(navigator, controller);
       return;
     case "agree":
       void controller.onAgree();
@@ -162,6 +164,7 @@ function act(controller: ApprovalController, action: BarAction): void {
 
 function BottomBar(props: { controller: ApprovalController; buttons: readonly BarButton[] }): ReactNode {
   const { buttons } = props;
+  const { navigator } = useServices();
   return (
     <div className={`action-bar${buttons.length > 0 ? " filled" : ""}`} data-testid="approval-bar">
       {buttons.map((b) => (
@@ -169,7 +172,7 @@ function BottomBar(props: { controller: ApprovalController; buttons: readonly Ba
           key={`${b.action}-${b.width}`}
           type="button"
           className={`action-button ${b.style} ${b.width}`}
-          onClick={() => act(props.controller, b.action)}
+          onClick={() => act(navigator, props.controller, b.action)}
         >
           {b.text}
         </button>
@@ -219,18 +222,14 @@ export function ApprovalContent(props: { controller: ApprovalController }): Reac
   return _buildView(props.controller);
 }
 
-function ApprovalView(): ReactNode {
-  const controller = useController((route) => new ApprovalController(route.args));
+/** "合作详情": an order, its approval flow, and what the signed-in user may do with it. */
+export const ApprovalPage: PageView<ApprovalArguments> = ({ args }) => {
+  const services = useServices();
+  const controller = usePageController(ApprovalController, args);
   return (
     <div className="page approval-page">
-      <MyAppBar title="合作详情" onBack={() => handleGlobalPop()} />
+      <MyAppBar title="合作详情" onBack={() => handleGlobalPop(services)} />
       <ApprovalContent controller={controller} />
     </div>
   );
-}
-
-export const ApprovalPage = definePage({
-  typeName: "ApprovalPage",
-  interceptsBack: true,
-  render: () => <ApprovalView />,
-});
+};

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../container/protocol";
-import { controllers } from "../../kit/registry";
+import type { TessavoOperations } from "../../http/tessavo";
 import { BaseResponse } from "../../models/base_response";
 import type { JsonObject } from "../../models/json";
+import { pageDeps } from "../../test_setup/page_deps";
 import { renderRoute } from "../../test_setup/render_route";
+import { operations, testServices } from "../../test_setup/services";
 import { setLogSink } from "../../utils/log_utils";
+import { pageRegistry } from "../page_registry";
 import { ApprovalController } from "./approval_controller";
 import { ApprovalContent } from "./approval_page";
 
@@ -81,20 +84,24 @@ const order = (over: JsonObject = {}): JsonObject => ({
 
 let scope = 0;
 
+/** An approval page's controller, registered, its service answering as `http` says. */
+function approval(orderId: bigint, http: Partial<TessavoOperations>) {
+  const services = testServices({ http: operations(http) });
+  const route = `approval-view-${scope++}`;
+  const controller = services.controllers.put(
+    new ApprovalController(pageDeps(services, pageRegistry.approval, { orderId }, route)),
+    { id: route },
+  );
+  return { services, controller };
+}
+
 /** The page's content for an order the service answers with. */
 async function show(data: JsonMap | undefined) {
-  const controller = new ApprovalController(
-    { orderId: data === undefined ? 0n : 12n },
-    {
-      http: {
-        getProjectOrderDetail: async () => new BaseResponse("1", "", data),
-        commonPostRequest: async () => new BaseResponse("1"),
-      },
-      sendEvent: () => {},
-    },
-  );
-  controllers.put(controller, { id: `approval-view-${scope++}` });
-  const view = renderRoute(<ApprovalContent controller={controller} />);
+  const { services, controller } = approval(data === undefined ? 0n : 12n, {
+    getProjectOrderDetail: async () => new BaseResponse("1", "", data),
+    commonPostRequest: async () => new BaseResponse("1"),
+  });
+  const view = renderRoute(<ApprovalContent controller={controller} />, { services });
   await act(() => controller.getProjectOrderDetail());
   return { controller, view };
 }
@@ -117,18 +124,11 @@ describe("the approval page's content", () => {
 
   it("shows why a first load failed instead of an empty order, and 重新加载 shows the order", async () => {
     const answers = [new BaseResponse("0", "订单不存在", null), new BaseResponse("1", "成功", order())];
-    const controller = new ApprovalController(
-      { orderId: 12n },
-      {
-        http: {
-          getProjectOrderDetail: async () => answers.shift() ?? BaseResponse.errorResponse(),
-          commonPostRequest: async () => new BaseResponse("1"),
-        },
-        sendEvent: () => {},
-      },
-    );
-    controllers.put(controller, { id: `approval-view-${scope++}` });
-    renderRoute(<ApprovalContent controller={controller} />);
+    const { services, controller } = approval(12n, {
+      getProjectOrderDetail: async () => answers.shift() ?? BaseResponse.errorResponse(),
+      commonPostRequest: async () => new BaseResponse("1"),
+    });
+    renderRoute(<ApprovalContent controller={controller} />, { services });
     await act(() => controller.getProjectOrderDetail());
     expect(screen.getByRole("alert").textContent).toBe("加载失败订单不存在重新加载");
     expect(screen.queryByText("元")).toBeNull();
@@ -193,18 +193,11 @@ describe("the approval page's content", () => {
   it("shows exactly the reloaded people and steps, even when the service repeats their ids", async () => {
     const people = (...names: string[]) => names.map((userName) => person({ id: 0n, userName }));
     let data = order({ recordList: [step(0n, { groupedList: people("甲", "乙", "丙") })] });
-    const controller = new ApprovalController(
-      { orderId: 12n },
-      {
-        http: {
-          getProjectOrderDetail: async () => new BaseResponse("1", "", data),
-          commonPostRequest: async () => new BaseResponse("1"),
-        },
-        sendEvent: () => {},
-      },
-    );
-    controllers.put(controller, { id: `approval-view-${scope++}` });
-    renderRoute(<ApprovalContent controller={controller} />);
+    const { services, controller } = approval(12n, {
+      getProjectOrderDetail: async () => new BaseResponse("1", "", data),
+      commonPostRequest: async () => new BaseResponse("1"),
+    });
+    renderRoute(<ApprovalContent controller={controller} />, { services });
     await act(() => controller.getProjectOrderDetail());
     const shown = () =>
       screen.getAllByTestId("approval-step").map((s) => s.querySelectorAll(".approval-page-person").length);
@@ -250,18 +243,11 @@ describe("the approval page's content", () => {
 
   it("draws the bar's buttons from the flags, and redraws them after a reload", async () => {
     let flags: JsonObject = { isCanAgree: 1n, isCanRefuse: 1n };
-    const controller = new ApprovalController(
-      { orderId: 12n },
-      {
-        http: {
-          getProjectOrderDetail: async () => new BaseResponse("1", "", order(flags)),
-          commonPostRequest: async () => new BaseResponse("1"),
-        },
-        sendEvent: () => {},
-      },
-    );
-    controllers.put(controller, { id: `approval-view-${scope++}` });
-    renderRoute(<ApprovalContent controller={controller} />);
+    const { services, controller } = approval(12n, {
+      getProjectOrderDetail: async () => new BaseResponse("1", "", order(flags)),
+      commonPostRequest: async () => new BaseResponse("1"),
+    });
+    renderRoute(<ApprovalContent controller={controller} />, { services });
     await act(() => controller.getProjectOrderDetail());
     expect(barButtons()).toEqual(["拒绝", "同意"]);
     flags = {};

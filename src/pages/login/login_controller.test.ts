@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ContainerRoute } from "../../container/container";
-import { systemTimers } from "../../kit/timers";
-import { linkDevHost, settle } from "../../test_setup/dev_host_link";
+import { settle } from "../../test_setup/dev_host_link";
+import { pageDeps } from "../../test_setup/page_deps";
+import { eventsToHost, type TestServices, testServices } from "../../test_setup/services";
+import { pageRegistry } from "../page_registry";
 import { LoginController } from "./login_controller";
 
-/** The real container against the dev host; every page it is asked for exists. */
-const connect = () =>
-  linkDevHost<ContainerRoute>({
-    routes: (s) => ({ kind: "route", route: { name: s.name, args: undefined } }),
-  });
-
-let host: ReturnType<typeof connect>;
+/** The module's services against the dev host. */
+let host: TestServices & { events(): Record<string, unknown>[] };
 let toasts: string[];
-let shakes: number;
 const made: LoginController[] = [];
 
-function makeLogin(): LoginController {
-  const c = new LoginController(host.container, { showToast: (t) => toasts.push(t) }, systemTimers);
+/** A login page's controller, on the page on top of the front container unless `pageId` says which. */
+function makeLogin(pageId?: string): LoginController {
+  const top = host.container.topContainer;
+  const onTop = top ? host.container.livePages(top.id).at(-1)?.id : undefined;
+  const c = new LoginController(pageDeps(host, pageRegistry.login, undefined, pageId ?? onTop));
   c._init();
-  c.attachShake({ shake: () => shakes++ });
   made.push(c);
   return c;
 }
@@ -30,9 +27,9 @@ async function openLoginPage(): Promise<LoginController> {
 }
 
 beforeEach(async () => {
-  host = connect();
-  toasts = [];
-  shakes = 0;
+  const services = testServices();
+  host = { ...services, events: () => eventsToHost(services.core) };
+  toasts = services.overlay.toasts;
   await settle();
 });
 afterEach(() => {
@@ -43,32 +40,30 @@ afterEach(() => {
 describe("the 登录 button", () => {
   it("without the tick shows the toast, shakes the agreement row and sends nothing", async () => {
     const login = await openLoginPage();
-    login.onLoginPressed();
+    // False: the page shakes the agreement row.
+    expect(login.onLoginPressed()).toBe(false);
     await settle();
     expect(toasts).toEqual(["请同意用户协议"]);
-    expect(shakes).toBe(1);
-    expect(host.core.eventsSeen).toEqual([]);
+    expect(host.events()).toEqual([]);
   });
 
   it("with the tick asks the host for a WeChat sign-in, even with empty fields", async () => {
     const login = await openLoginPage();
     login.toggleAgreed();
-    login.onLoginPressed();
+    expect(login.onLoginPressed()).toBe(true);
     await settle();
-    expect(host.core.eventsSeen).toEqual([{ type: "wxlogin" }]);
+    expect(host.events()).toEqual([{ type: "wxlogin" }]);
     expect(toasts).toEqual([]);
-    expect(shakes).toBe(0);
   });
 
   it("goes back to the toast and shake once the tick is taken off again", async () => {
     const login = await openLoginPage();
     login.toggleAgreed();
     login.toggleAgreed();
-    login.onLoginPressed();
+    expect(login.onLoginPressed()).toBe(false);
     await settle();
-    expect(host.core.eventsSeen).toEqual([]);
+    expect(host.events()).toEqual([]);
     expect(toasts).toEqual(["请同意用户协议"]);
-    expect(shakes).toBe(1);
   });
 });
 
@@ -77,7 +72,7 @@ describe("the agreement links and the back arrow", () => {
     const login = await openLoginPage();
     login.openPrivacy();
     await settle();
-    expect(host.core.eventsSeen).toEqual([{ type: "privacy" }]);
+    expect(host.events()).toEqual([{ type: "privacy" }]);
     expect(host.core.closedContainers).toEqual([]);
   });
 
@@ -128,7 +123,7 @@ describe("the host's sign-in outcome", () => {
     host.core.sendEvent(event);
     await settle();
     expect(host.core.closedContainers).toEqual([]);
-    expect(host.core.eventsSeen).toEqual([]);
+    expect(host.events()).toEqual([]);
   });
 
   it("stops listening when the page is disposed, while another login page keeps its own listener", async () => {
@@ -149,9 +144,7 @@ describe("the host's sign-in outcome", () => {
     host.core.open("loginPage");
     await settle();
     const page = host.container.topContainer?.pages[0];
-    const login = new LoginController(host.container, { showToast: () => {} }, systemTimers, page?.id);
-    login._init();
-    made.push(login);
+    makeLogin(page?.id);
     const front = host.core.open("mainPage");
     await settle();
     host.core.sendEvent({ type: "loginReault", result: true });

@@ -1,31 +1,8 @@
-import type { JsonMap } from "../../container/index";
-import { container } from "../../container/index";
+import type { PageDeps, Services } from "../../common/services";
+import { EVENT_FROM_HOST, EVENT_TO_HOST, type JsonMap } from "../../container/index";
 import { Controller } from "../../kit/controller";
-import type { Remover } from "../../kit/observable";
-import { Observable } from "../../kit/observable";
-import { overlay } from "../../kit/overlay";
-import { systemTimers, type Timers } from "../../kit/timers";
+import { Observable, type Remover } from "../../kit/observable";
 
-/** What the login page needs of the container: the event channel and closing itself. */
-export interface LoginHost {
-  sendEvent(name: string, event: JsonMap): void;
-  addEventListener(name: string, listener: (name: string, event: JsonMap) => void): Remover;
-  pop(result?: unknown): void;
-  popPage(pageId: string, result?: unknown): void;
-  navigatorPop(result?: unknown): void;
-}
-
-export interface Toaster {
-  showToast(text: string): void;
-}
-
-/** Whatever can shake the agreement row; the shake view hands it over once it exists. */
-export interface ShakeTrigger {
-  shake(): void;
-}
-
-export const TO_HOST = "eventToNative";
-export const FROM_HOST = "eventToFlutter";
 /** What the page hands the container when the user is signed in. */
 export const DONE_RESULT: JsonMap = { status: "ok", message: "已完成" };
 export const CODE_SECONDS = 59;
@@ -40,45 +17,45 @@ export class LoginController extends Controller {
   readonly remaining = new Observable(CODE_SECONDS);
   readonly phoneNum = new Observable("");
   readonly code = new Observable("");
-  private shakeTrigger: ShakeTrigger | undefined;
   private cancelTick: Remover | undefined;
+  private readonly services: Services;
+  /** The container page showing this screen; the host's answer closes exactly that page. */
+  private readonly pageId: string;
 
-  constructor(
-    private readonly host: LoginHost = container,
-    private readonly toaster: Toaster = overlay,
-    private readonly timers: Timers = systemTimers,
-    /** The container page showing this screen; the host's answer closes exactly that page. */
-    private readonly pageId?: string,
-  ) {
+  constructor(deps: PageDeps) {
     super();
+    this.services = deps.services;
+    this.pageId = deps.route.id;
   }
 
   override onInit(): void {
-    this.disposers.add(this.host.addEventListener(FROM_HOST, (_name, event) => this.onHostEvent(event)));
+    this.disposers.add(
+      this.services.container.addEventListener(EVENT_FROM_HOST, (_name, event) => this.onHostEvent(event)),
+    );
     this.disposers.add(() => this.cancelTick?.());
   }
 
   /** Asks the host to sign in with WeChat. */
   login(): void {
-    this.host.sendEvent(TO_HOST, { type: "wxlogin" });
+    this.services.container.sendEvent(EVENT_TO_HOST, { type: "wxlogin" });
   }
 
   /** Asks the host to show its user agreement. */
   openPrivacy(): void {
-    this.host.sendEvent(TO_HOST, { type: "privacy" });
+    this.services.container.sendEvent(EVENT_TO_HOST, { type: "privacy" });
   }
 
-  attachShake(trigger: ShakeTrigger): void {
-    this.shakeTrigger = trigger;
-  }
-
-  onLoginPressed(): void {
+  /**
+   * "登录": signs in when the agreement is ticked. Otherwise it says so, and answers false: the
+   * page then shakes the agreement row, which only the page holds.
+   */
+  onLoginPressed(): boolean {
     if (this.agreed.value) {
       this.login();
-      return;
+      return true;
     }
-    this.toaster.showToast("请同意用户协议");
-    this.shakeTrigger?.shake();
+    this.services.overlay.showToast("请同意用户协议");
+    return false;
   }
 
   toggleAgreed(): void {
@@ -86,11 +63,11 @@ export class LoginController extends Controller {
   }
 
   onBack(): void {
-    this.host.navigatorPop();
+    this.services.container.navigatorPop();
   }
 
   closeWithPrivacy(): void {
-    this.host.pop(DONE_RESULT);
+    this.services.container.pop(DONE_RESULT);
   }
 
   /** The code control: only an idle control starts a countdown; no code is requested anywhere. */
@@ -102,7 +79,7 @@ export class LoginController extends Controller {
   }
 
   private scheduleTick(): void {
-    this.cancelTick = this.timers.after(1000, () => {
+    this.cancelTick = this.services.timers.after(1000, () => {
       this.cancelTick = undefined;
       this.tick();
     });
@@ -121,7 +98,6 @@ export class LoginController extends Controller {
   private onHostEvent(event: JsonMap): void {
     // Only the boolean true is a success; "true" as text, or no result at all, is not.
     if (event.type !== "loginReault" || event.result !== true) return;
-    if (this.pageId === undefined) this.host.pop(DONE_RESULT);
-    else this.host.popPage(this.pageId, DONE_RESULT);
+    this.services.container.popPage(this.pageId, DONE_RESULT);
   }
 }

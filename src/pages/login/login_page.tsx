@@ -1,8 +1,9 @@
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { assetImage } from "../../common/asset_image";
-import { ShakeWidget } from "../../common/shake_widget";
-import { definePage } from "../../kit/page";
-import { useController, useObservable } from "../../kit/react";
+import { usePageController } from "../../common/services";
+import { type ShakeController, ShakeWidget } from "../../common/shake_widget";
+import type { PageView } from "../../kit/page";
+import { useObservable } from "../../kit/react";
 import { LoginController } from "./login_controller";
 import "./login_page.css";
 
@@ -112,10 +113,18 @@ function TickBox(props: { controller: LoginController }): ReactNode {
   );
 }
 
-function AgreementRow(props: { controller: LoginController }): ReactNode {
-  const { controller } = props;
+function AgreementRow(props: {
+  controller: LoginController;
+  shake: RefObject<ShakeController | undefined>;
+}): ReactNode {
+  const { controller, shake } = props;
   return (
-    <ShakeWidget shakeCount={4} onCreated={(shake) => controller.attachShake(shake)}>
+    <ShakeWidget
+      shakeCount={4}
+      onCreated={(created) => {
+        shake.current = created;
+      }}
+    >
       <div className="login-page-agreement">
         <TickBox controller={controller} />
         <span>同意 </span>
@@ -135,8 +144,11 @@ function AgreementRow(props: { controller: LoginController }): ReactNode {
   );
 }
 
-function LoginView(): ReactNode {
-  const controller = useController((route) => new LoginController(undefined, undefined, undefined, route.id));
+/** Sign-in: the host signs in with WeChat; the page asks it to. */
+export const LoginPage: PageView<undefined> = ({ args }) => {
+  const controller = usePageController(LoginController, args);
+  // The shake trigger the agreement row's shake view hands over; the page keeps it.
+  const shake = useRef<ShakeController | undefined>(undefined);
   return (
     <div className="page login-page">
       <div className="login-page-body">
@@ -149,20 +161,21 @@ function LoginView(): ReactNode {
         </div>
         <PhoneBox controller={controller} />
         <CodeBox controller={controller} />
-        <button type="button" className="login-page-submit" onClick={() => controller.onLoginPressed()}>
+        <button
+          type="button"
+          className="login-page-submit"
+          onClick={() => {
+            if (!controller.onLoginPressed()) shake.current?.shake();
+          }}
+        >
           登录
         </button>
         <div className="login-page-space" />
         <div className="login-page-wechat" aria-hidden="true">
           {assetImage("assets/images/icon_login_wechat.png", 28, 28)}
         </div>
-        <AgreementRow controller={controller} />
+        <AgreementRow controller={controller} shake={shake} />
       </div>
     </div>
   );
-}
-
-export const LoginPage = definePage({
-  typeName: "LoginPage",
-  render: () => <LoginView />,
-});
+};

@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 function openPage() {
-  const view = renderRoute(LoginPage.render(), undefined, "loginPage");
+  const view = renderRoute(<LoginPage args={undefined} />, { name: "loginPage" });
   act(() => vi.runOnlyPendingTimers()); // the ready hook after the first frame
   return view;
 }
@@ -48,6 +48,25 @@ describe("LoginPage", () => {
     expect(vi.getTimerCount()).toBe(0);
     act(() => vi.advanceTimersByTime(5000));
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("shakes the agreement row when 登录 is pressed without the tick, and not with it", () => {
+    const view = openPage();
+    const row = view.getByText("《用户服务协议》").closest(".login-page-agreement")?.parentElement;
+    const offsets: string[] = [];
+    fireEvent.click(view.getByRole("button", { name: "登录" }));
+    for (let i = 0; i < 10; i++) {
+      act(() => vi.advanceTimersByTime(16));
+      offsets.push(row?.style.transform ?? "");
+    }
+    expect(offsets.some((o) => o.startsWith("translateX("))).toBe(true);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(row?.style.transform).toBe("");
+    fireEvent.click(view.getByRole("checkbox", { name: "同意用户协议" }));
+    fireEvent.click(view.getByRole("button", { name: "登录" }));
+    act(() => vi.advanceTimersByTime(48));
+    expect(row?.style.transform).toBe("");
+    view.close();
   });
 
   it("ticks and unticks the agreement box", () => {

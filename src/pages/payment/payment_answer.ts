@@ -1,9 +1,5 @@
 import type { WechatPayRequest } from "../../container/wechat_bridge";
-import { type JsonValue, stringifyJson } from "../../models/json";
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
+import { INT64_MAX, INT64_MIN, isPlainMap, type JsonValue, stringifyJson } from "../../models/json";
 
 /** A value of the payment answer as text: numbers in decimal, a missing key or null as "null". */
 export function textOf(value: unknown): string {
@@ -17,9 +13,6 @@ export function textOf(value: unknown): string {
     return String(value);
   }
 }
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** A decimal integer text, or 0 when it is not one. */
 export function parseTimeStamp(text: string): bigint {
@@ -35,7 +28,7 @@ export class PaymentAnswerError extends Error {
 
 /** The WeChat Pay request in the service's answer; its time stamp must come as a text. */
 export function wechatPayRequest(data: unknown): WechatPayRequest {
-  if (!isMap(data)) throw new PaymentAnswerError("the payment answer is not an object");
+  if (!isPlainMap(data)) throw new PaymentAnswerError("the payment answer is not an object");
   const stamp = data.timeStamp;
   if (typeof stamp !== "string") throw new PaymentAnswerError("timeStamp is not a text");
   return {
@@ -51,7 +44,7 @@ export function wechatPayRequest(data: unknown): WechatPayRequest {
 
 /** The Alipay order text in the service's answer. */
 export function alipayOrderInfo(data: unknown): string {
-  if (!isMap(data)) throw new PaymentAnswerError("the payment answer is not an object");
+  if (!isPlainMap(data)) throw new PaymentAnswerError("the payment answer is not an object");
   return textOf(data.orderInfo);
 }
 

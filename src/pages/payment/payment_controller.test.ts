@@ -4,10 +4,13 @@ import { BridgeError } from "../../container/container";
 import type { JsonMap } from "../../container/protocol";
 import { type BridgePort, WechatBridge } from "../../container/wechat_bridge";
 import type { Remover } from "../../kit/observable";
-import { OverlayController } from "../../kit/overlay";
-import { controllers } from "../../kit/registry";
+import type { OverlayController } from "../../kit/overlay";
 import { BaseResponse } from "../../models/base_response";
-import { PaymentController, type PaymentDeps } from "./payment_controller";
+import { settle } from "../../test_setup/dev_host_link";
+import { pageDeps } from "../../test_setup/page_deps";
+import { operations, type TestServices, testServices } from "../../test_setup/services";
+import { pageRegistry } from "../page_registry";
+import { PaymentController } from "./payment_controller";
 
 const NOW = Date.UTC(2024, 2, 5, 1, 0, 0);
 const HOUR = 3_600_000;
@@ -110,41 +113,48 @@ function orderJson(status: bigint, payTime: string | null = "2024-03-05 09:10:11
 
 let apps: FakeApps;
 let service: FakeService;
+let services: TestServices;
 let ui: OverlayController;
 let shown: Set<() => void>;
-let results: boolean[];
 let scope = 0;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   apps = new FakeApps();
   service = new FakeService();
-  ui = new OverlayController();
   shown = new Set();
-  results = [];
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function make(args: unknown, deps: Partial<PaymentDeps> = {}) {
-  const wechat = new WechatBridge(apps);
-  const controller = new PaymentController(args, {
-    http: service.http,
-    overlay: ui,
-    wechat: () => wechat,
+/**
+ * The payment page over a page of a container, as the approval page opens it, with the host's
+ * WeChat and Alipay apps played by `apps`. `closed` is what the page hands back.
+ */
+async function make(args: unknown) {
+  services = testServices({ http: operations(service.http) });
+  ui = services.overlay;
+  services.core.open("page_approval_page", { orderId: 5005n });
+  await settle();
+  // The page below is shown: its system bars are set after the next frame.
+  vi.runOnlyPendingTimers();
+  const closed = services.navigator.to({ typeName: "PaymentPage", render: () => null }, args);
+  const route = { id: services.navigator.top()?.id ?? `payment-test-${scope++}` };
+  const host = {
+    ...services,
+    wechat: new WechatBridge(apps),
     alipay: new AlipayBridge(apps),
-    onPageShown: (listener) => {
+    // The WebView brings the page back into view when the test says so.
+    pageShown: (listener: () => void): Remover => {
       shown.add(listener);
       return () => shown.delete(listener);
     },
-    back: (result) => results.push(result),
-    ...deps,
-  });
-  const route = { id: `payment-test-${scope++}` };
-  controllers.put(controller, route);
+  };
+  const controller = new PaymentController(pageDeps(host, pageRegistry.payment, args, route.id));
+  services.controllers.put(controller, route);
   controller._ready();
-  return { controller, close: () => controllers.deleteScope(route) };
+  return { controller, closed, close: () => services.controllers.deleteScope(route) };
 }
 
 const display = (c: PaymentController) => `${c.hours.value}:${c.minutes.value}:${c.seconds.value}`;
@@ -164,15 +174,15 @@ describe("the countdown", () => {
     ["150 h ahead", { paymentDeadline: BigInt(NOW + 150 * HOUR) }, "150:00:00", "149:59:59"],
     ["in the past", { paymentDeadline: BigInt(NOW - 5000) }, "00:00:00", "00:00:00"],
     ["half a second ahead", { paymentDeadline: BigInt(NOW + 500) }, "00:00:00", "00:00:00"],
-  ])("with %s starts at %s and shows %s a second later", (_, args, first, second) => {
-    const { controller } = make(args);
+  ])("with %s starts at %s and shows %s a second later", async (_, args, first, second) => {
+    const { controller } = await make(args);
     expect(display(controller)).toBe(first);
     vi.advanceTimersByTime(1000);
     expect(display(controller)).toBe(second);
   });
 
-  it("counts the default half hour down to zero, then stops", () => {
-    const { controller } = make({});
+  it("counts the default half hour down to zero, then stops", async () => {
+    const { controller } = await make({});
     vi.advanceTimersByTime(1799 * 1000);
     expect(display(controller)).toBe("00:00:01");
     vi.advanceTimersByTime(1000);
@@ -184,15 +194,15 @@ describe("the countdown", () => {
   });
 
   it("stops at the first tick past the deadline, and paying still works", async () => {
-    const { controller } = make({ id: 5005n, paymentDeadline: BigInt(NOW - 1) });
+    const { controller } = await make({ id: 5005n, paymentDeadline: BigInt(NOW - 1) });
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
     await controller.onPayment();
     expect(apps.calls.map((c) => c.op)).toEqual(["pay"]);
   });
 
-  it("shows the deadline minus now when the page comes back after its timers were held", () => {
-    const { controller } = make({ paymentDeadline: BigInt(NOW + HOUR) });
+  it("shows the deadline minus now when the page comes back after its timers were held", async () => {
+    const { controller } = await make({ paymentDeadline: BigInt(NOW + HOUR) });
     vi.advanceTimersByTime(3000);
     expect(display(controller)).toBe("00:59:57");
     // Backgrounded: the clock moves on, no tick fires.
@@ -201,15 +211,15 @@ describe("the countdown", () => {
     expect(display(controller)).toBe("00:39:57");
   });
 
-  it("catches up at the next tick when ticks came late", () => {
-    const { controller } = make({});
+  it("catches up at the next tick when ticks came late", async () => {
+    const { controller } = await make({});
     vi.setSystemTime(NOW + 10 * 60_000);
     vi.advanceTimersByTime(1000);
     expect(display(controller)).toBe("00:19:59");
   });
 
-  it("stops everything it started when the page closes", () => {
-    const { controller, close } = make({ id: 5005n });
+  it("stops everything it started when the page closes", async () => {
+    const { controller, close } = await make({ id: 5005n });
     close();
     expect(vi.getTimerCount()).toBe(0);
     expect(shown.size).toBe(0);
@@ -226,15 +236,15 @@ describe("the arguments", () => {
     ["nulls", { id: null, amountStr: null, paymentDeadline: null }, 0n, "12000.00"],
     ["wrong types", { id: "7", amountStr: 435n, paymentDeadline: "soon" }, 0n, "12000.00"],
     ["not a map", ["x"], 0n, "12000.00"],
-  ])("%s", (_, args, id, amount) => {
-    const { controller } = make(args);
+  ])("%s", async (_, args, id, amount) => {
+    const { controller } = await make(args);
     expect([controller.orderId, controller.amount.value]).toEqual([id, amount]);
   });
 });
 
 describe("paying with WeChat Pay", () => {
   it("asks for WeChat parameters by default and hands them to the app", async () => {
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     expect(service.posts).toEqual([
       { path: "/api/wx/projectOrder/getPaymentInfoForApp", fields: { orderId: 5005n, payType: "wechat" } },
@@ -258,7 +268,7 @@ describe("paying with WeChat Pay", () => {
   });
 
   it("turns into a receipt once the reloaded order is paid", async () => {
-    const { controller } = make({ id: 5005n, paymentDeadline: BigInt(NOW + HOUR) });
+    const { controller, closed } = await make({ id: 5005n, paymentDeadline: BigInt(NOW + HOUR) });
     await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     expect(ui.loading.value).toBe(true);
@@ -276,18 +286,18 @@ describe("paying with WeChat Pay", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(display(controller)).toBe(stopped);
     controller.backAndRefresh();
-    expect(results).toEqual([true]);
+    await expect(closed).resolves.toBe(true);
   });
 
   it("stays unpaid and silent when the service does not yet say paid", async () => {
     service.orderStatus = 2n;
-    const { controller } = make({ id: 5005n });
+    const { controller, closed } = await make({ id: 5005n });
     await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, toast(), ui.loading.value]).toEqual([false, undefined, false]);
     controller.backAndRefresh();
-    expect(results).toEqual([false]);
+    await expect(closed).resolves.toBe(false);
   });
 
   it.each<[string, JsonMap, string | undefined]>([
@@ -297,7 +307,7 @@ describe("paying with WeChat Pay", () => {
     ["a share response", { type: "share", errCode: 0n }, undefined],
     ["no type", { errCode: 0n }, undefined],
   ])("answers %s", async (_, event, expected) => {
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     apps.wechatSays(event);
     expect(toast()).toBe(expected);
@@ -309,21 +319,21 @@ describe("paying with WeChat Pay", () => {
     ["null", { timeStamp: null }],
   ])("starts nothing and says 请求失败 when the time stamp is %s", async (_, over) => {
     service.payment = new BaseResponse("1", "", wechatAnswer(over));
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     expect([apps.calls, ui.loading.value, toast()]).toEqual([[], false, "请求失败"]);
   });
 
   it("pays with time stamp 0 when the text is not a number", async () => {
     service.payment = new BaseResponse("1", "", wechatAnswer({ timeStamp: "abc" }));
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     expect(apps.calls[0]?.params.timeStamp).toBe(0n);
   });
 
   it("says 支付失败 at once when the host has no WeChat", async () => {
     apps.answer = () => Promise.reject(new BridgeError("wechat is not installed"));
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     await vi.advanceTimersByTimeAsync(0);
     expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
@@ -341,7 +351,7 @@ describe("paying with WeChat Pay", () => {
     ],
   ])("shows a refusal of the parameters with %s", async (_, answer, text) => {
     service.payment = answer;
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     expect([toast(), ui.loading.value, apps.calls]).toEqual([text, false, []]);
     // The payment is over: the next tap asks again.
@@ -357,7 +367,7 @@ describe("paying with Alipay", () => {
 
   async function payAlipay(result: unknown) {
     apps.answer = async () => result;
-    const made = make({ id: 5005n });
+    const made = await make({ id: 5005n });
     made.controller.selectPaymentMethod(0);
     await made.controller.onPayment();
     await vi.advanceTimersByTimeAsync(0);
@@ -365,7 +375,7 @@ describe("paying with Alipay", () => {
   }
 
   it("asks for Alipay parameters once chosen, and for WeChat again when chosen back", async () => {
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     controller.selectPaymentMethod(0);
     apps.answer = async () => ({ resultStatus: "6001" });
     await controller.onPayment();
@@ -414,7 +424,7 @@ describe("paying with Alipay", () => {
 
   it("says 支付失败 when the host has no Alipay", async () => {
     apps.answer = () => Promise.reject(new BridgeError("alipay is not installed"));
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     controller.selectPaymentMethod(0);
     await controller.onPayment();
     await vi.advanceTimersByTimeAsync(0);
@@ -435,7 +445,7 @@ describe("paying with Alipay", () => {
 
 describe("the confirmation", () => {
   it("takes the overlay away without an order to confirm", async () => {
-    const { controller } = make({});
+    const { controller } = await make({});
     await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
@@ -444,7 +454,7 @@ describe("the confirmation", () => {
 
   it("keeps the page unpaid when the reloaded order cannot be read", async () => {
     service.detail = () => new BaseResponse("1", "", { id: "5005" });
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
@@ -453,7 +463,7 @@ describe("the confirmation", () => {
 
   it("writes an empty pay time when the paid order has none", async () => {
     service.detail = () => new BaseResponse("1", "", orderJson(3n, null));
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
@@ -461,7 +471,7 @@ describe("the confirmation", () => {
   });
 
   it("changes nothing when the order comes back after the page closed", async () => {
-    const { controller, close } = make({ id: 5005n });
+    const { controller, close } = await make({ id: 5005n });
     await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     close();
@@ -476,7 +486,7 @@ describe("one payment at a time", () => {
 
   it("starts no second WeChat payment until WeChat has answered the first", async () => {
     service.orderStatus = 2n;
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     // The overlay is gone while WeChat is in front; a tap now must not pay twice.
     await controller.onPayment();
@@ -491,7 +501,7 @@ describe("one payment at a time", () => {
 
   it("holds through the confirmation of a success, then lets the user pay again", async () => {
     service.orderStatus = 2n;
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     apps.wechatSays({ type: "pay", errCode: 0n });
     await controller.onPayment();
@@ -506,7 +516,7 @@ describe("one payment at a time", () => {
     service.payment = new BaseResponse("1", "", { orderInfo: "app_id=1" });
     let answerAlipay: (result: unknown) => void = () => {};
     apps.answer = () => new Promise((resolve) => (answerAlipay = resolve));
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     controller.selectPaymentMethod(0);
     await controller.onPayment();
     ui.dismiss();
@@ -522,7 +532,7 @@ describe("one payment at a time", () => {
 
   it("ignores a WeChat response that comes when no WeChat payment is open", async () => {
     service.orderStatus = 3n;
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     apps.wechatSays({ type: "pay", errCode: -1n });
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
@@ -544,7 +554,7 @@ describe("one payment at a time", () => {
   });
 
   it("closes a WeChat payment that never hears back, and a late response then changes nothing", async () => {
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     await vi.advanceTimersByTimeAsync(10 * 60_000 - 1);
     await controller.onPayment();
@@ -558,7 +568,7 @@ describe("one payment at a time", () => {
 
   it("ends the payment when the host has no WeChat", async () => {
     apps.answer = () => Promise.reject(new BridgeError("wechat is not installed"));
-    const { controller } = make({ id: 5005n });
+    const { controller } = await make({ id: 5005n });
     await controller.onPayment();
     await vi.advanceTimersByTimeAsync(0);
     await controller.onPayment();

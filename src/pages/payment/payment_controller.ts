@@ -1,17 +1,13 @@
-import { AlipayBridge, type AlipayEnv } from "../../container/alipay_bridge";
-import { BridgeError, container } from "../../container/index";
-import type { JsonMap } from "../../container/protocol";
-import type { WechatBridge, WechatPayRequest, WechatResponse } from "../../container/wechat_bridge";
-import { TessavoHttp } from "../../http/tessavo";
+import type { PageDeps, Services } from "../../common/services";
+import type { AlipayEnv } from "../../container/alipay_bridge";
+import { BridgeError } from "../../container/index";
+import type { WechatPayRequest, WechatResponse } from "../../container/wechat_bridge";
 import { Controller } from "../../kit/controller";
-import { Nav } from "../../kit/nav";
-import { Observable, type Remover } from "../../kit/observable";
-import { type OverlayController, overlay } from "../../kit/overlay";
-import { systemTimers, type Timers } from "../../kit/timers";
+import { derived, Observable, type ReadonlyObservable, type Remover } from "../../kit/observable";
 import { ApprovalData } from "../../models/approval_data";
-import { type BaseResponse, refusalMessage } from "../../models/base_response";
-import { GlobalData } from "../../utils/global_data";
-import { log } from "../../utils/log_utils";
+import { refusalMessage } from "../../models/base_response";
+import { errorText, log } from "../../utils/log_utils";
+import type { PaymentArguments } from "../page_arguments";
 import { countdownDisplays, secondsUntil } from "./countdown";
 import { alipayFailureText, alipayOrderInfo, wechatPayRequest } from "./payment_answer";
 
@@ -29,55 +25,11 @@ export const WECHAT_OUTCOME_WAIT_MS = 10 * 60_000;
 const CONFIRM_DELAY_MS = 1000;
 const PAID = 3n;
 
-export interface PaymentOperations {
-  getProjectOrderDetail(orderId: bigint): Promise<BaseResponse>;
-  commonPostRequest(path: string, fields: ReadonlyMap<string, string | bigint>): Promise<BaseResponse>;
-}
-
-export interface PaymentDeps {
-  readonly http: PaymentOperations;
-  readonly timers: Timers;
-  readonly overlay: Pick<OverlayController, "showToast" | "showLoading" | "dismiss">;
-  readonly wechat: () => Pick<WechatBridge, "pay" | "subscribeResponse">;
-  readonly alipay: Pick<AlipayBridge, "pay">;
-  /** Calls back each time the page comes back into view; returns its remover. */
-  readonly onPageShown: (listener: () => void) => Remover;
-  readonly back: (result: boolean) => void;
-}
-
-/** A WebView stops or slows its timers while hidden; coming back is when the display must catch up. */
-function documentShown(listener: () => void): Remover {
-  if (typeof document === "undefined") return () => {};
-  const onChange = () => {
-    if (document.visibilityState === "visible") listener();
-  };
-  document.addEventListener("visibilitychange", onChange);
-  return () => document.removeEventListener("visibilitychange", onChange);
-}
-
-const defaults = (): PaymentDeps => ({
-  http: TessavoHttp,
-  timers: systemTimers,
-  overlay,
-  wechat: () => GlobalData.instance.wechatBridge,
-  alipay: new AlipayBridge(container),
-  onPageShown: documentShown,
-  back: (result) => Nav.back(result),
-});
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** One payment, from "立即支付" until its outcome is known and the order has been looked at. */
 interface OpenPayment {
   /** "wechat" while WeChat's response is awaited: the only time a response belongs to it. */
   stage: "parameters" | "wechat" | "alipay" | "confirming";
   stopWaiting: Remover | undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -94,25 +46,40 @@ export class PaymentController extends Controller {
   readonly payTime = new Observable("");
   readonly paid = new Observable(false);
   readonly paymentMethod = new Observable<PaymentMethod>(1);
+  /** The countdown as the page shows it: hours, minutes and seconds together. */
+  readonly countdown: ReadonlyObservable<{ hours: string; minutes: string; seconds: string }> = derived(
+    [this.hours, this.minutes, this.seconds],
+    (hours, minutes, seconds) => ({ hours, minutes, seconds }),
+  );
+  /** What the method card shows: the methods to choose from, or the receipt of the payment. */
+  readonly methodCard: ReadonlyObservable<{ paid: boolean; method: PaymentMethod; payTime: string }> =
+    derived([this.paid, this.paymentMethod, this.payTime], (paid, method, payTime) => ({
+      paid,
+      method,
+      payTime,
+    }));
   remainingSeconds = DEFAULT_SECONDS;
 
-  private readonly deps: PaymentDeps;
+  private readonly services: Services;
   /** The instant the countdown runs to, on the device clock. */
   private endsAt = 0;
   private stopCountdown: Remover | undefined;
   /** At most one payment at a time, whatever took the loading overlay away meanwhile. */
   private openPayment: OpenPayment | undefined;
 
-  constructor(args: unknown, deps: Partial<PaymentDeps> = {}) {
+  constructor(deps: PageDeps<PaymentArguments>) {
     super();
-    this.deps = { ...defaults(), ...deps };
-    this.readArguments(args);
+    this.services = deps.services;
+    const { orderId, amountStr, paymentDeadline } = deps.args;
+    this.orderId = orderId;
+    if (amountStr !== undefined) this.amount.value = amountStr;
+    this.paymentDeadline = paymentDeadline;
     log.debug("订单ID：", this.orderId, " amountStr: ", this.amount.value);
   }
 
   override onReady(): void {
     this.startCountdown();
-    this.disposers.add(this.deps.wechat().subscribeResponse((response) => this.onWechatResponse(response)));
+    this.disposers.add(this.services.wechat.subscribeResponse((response) => this.onWechatResponse(response)));
     log.debug("payment page ready for order ", this.orderId);
   }
 
@@ -139,10 +106,10 @@ export class PaymentController extends Controller {
     }
     const payment: OpenPayment = { stage: "parameters", stopWaiting: undefined };
     this.openPayment = payment;
-    const { overlay: ui } = this.deps;
+    const { overlay: ui } = this.services;
     ui.showLoading();
     const method = this.paymentMethod.value;
-    const answer = await this.deps.http.commonPostRequest(
+    const answer = await this.services.http.commonPostRequest(
       PAYMENT_INFO_PATH,
       new Map<string, string | bigint>([
         ["orderId", this.orderId],
@@ -179,19 +146,19 @@ export class PaymentController extends Controller {
 
   /** Leaves the page; true tells the approval page that the order was paid. */
   backAndRefresh(): void {
-    this.deps.back(this.paid.value);
+    this.services.navigator.back(this.paid.value);
   }
 
   /** The confirmation: a moment for the payment notice to reach the service, then the order. */
   async getProjectOrderDetail(): Promise<void> {
-    const { overlay: ui } = this.deps;
+    const { overlay: ui } = this.services;
     if (this.orderId <= 0n) {
       // Nothing to confirm, and no one else would take the loading overlay away.
       ui.dismiss();
       return;
     }
-    await new Promise<void>((resolve) => this.deps.timers.after(CONFIRM_DELAY_MS, resolve));
-    const answer = await this.deps.http.getProjectOrderDetail(this.orderId);
+    await new Promise<void>((resolve) => this.services.timers.after(CONFIRM_DELAY_MS, resolve));
+    const answer = await this.services.http.getProjectOrderDetail(this.orderId);
     ui.dismiss();
     if (this.isClosed || !answer.isSuccess()) return;
     const read = ApprovalData.read(answer.data);
@@ -217,9 +184,9 @@ export class PaymentController extends Controller {
 
   /** The service's answer cannot be handed to the app: the user is told, the payment ends. */
   private unusableParameters(payment: OpenPayment, error: unknown): void {
-    this.deps.overlay.dismiss();
-    log.debug("payment not started: ", describe(error));
-    this.deps.overlay.showToast(PAYMENT_REQUEST_FAILED);
+    this.services.overlay.dismiss();
+    log.debug("payment not started: ", errorText(error));
+    this.services.overlay.showToast(PAYMENT_REQUEST_FAILED);
     this.endPayment(payment);
   }
 
@@ -233,25 +200,22 @@ export class PaymentController extends Controller {
     payment.stage = "wechat";
     // WeChat reports the outcome on its own, if ever; the payment cannot stay open for good.
     payment.stopWaiting = this.disposers.add(
-      this.deps.timers.after(WECHAT_OUTCOME_WAIT_MS, () => {
+      this.services.timers.after(WECHAT_OUTCOME_WAIT_MS, () => {
         log.debug("no WeChat Pay response within ", WECHAT_OUTCOME_WAIT_MS, " ms: the payment is closed");
         this.endPayment(payment);
       }),
     );
-    this.deps
-      .wechat()
-      .pay(request)
-      .catch((error: unknown) => {
-        log.debug("WeChat Pay not started: ", describe(error));
-        if (this.openPayment !== payment || payment.stage !== "wechat") return;
-        this.endPayment(payment);
-        // A host without WeChat says so at once; without this the user would wait for nothing.
-        if (!this.isClosed && error instanceof BridgeError) this.deps.overlay.showToast("支付失败");
-      });
+    this.services.wechat.pay(request).catch((error: unknown) => {
+      log.debug("WeChat Pay not started: ", errorText(error));
+      if (this.openPayment !== payment || payment.stage !== "wechat") return;
+      this.endPayment(payment);
+      // A host without WeChat says so at once; without this the user would wait for nothing.
+      if (!this.isClosed && error instanceof BridgeError) this.services.overlay.showToast("支付失败");
+    });
   }
 
   private async payWithAlipay(payment: OpenPayment, data: unknown): Promise<void> {
-    const { overlay: ui } = this.deps;
+    const { overlay: ui } = this.services;
     let orderInfo: string;
     try {
       orderInfo = alipayOrderInfo(data);
@@ -263,7 +227,7 @@ export class PaymentController extends Controller {
     try {
       // Always production: the sandbox is never used, whatever the flavour.
       const env: AlipayEnv = "production";
-      const result = await this.deps.alipay.pay(orderInfo, env);
+      const result = await this.services.alipay.pay(orderInfo, env);
       log.debug("=================\n ", result);
       if (this.isClosed) {
         ui.dismiss();
@@ -279,7 +243,7 @@ export class PaymentController extends Controller {
       log.debug("Alipay payment handled: ", String(result.resultStatus));
     } catch (error) {
       ui.dismiss();
-      log.debug("Alipay payment failed: ", describe(error));
+      log.debug("Alipay payment failed: ", errorText(error));
       if (!this.isClosed && error instanceof BridgeError) ui.showToast("支付失败");
     } finally {
       this.endPayment(payment);
@@ -299,18 +263,18 @@ export class PaymentController extends Controller {
     payment.stopWaiting = undefined;
     if (response.errCode === 0) {
       payment.stage = "confirming";
-      this.deps.overlay.showLoading();
+      this.services.overlay.showLoading();
       void this.getProjectOrderDetail().finally(() => this.endPayment(payment));
     } else {
       this.endPayment(payment);
-      this.deps.overlay.showToast("支付失败");
+      this.services.overlay.showToast("支付失败");
     }
   }
 
   // ---- the countdown ----
 
   private startCountdown(): void {
-    const now = this.deps.timers.now();
+    const now = this.services.timers.now();
     if (this.paymentDeadline >= 1n) {
       this.endsAt = Number(this.paymentDeadline);
       this.remainingSeconds = secondsUntil(this.endsAt, now);
@@ -322,8 +286,8 @@ export class PaymentController extends Controller {
       this.remainingSeconds = DEFAULT_SECONDS;
     }
     this.showRemaining();
-    const stopTimer = this.deps.timers.every(1000, () => this.tick());
-    const stopShown = this.deps.onPageShown(() => this.catchUp());
+    const stopTimer = this.services.timers.every(1000, () => this.tick());
+    const stopShown = this.services.pageShown(() => this.catchUp());
     this.stopCountdown = () => {
       stopTimer();
       stopShown();
@@ -343,7 +307,7 @@ export class PaymentController extends Controller {
   /** The display is always the deadline minus now, however many ticks were lost meanwhile. */
   private catchUp(): void {
     if (!this.stopCountdown || this.remainingSeconds <= 0) return;
-    this.remainingSeconds = secondsUntil(this.endsAt, this.deps.timers.now());
+    this.remainingSeconds = secondsUntil(this.endsAt, this.services.timers.now());
     this.showRemaining();
   }
 
@@ -358,24 +322,5 @@ export class PaymentController extends Controller {
     const stop = this.stopCountdown;
     this.stopCountdown = undefined;
     stop?.();
-  }
-
-  private readArguments(args: unknown): void {
-    if (args === undefined || args === null) return;
-    if (!isMap(args)) {
-      log.debug("payment page arguments are not a map: ignored");
-      return;
-    }
-    const map = args as JsonMap;
-    const { id, amountStr, paymentDeadline } = map;
-    if (typeof id === "bigint") this.orderId = id;
-    else if (id !== undefined && id !== null) log.debug("payment page id is not an integer: ignored");
-    if (typeof amountStr === "string") this.amount.value = amountStr;
-    else if (amountStr !== undefined && amountStr !== null)
-      log.debug("payment page amountStr is not a text: ignored");
-    if (typeof paymentDeadline === "bigint") this.paymentDeadline = paymentDeadline;
-    else if (paymentDeadline !== undefined && paymentDeadline !== null) {
-      log.debug("payment page paymentDeadline is not an integer: ignored");
-    }
   }
 }

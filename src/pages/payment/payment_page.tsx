@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { assetImage } from "../../common/asset_image";
 import { MyAppBar } from "../../common/my_app_bar";
-import { Nav } from "../../kit/nav";
-import { definePage } from "../../kit/page";
-import { useController, useObservable, useRebuild } from "../../kit/react";
+import { usePageController, useServices } from "../../common/services";
+import type { PageView } from "../../kit/page";
+import { useObservable, useRebuild } from "../../kit/react";
 import { u } from "../../utils/screen_util";
+import type { PaymentArguments } from "../page_arguments";
 import { PAYMENT_REBUILD_KEY, PaymentController, type PaymentMethod } from "./payment_controller";
 import "../../common/page_chrome.css";
 import "./payment_page.css";
@@ -24,10 +25,7 @@ function AmountSection(props: { controller: PaymentController }): ReactNode {
 }
 
 function Countdown(props: { controller: PaymentController }): ReactNode {
-  const { controller } = props;
-  const hours = useObservable(controller.hours);
-  const minutes = useObservable(controller.minutes);
-  const seconds = useObservable(controller.seconds);
+  const { hours, minutes, seconds } = useObservable(props.controller.countdown);
   return (
     <div className="payment-page-countdown" role="timer" aria-label="支付剩余时间">
       <span>支付剩余时间</span>
@@ -44,9 +42,7 @@ const METHODS: readonly { method: PaymentMethod; icon: string; text: string }[] 
 
 function MethodCard(props: { controller: PaymentController }): ReactNode {
   const { controller } = props;
-  const paid = useObservable(controller.paid);
-  const method = useObservable(controller.paymentMethod);
-  const payTime = useObservable(controller.payTime);
+  const { paid, method, payTime } = useObservable(controller.methodCard);
   if (paid) {
     return (
       <div className="payment-page-card">
@@ -141,17 +137,14 @@ export function PaymentContent(props: { controller: PaymentController }): ReactN
   );
 }
 
-function PaymentView(): ReactNode {
-  const controller = useController((route) => new PaymentController(route.args));
+/** "支付订单": paying an order with WeChat Pay or Alipay. */
+export const PaymentPage: PageView<PaymentArguments> = ({ args }) => {
+  const { navigator } = useServices();
+  const controller = usePageController(PaymentController, args);
   return (
     <div className="page payment-page">
-      <MyAppBar title="支付订单" onBack={() => Nav.back()} />
+      <MyAppBar title="支付订单" onBack={() => navigator.back()} />
       <PaymentContent controller={controller} />
     </div>
   );
-}
-
-export const PaymentPage = definePage({
-  typeName: "PaymentPage",
-  render: () => <PaymentView />,
-});
+};

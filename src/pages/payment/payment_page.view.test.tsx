@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Remover } from "../../kit/observable";
-import { OverlayController } from "../../kit/overlay";
-import { controllers } from "../../kit/registry";
 import { BaseResponse } from "../../models/base_response";
+import { pageDeps } from "../../test_setup/page_deps";
 import { renderRoute } from "../../test_setup/render_route";
+import { operations, testServices } from "../../test_setup/services";
 import { setLogSink } from "../../utils/log_utils";
+import { pageRegistry } from "../page_registry";
 import { PaymentController } from "./payment_controller";
 import { PaymentContent } from "./payment_page";
 
@@ -13,22 +13,23 @@ let scope = 0;
 let payTypes: unknown[];
 
 function show(args: unknown) {
-  const controller = new PaymentController(args, {
-    http: {
+  const services = testServices({
+    http: operations({
       commonPostRequest: async (_path, fields) => {
-        payTypes.push(fields.get("payType"));
+        payTypes.push(new Map(fields instanceof Map ? fields : Object.entries(fields)).get("payType"));
         return new BaseResponse("0", "订单当前不可支付");
       },
       getProjectOrderDetail: async () => new BaseResponse("0"),
-    },
-    overlay: new OverlayController(),
-    wechat: () => ({ pay: async () => true, subscribeResponse: (): Remover => () => {} }),
-    alipay: { pay: async () => ({}) },
-    onPageShown: () => () => {},
+    }),
+    // A clock that stands still: the countdown shows where it starts.
     timers: { after: () => () => {}, every: () => () => {}, now: () => 0 },
   });
-  controllers.put(controller, { id: `payment-view-${scope++}` });
-  renderRoute(<PaymentContent controller={controller} />);
+  const route = `payment-view-${scope++}`;
+  const controller = services.controllers.put(
+    new PaymentController(pageDeps(services, pageRegistry.payment, args, route)),
+    { id: route },
+  );
+  renderRoute(<PaymentContent controller={controller} />, { services });
   return controller;
 }
 

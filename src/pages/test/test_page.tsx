@@ -1,12 +1,11 @@
 import type { ReactNode } from "react";
 import { MyAppBar } from "../../common/my_app_bar";
-import { container } from "../../container/index";
-import { Nav } from "../../kit/nav";
-import { definePage } from "../../kit/page";
-import { useController, useRebuild } from "../../kit/react";
+import { usePageController, useServices } from "../../common/services";
+import type { PageView } from "../../kit/page";
+import { useRebuild } from "../../kit/react";
 import { u } from "../../utils/screen_util";
+import { pageRegistry } from "../page_registry";
 import { TestController } from "./test_controller";
-import { testPageLinks } from "./test_page_links";
 
 function TestButton(props: { label: string; onPress: () => void }): ReactNode {
   return (
@@ -27,29 +26,19 @@ function TestButton(props: { label: string; onPress: () => void }): ReactNode {
   );
 }
 
-function TestView(): ReactNode {
-  const controller = useController(() => new TestController());
+/** "测试页面": the developer's way into sign-in and the launch form. */
+export const TestPage: PageView<undefined> = ({ args }) => {
+  const { container, pages } = useServices();
+  const controller = usePageController(TestController, args);
   useRebuild(controller);
   return (
     <div className="page" style={{ background: "#121125" }}>
       <MyAppBar title="测试页面" onBack={() => container.pop()} />
       <div style={{ padding: u(20), display: "flex", flexDirection: "column", gap: u(16) }}>
         {/* The first label names the project search, but the button has always opened sign-in. */}
-        <TestButton label="跳转到搜索项目名称页面" onPress={() => void container.push("loginPage")} />
-        <TestButton
-          label="跳转到发起合作页面"
-          onPress={() => {
-            const page = testPageLinks.collaboration;
-            if (page) void Nav.to(page);
-          }}
-        />
+        <TestButton label="跳转到搜索项目名称页面" onPress={() => void pages.push(pageRegistry.login)} />
+        <TestButton label="跳转到发起合作页面" onPress={() => void pages.to(pageRegistry.collaboration)} />
       </div>
     </div>
   );
-}
-
-export const TestPage = definePage({
-  typeName: "TestPage",
-  interceptsBack: true,
-  render: () => <TestView />,
-});
+};

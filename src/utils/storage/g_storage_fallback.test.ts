@@ -11,25 +11,25 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-// The holder is once per process, so this file has its own, for a store that breaks half-way.
 it("keeps the boxes in memory when the store fails half-way, and says so once", async () => {
   const broken = memoryStore();
   broken.fail = (box) =>
     box === "setting" ? new DOMException("The user denied permission", "SecurityError") : undefined;
   const kept = memoryStore();
 
-  await GStrorage.init(
+  const storage = new GStrorage();
+  await storage.init(
     async () => broken,
     async () => kept,
   );
 
   // Every box is the in-memory one, the half-opened store's boxes included.
   expect(kept.loads).toContain("userInfo");
-  GStrorage.userInfo.put("k", "v");
-  await GStrorage.userInfo.flush();
+  storage.userInfo.put("k", "v");
+  await storage.userInfo.flush();
   expect(kept.logs.get("userInfo")).toHaveLength(1);
   expect(broken.logs.get("userInfo")).toBeUndefined();
-  expect(GStrorage.setting.get("discoverContentType")).toBe("QP");
+  expect(storage.setting.get("discoverContentType")).toBe("QP");
   expect(lines).toEqual([
     "🐛 storage unavailable (The user denied permission): the boxes are kept in memory for this run",
   ]);

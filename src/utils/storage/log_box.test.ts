@@ -2,10 +2,10 @@ import { appendFile, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openFileStore, STORE_DIRECTORY } from "../../node/file_backend";
 import { setLogSink } from "../log_utils";
 import type { Box, BoxValue } from "./box";
 import { defaultCompaction, deletedMoreThan } from "./compaction";
-import { openFileStore, STORE_DIRECTORY } from "./file_backend";
 import { openBox } from "./log_box";
 import { memoryStore } from "./memory_backend";
 

@@ -1,4 +1,4 @@
-import { log } from "../log_utils";
+import { errorText, log } from "../log_utils";
 import { assertBoxName, type StoreBackend } from "./backend";
 import type { Box, BoxValue, CompactionRule } from "./box";
 import { decodeRecord, encodeRecord, type LogRecord, recordEntries } from "./log_record";
@@ -106,7 +106,7 @@ class LogBox implements Box {
       (error: unknown) => {
         this.#failure = { error };
         this.#needsRepair = true;
-        log.debug(`storage: writing box "${this.name}" failed: `, String(error));
+        log.debug(`storage: writing box "${this.name}" failed: `, errorText(error));
       },
     );
   }

@@ -1,5 +1,6 @@
 import { isInteger, parse, stringify } from "lossless-json";
 import * as v from "valibot";
+import { errorText } from "../log_utils";
 import type { BoxValue } from "./box";
 
 /**
@@ -29,7 +30,7 @@ export function decodeRecord(stored: unknown): DecodedRecord {
   try {
     json = parse(stored, null, readNumber);
   } catch (error) {
-    return { ok: false, reason: `not JSON (${error instanceof Error ? error.message : String(error)})` };
+    return { ok: false, reason: `not JSON (${errorText(error)})` };
   }
   const result = v.safeParse(recordSchema, json);
   if (!result.success) return { ok: false, reason: "not a put or delete record" };

@@ -1,8 +1,8 @@
+import { INT64_MAX } from "../../../models/json";
+
 /** The longest leading part of the field's text that is a yuan amount with at most two decimals. */
 const AMOUNT_PREFIX = /^\d+\.?\d{0,2}/;
 const AMOUNT = /^(\d+)(?:\.(\d{0,2}))?$/;
-
-const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * What the amount field keeps after an edit, typed or pasted: 12.345 → 12.34, 1.2.3 → 1.2, and

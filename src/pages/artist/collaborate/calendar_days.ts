@@ -1,15 +1,10 @@
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
-
-/** The number of days of a month (1 to 12) in the Gregorian calendar. */
+/** The number of days of a month (1 to 12) in the Gregorian calendar, as the date arithmetic counts them. */
 export function getDaysInMonth(year: number, month: number): number {
-  if (month === 2 && isLeapYear(year)) return 29;
-  const days = DAYS[month - 1];
-  if (days === undefined) throw new RangeError(`no month ${month}`);
-  return days;
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw new RangeError(`no month ${month}`);
+  // Day 0 of the next month is the last day of this one; years below 100 are kept as they are.
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  return last.getUTCDate();
 }
 
 /** The local midnight that begins the day: what the launch sends as the start of that day. */

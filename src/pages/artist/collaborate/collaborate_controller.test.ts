@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../../container/protocol";
-import { TessavoHttp } from "../../../http/tessavo";
-import { ControllerRegistry } from "../../../kit/registry";
+import type { PageDoor } from "../../../common/services";
+import type { TessavoOperations } from "../../../http/tessavo";
 import type { DictData } from "../../../models/artist_info";
 import { BaseResponse } from "../../../models/base_response";
+import { settle } from "../../../test_setup/dev_host_link";
+import { pageDeps } from "../../../test_setup/page_deps";
+import { referenceService } from "../../../test_setup/reference_service";
+import { operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
-import {
-  AMOUNT_TOO_LARGE,
-  CollaborateController,
-  type CollaborateDeps,
-  type CollaborateOperations,
-  LAUNCH_FAILED,
-} from "./collaborate_controller";
-import { referenceService } from "./reference_service";
+import { pageRegistry } from "../../page_registry";
+import { AMOUNT_TOO_LARGE, CollaborateController, LAUNCH_FAILED } from "./collaborate_controller";
 
 const svc = referenceService();
 const LAUNCH = "/api/wx/projectOrder/launchCooper";
@@ -31,25 +28,44 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-/** A form on a page of its own, with what it shows and where it sends the user recorded. */
-function openForm(deps: Partial<CollaborateDeps> = {}, args: unknown = { artistInfo: ARTIST_101 }) {
-  const toasts: string[] = [];
-  const replaced: [string, JsonMap][] = [];
+/**
+ * A form on a launch page the host opened, its service the reference one unless `http` is
+ * given, with what it shows and where it sends the user recorded. The project search answers
+ * with the next of `searchResults`, as a user who picks that project.
+ */
+async function openForm(
+  options: { http?: Partial<TessavoOperations>; replace?: PageDoor["replace"] } = {},
+  args: unknown = { artistInfo: ARTIST_101 },
+) {
+  const services = options.http ? testServices({ http: operations(options.http) }) : svc.services();
+  const replaced: [string, unknown][] = [];
   const searchResults: unknown[] = [];
-  const registry = new ControllerRegistry();
-  const scope = { id: "collaboration" };
-  const form = new CollaborateController({
-    toast: (text) => toasts.push(text),
-    replacePage: (name, pageArgs) => {
-      replaced.push([name, pageArgs]);
-      return new Promise(() => {});
+  services.container.addVisibilityObserver({
+    onPagePush(route) {
+      if (route.name === "page_approval_page") replaced.push([route.name, route.args]);
     },
-    searchProject: async () => searchResults.shift(),
-    ...deps,
   });
-  form.setArtistFromArguments(args);
-  registry.put(form, scope);
-  return { form, toasts, replaced, searchResults, close: () => registry.deleteScope(scope) };
+  services.navigator.addObserver({
+    didPush(route) {
+      if (route.name !== "/SearchProjectNamePage") return;
+      queueMicrotask(() => services.navigator.remove(route.id, searchResults.shift()));
+    },
+  });
+  const launch = services.core.open("collaboration", args as Record<string, unknown>);
+  await settle();
+  const scope = { id: services.container.livePages(launch)[0]?.id ?? "" };
+  const pages = options.replace ? { ...services.pages, replace: options.replace } : services.pages;
+  const form = new CollaborateController(
+    pageDeps({ ...services, pages }, pageRegistry.collaboration, args, scope.id),
+  );
+  services.controllers.put(form, scope);
+  return {
+    form,
+    toasts: services.overlay.toasts,
+    replaced,
+    searchResults,
+    close: () => services.controllers.deleteScope(scope),
+  };
 }
 
 /** Everything the launch needs, as the user would enter it. */
@@ -71,7 +87,7 @@ function heldOperations() {
     (op: string) =>
     (...args: unknown[]) =>
       new Promise<BaseResponse>((resolve) => calls.push({ op, args, answer: resolve }));
-  const http: CollaborateOperations = {
+  const http: Partial<TessavoOperations> = {
     getJsSysDictData: hold("getJsSysDictData"),
     getRoleInfoByProjectId: hold("getRoleInfoByProjectId"),
     launchCooper: hold("launchCooper"),
@@ -83,7 +99,7 @@ const ok = (data: unknown) => new BaseResponse("1", "成功", data);
 
 describe("a launch against the reference service", () => {
   it("loads the role types, pre-fills the role of the chosen project, and hands over to the new order", async () => {
-    const { form, replaced, searchResults } = openForm();
+    const { form, replaced, searchResults } = await openForm();
     form._ready();
     await vi.waitFor(() =>
       expect(form.roleTypes.map((r) => r.name)).toEqual(["主演", "特别出演", "配角", "客串", "群演"]),
@@ -120,7 +136,7 @@ describe("a launch against the reference service", () => {
   });
 
   it("sends the fields in the order the service expects, after the common ones", async () => {
-    const { form } = openForm();
+    const { form } = await openForm();
     fillIn(form);
     await form.onConfirm();
     const [sent] = await svc.requests(LAUNCH);
@@ -138,7 +154,7 @@ describe("a launch against the reference service", () => {
   });
 
   it("without an artist, asks for the role and launches with artist 0, and shows the refusal as written", async () => {
-    const { form, toasts, replaced, searchResults } = openForm({}, { userId: "1001" });
+    const { form, toasts, replaced, searchResults } = await openForm({}, { userId: "1001" });
     searchResults.push(CHANG_AN_NIGHT);
     await form.selectProject();
     await vi.waitFor(async () => expect(await svc.requests(ROLE)).toHaveLength(1));
@@ -151,7 +167,7 @@ describe("a launch against the reference service", () => {
   });
 
   it("sends a leave date before the join date as it is, and keeps the form when the service refuses it", async () => {
-    const { form, toasts } = openForm();
+    const { form, toasts } = await openForm();
     fillIn(form);
     form.selectStartDate(new Date(2025, 4, 20));
     form.selectEndDate(new Date(2025, 2, 5));
@@ -177,7 +193,7 @@ describe("a launch against the reference service", () => {
     ["an answer that is no envelope", { raw: "[1,2]" }, [LAUNCH_FAILED]],
     ["an envelope with a numeric code", { raw: '{"code":1,"msg":"error"}' }, [LAUNCH_FAILED]],
   ])("shows %s, and a second tap sends again", async (_case, fault, said) => {
-    const { form, toasts, replaced } = openForm();
+    const { form, toasts, replaced } = await openForm();
     fillIn(form);
     await svc.dev("/dev/fault", { path: LAUNCH, ...fault });
     await form.onConfirm();
@@ -189,7 +205,7 @@ describe("a launch against the reference service", () => {
   });
 
   it("makes one order from a double tap", async () => {
-    const { form, replaced } = openForm();
+    const { form, replaced } = await openForm();
     fillIn(form);
     await Promise.all([form.onConfirm(), form.onConfirm()]);
     await form.onConfirm();
@@ -202,7 +218,7 @@ describe("a launch against the reference service", () => {
       path: "/api/main/getJsSysDictData",
       raw: '{"code":"1","msg":"成功","data":[{"value":"1","name":"主演"},{"value":"2"}]}',
     });
-    const { form } = openForm();
+    const { form } = await openForm();
     await form.getRoleTypes();
     expect(form.roleTypes).toEqual([]);
     expect(debug.some((l) => l.includes("role types discarded: [1].name"))).toBe(true);
@@ -211,7 +227,7 @@ describe("a launch against the reference service", () => {
 
 describe("the role lookup", () => {
   it("replaces a typed role name with the role's empty name when the service knows none", async () => {
-    const { form, searchResults } = openForm();
+    const { form, searchResults } = await openForm();
     form.roleName.value = "typed";
     searchResults.push(CHANG_AN_LUOYANG);
     await form.selectProject();
@@ -220,7 +236,10 @@ describe("the role lookup", () => {
   });
 
   it("keeps an earlier role when the service knows none for the artist (data null)", async () => {
-    const { form, searchResults } = openForm({}, { artistInfo: ARTIST_101.replace('"id":101', '"id":103') });
+    const { form, searchResults } = await openForm(
+      {},
+      { artistInfo: ARTIST_101.replace('"id":101', '"id":103') },
+    );
     form.selectRole({ value: "4", name: "客串" });
     form.roleName.value = "掌灯人";
     searchResults.push(CHANG_AN_NIGHT);
@@ -232,7 +251,7 @@ describe("the role lookup", () => {
 
   it("drops the answer for a project that is no longer the chosen one", async () => {
     const { http, calls } = heldOperations();
-    const { form, searchResults } = openForm({ http });
+    const { form, searchResults } = await openForm({ http });
     searchResults.push(CHANG_AN_NIGHT, CHANG_AN_LUOYANG);
     await form.selectProject();
     await form.selectProject();
@@ -253,7 +272,7 @@ describe("the role lookup", () => {
     ["a refusal", new BaseResponse("0", "失败", { value: "1", name: "主演" })],
   ])("changes nothing for %s", async (_case, answer) => {
     const { http, calls } = heldOperations();
-    const { form, searchResults } = openForm({ http });
+    const { form, searchResults } = await openForm({ http });
     form.selectRole({ value: "4", name: "客串" });
     searchResults.push(CHANG_AN_NIGHT);
     await form.selectProject();
@@ -269,7 +288,7 @@ describe("choosing the project", () => {
     ["a result that is no project (a host back with a map)", { status: "ok" }],
   ])("changes nothing when the search gives %s", async (_case, result) => {
     const { http, calls } = heldOperations();
-    const { form, searchResults } = openForm({ http });
+    const { form, searchResults } = await openForm({ http });
     form.selectedProject.value = CHANG_AN_NIGHT;
     searchResults.push(result);
     await form.selectProject();
@@ -281,14 +300,14 @@ describe("choosing the project", () => {
 describe("the checks before a launch", () => {
   it("asks for the project first on an untouched form, and sends nothing", async () => {
     const { http, calls } = heldOperations();
-    const { form, toasts } = openForm({ http });
+    const { form, toasts } = await openForm({ http });
     await form.onConfirm();
     expect(toasts).toEqual(["请选择项目"]);
     expect(calls).toEqual([]);
   });
 
   it("asks for the partner before the amount", async () => {
-    const { form, toasts } = openForm({ http: heldOperations().http });
+    const { form, toasts } = await openForm({ http: heldOperations().http });
     fillIn(form);
     form.companyName.value = "";
     form.amountText.value = "";
@@ -305,7 +324,7 @@ describe("the checks before a launch", () => {
     ["92233720368547758.07", "9223372036854775807"],
   ])("sends %s yuan as %s fen", async (typed, fen) => {
     const { http, calls } = heldOperations();
-    const { form } = openForm({ http });
+    const { form } = await openForm({ http });
     fillIn(form, typed);
     void form.onConfirm();
     expect(calls[0]?.args[1]).toBe(fen);
@@ -313,7 +332,7 @@ describe("the checks before a launch", () => {
 
   it("refuses an amount whose fen do not fit 64 bits, with a toast, and sends nothing", async () => {
     const { http, calls } = heldOperations();
-    const { form, toasts } = openForm({ http });
+    const { form, toasts } = await openForm({ http });
     fillIn(form, "1234567890123456789");
     await form.onConfirm();
     expect(toasts).toEqual([AMOUNT_TOO_LARGE]);
@@ -324,7 +343,7 @@ describe("the checks before a launch", () => {
 describe("after the answer", () => {
   it("does nothing more once the page has closed", async () => {
     const { http, calls } = heldOperations();
-    const { form, toasts, replaced, close } = openForm({ http });
+    const { form, toasts, replaced, close } = await openForm({ http });
     fillIn(form);
     const launched = form.onConfirm();
     close();
@@ -335,7 +354,7 @@ describe("after the answer", () => {
 
   it("ignores taps while the page is being replaced", async () => {
     const { http, calls } = heldOperations();
-    const { form, replaced } = openForm({ http });
+    const { form, replaced } = await openForm({ http });
     fillIn(form);
     const launched = form.onConfirm();
     calls[0]?.answer(ok(5101n));
@@ -352,32 +371,29 @@ describe("after the answer", () => {
       },
     ],
     ["fails later", () => Promise.reject(new Error("no container"))],
-  ])(
-    "says the launch failed when the container %s, and lets the user tap again",
-    async (_case, replacePage) => {
-      const { http, calls } = heldOperations();
-      const { form, toasts } = openForm({ http, replacePage });
-      fillIn(form);
-      const launched = form.onConfirm();
-      calls[0]?.answer(ok(5101n));
-      await launched;
-      await vi.waitFor(() => expect(toasts).toEqual([LAUNCH_FAILED]));
-      void form.onConfirm();
-      expect(calls).toHaveLength(2);
-      expect(debug.some((l) => l.includes("no container"))).toBe(true);
-    },
-  );
+  ])("says the launch failed when the container %s, and lets the user tap again", async (_case, replace) => {
+    const { http, calls } = heldOperations();
+    const { form, toasts } = await openForm({ http, replace });
+    fillIn(form);
+    const launched = form.onConfirm();
+    calls[0]?.answer(ok(5101n));
+    await launched;
+    await vi.waitFor(() => expect(toasts).toEqual([LAUNCH_FAILED]));
+    void form.onConfirm();
+    expect(calls).toHaveLength(2);
+    expect(debug.some((l) => l.includes("no container"))).toBe(true);
+  });
 });
 
 describe("the page arguments", () => {
-  it("leaves the artist empty with one debug line when artistInfo is not JSON", () => {
-    const { form } = openForm({}, { artistInfo: "{not json" });
+  it("leaves the artist empty with one debug line when artistInfo is not JSON", async () => {
+    const { form } = await openForm({}, { artistInfo: "{not json" });
     expect(form.artistInfo.value).toBeUndefined();
     expect(debug.filter((l) => l.includes("artistInfo unreadable"))).toHaveLength(1);
   });
 
-  it("formats the chosen day without zero padding", () => {
-    const { form } = openForm({ http: TessavoHttp });
+  it("formats the chosen day without zero padding", async () => {
+    const { form } = await openForm();
     expect(form.formatDate(new Date(2026, 0, 1))).toBe("2026年1月1日");
   });
 });

@@ -1,51 +1,18 @@
-import { container } from "../../../container/index";
-import type { JsonMap } from "../../../container/protocol";
-import { TessavoHttp } from "../../../http/tessavo";
+import type { PageDeps, Services } from "../../../common/services";
 import { Controller } from "../../../kit/controller";
-import { Nav } from "../../../kit/nav";
 import { Observable } from "../../../kit/observable";
-import { overlay } from "../../../kit/overlay";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
 import { refusalMessage } from "../../../models/base_response";
-import { log } from "../../../utils/log_utils";
-import { SearchProjectNamePage } from "../../search/search_project_name/search_project_name_page";
+import { errorText, log } from "../../../utils/log_utils";
+import type { CollaborationArguments } from "../../page_arguments";
+import { pageRegistry } from "../../page_registry";
 import { amountToFen } from "./amount";
-import { readArtistArgument } from "./artist_argument";
+import { readArtist } from "./artist_argument";
 import { formatDate } from "./calendar_days";
 import { firstMissing } from "./form_check";
 
-export const APPROVAL_PAGE = "page_approval_page";
 export const LAUNCH_FAILED = "创建失败，请重试";
 export const AMOUNT_TOO_LARGE = "项目金额过大，请重新输入";
-
-/** The service operations the launch uses, as `TessavoHttp` declares them. */
-export type CollaborateOperations = Pick<
-  typeof TessavoHttp,
-  "getJsSysDictData" | "getRoleInfoByProjectId" | "launchCooper"
->;
-
-export interface CollaborateDeps {
-  readonly http: CollaborateOperations;
-  /** Opens the project search inside the module; resolves with what it hands back. */
-  readonly searchProject: () => Promise<unknown>;
-  /** Replaces the launch page, and whatever it opened over itself, by a page of the container. */
-  readonly replacePage: (name: string, args: JsonMap) => Promise<unknown>;
-  readonly toast: (text: string) => void;
-  readonly now: () => number;
-}
-
-/** `pageId`: the launch page's own id, so that the replace takes this page away and no other. */
-const defaults = (pageId: string | undefined): CollaborateDeps => ({
-  http: TessavoHttp,
-  searchProject: () => Nav.to(SearchProjectNamePage),
-  replacePage: (name, args) => container.replace(name, args, pageId),
-  toast: (text) => overlay.showToast(text),
-  now: () => Date.now(),
-});
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The collaboration launch form: every value of the order being put together, the role types
@@ -67,13 +34,17 @@ export class CollaborateController extends Controller {
   readonly startDate = new Observable<Date | undefined>(undefined);
   readonly endDate = new Observable<Date | undefined>(undefined);
 
-  private readonly deps: CollaborateDeps;
+  private readonly services: Services;
+  /** The launch page's own id, so that the replace takes this page away and no other. */
+  private readonly pageId: string;
   /** Set from the tap that sends a launch until its answer is handled, so one tap makes one order. */
   private launching = false;
 
-  constructor(deps: Partial<CollaborateDeps> = {}, pageId?: string) {
+  constructor(deps: PageDeps<CollaborationArguments>) {
     super();
-    this.deps = { ...defaults(pageId), ...deps };
+    this.services = deps.services;
+    this.pageId = deps.route.id;
+    this.artistInfo.value = readArtist(deps.args.artistInfo);
   }
 
   override onReady(): void {
@@ -84,15 +55,8 @@ export class CollaborateController extends Controller {
     log.debug("collaboration page closed");
   }
 
-  /** Takes the artist from the page arguments; an unreadable one leaves the card empty. */
-  setArtistFromArguments(args: unknown): void {
-    const read = readArtistArgument(args);
-    if ("problem" in read) log.debug("collaboration page: ", read.problem);
-    this.artistInfo.value = read.artist;
-  }
-
   async getRoleTypes(): Promise<void> {
-    const envelope = await this.deps.http.getJsSysDictData();
+    const envelope = await this.services.http.getJsSysDictData();
     if (this.isClosed || !envelope.isSuccess() || !Array.isArray(envelope.data)) return;
     const read = DictData.readList(envelope.getDataAsList());
     if (!read.ok) {
@@ -103,7 +67,7 @@ export class CollaborateController extends Controller {
   }
 
   async selectProject(): Promise<void> {
-    const result = await this.deps.searchProject();
+    const result = await this.services.pages.to(pageRegistry.searchProjectName);
     if (this.isClosed || result === undefined || result === null) return;
     const read = DictData.read(result);
     if (!read.ok) {
@@ -115,7 +79,7 @@ export class CollaborateController extends Controller {
   }
 
   async getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<void> {
-    const envelope = await this.deps.http.getRoleInfoByProjectId(artistId, projectId);
+    const envelope = await this.services.http.getRoleInfoByProjectId(artistId, projectId);
     if (this.isClosed || !envelope.isSuccess()) return;
     log.debug("role of the artist in the project: ", envelope.data);
     const chosen = this.selectedProject.value;
@@ -154,7 +118,7 @@ export class CollaborateController extends Controller {
 
   /** Today, from the controller's clock, for pickers that open on an empty row. */
   today(): Date {
-    return new Date(this.deps.now());
+    return new Date(this.services.timers.now());
   }
 
   async onConfirm(): Promise<void> {
@@ -175,19 +139,19 @@ export class CollaborateController extends Controller {
       amountText: this.amountText.value,
     });
     if (missing !== undefined || !project || !start || !end) {
-      this.deps.toast(missing ?? LAUNCH_FAILED);
+      this.services.overlay.showToast(missing ?? LAUNCH_FAILED);
       return;
     }
     const amount = amountToFen(this.amountText.value);
     if (!amount.ok) {
-      this.deps.toast(AMOUNT_TOO_LARGE);
+      this.services.overlay.showToast(AMOUNT_TOO_LARGE);
       return;
     }
 
     this.launching = true;
     let handedOver = false;
     try {
-      const envelope = await this.deps.http.launchCooper(
+      const envelope = await this.services.http.launchCooper(
         this.artistId(),
         amount.fen.toString(),
         project.value,
@@ -201,17 +165,21 @@ export class CollaborateController extends Controller {
       if (this.isClosed) return;
       if (envelope.isSuccess()) {
         log.debug("new order: ", envelope.data);
-        const opened = this.deps.replacePage(APPROVAL_PAGE, { orderId: envelope.data });
+        const opened = this.services.pages.replace(
+          pageRegistry.approval,
+          { orderId: envelope.data },
+          this.pageId,
+        );
         handedOver = true;
         opened.catch((error: unknown) => this.handOverFailed(error));
       } else {
         // After a lost answer the client has said so; the form stays for another tap.
         const text = refusalMessage(envelope, LAUNCH_FAILED);
-        if (text !== undefined) this.deps.toast(text);
+        if (text !== undefined) this.services.overlay.showToast(text);
       }
     } catch (error) {
-      log.debug("launch failed: ", describe(error));
-      this.deps.toast(LAUNCH_FAILED);
+      log.debug("launch failed: ", errorText(error));
+      this.services.overlay.showToast(LAUNCH_FAILED);
     } finally {
       // After a hand-over the page is on its way out; a tap in that moment must not launch again.
       if (!handedOver) this.launching = false;
@@ -219,10 +187,10 @@ export class CollaborateController extends Controller {
   }
 
   private handOverFailed(error: unknown): void {
-    log.debug("approval page not opened: ", describe(error));
+    log.debug("approval page not opened: ", errorText(error));
     if (this.isClosed) return;
     this.launching = false;
-    this.deps.toast(LAUNCH_FAILED);
+    this.services.overlay.showToast(LAUNCH_FAILED);
   }
 
   private artistId(): bigint {

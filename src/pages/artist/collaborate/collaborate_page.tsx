@@ -10,10 +10,12 @@ import {
 import { ArtistCard } from "../../../common/artist_card";
 import { assetImage } from "../../../common/asset_image";
 import { MyAppBar } from "../../../common/my_app_bar";
-import { definePage } from "../../../kit/page";
-import { useController, useObservable } from "../../../kit/react";
+import { usePageController, useServices } from "../../../common/services";
+import type { PageView } from "../../../kit/page";
+import { useObservable } from "../../../kit/react";
 import { getScreenHeight, u } from "../../../utils/screen_util";
 import { handleGlobalPop } from "../../../utils/utils";
+import type { CollaborationArguments } from "../../page_arguments";
 import { filterAmount } from "./amount";
 import { CollaborateController } from "./collaborate_controller";
 import { showDatePicker } from "./date_picker";
@@ -73,12 +75,13 @@ function DateRow(props: {
   viewUnfocus: () => void;
 }): ReactNode {
   const { controller, forJoinDate } = props;
+  const { navigator } = useServices();
   const date = useObservable(forJoinDate ? controller.startDate : controller.endDate);
   return (
     <SelectorRow
       placeholder={forJoinDate ? "进组时间" : "离组时间"}
       value={date ? controller.formatDate(date) : ""}
-      onPress={() => showDatePicker(controller, forJoinDate, props.viewUnfocus)}
+      onPress={() => showDatePicker(navigator, controller, forJoinDate, props.viewUnfocus)}
     />
   );
 }
@@ -88,6 +91,7 @@ function RoleRow(props: {
   roleNameField: RefObject<HTMLInputElement | null>;
 }): ReactNode {
   const { controller } = props;
+  const { navigator } = useServices();
   const label = useObservable(controller.roleTypeLabel);
   const roleName = useObservable(controller.roleName);
   const selector = useRef<HTMLButtonElement>(null);
@@ -101,7 +105,7 @@ function RoleRow(props: {
         aria-label={selectorName("角色", label)}
         onClick={() => {
           const rect = selector.current?.getBoundingClientRect();
-          if (rect) showRolePopup(controller, rect);
+          if (rect) showRolePopup(navigator, controller, rect);
         }}
       >
         <span className={label !== "" ? "collaborate-page-value" : "collaborate-page-placeholder"}>
@@ -195,7 +199,8 @@ function NoteBox(props: {
   field: RefObject<HTMLTextAreaElement | null>;
 }): ReactNode {
   const text = useObservable(props.controller.durationDesc);
-  const maxUnits = Math.max(NOTE_MIN_UNITS, getScreenHeight() * 0.4);
+  const screen = useObservable(useServices().screen);
+  const maxUnits = Math.max(NOTE_MIN_UNITS, getScreenHeight(screen) * 0.4);
   useLayoutEffect(() => {
     const box = props.field.current;
     if (!box) return;
@@ -218,13 +223,11 @@ function NoteBox(props: {
   );
 }
 
-function CollaborateView(): ReactNode {
-  const controller = useController((route) => {
-    const made = new CollaborateController({}, route.id);
-    made.setArtistFromArguments(route.args);
-    return made;
-  });
-  const [keyboard] = useState(() => new KeyboardState());
+/** "发起合作": the form that launches a collaboration order for an artist. */
+export const CollaboratePage: PageView<CollaborationArguments> = ({ args }) => {
+  const services = useServices();
+  const controller = usePageController(CollaborateController, args);
+  const [keyboard] = useState(() => new KeyboardState(services.metrics));
   const keyboardShown = useObservable(keyboard.keyboardShown);
   const roleNameField = useRef<HTMLInputElement>(null);
   const partnerField = useRef<HTMLInputElement>(null);
@@ -250,7 +253,7 @@ function CollaborateView(): ReactNode {
         if (focused instanceof HTMLElement) focused.blur();
       }}
     >
-      <MyAppBar title="发起合作" onBack={() => handleGlobalPop()} />
+      <MyAppBar title="发起合作" onBack={() => handleGlobalPop(services)} />
       <div className="collaborate-page-scroll">
         <ArtistSection controller={controller} />
         <h2 className="collaborate-page-heading">
@@ -280,10 +283,4 @@ function CollaborateView(): ReactNode {
       )}
     </div>
   );
-}
-
-export const CollaboratePage = definePage({
-  typeName: "CollaboratePage",
-  interceptsBack: true,
-  render: () => <CollaborateView />,
-});
+};

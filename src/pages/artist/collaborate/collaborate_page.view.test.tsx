@@ -1,13 +1,12 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { container } from "../../../container/index";
-import { Request } from "../../../http/init";
-import { boxes, closedPort } from "../../../http/test_servers";
-import { overlay } from "../../../kit/overlay";
-import { controllers } from "../../../kit/registry";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readPageArguments } from "../../../kit/page";
 import { renderRoute } from "../../../test_setup/render_route";
+import { nodeClient, type TestServices, testServices } from "../../../test_setup/services";
+import { closedPort } from "../../../test_setup/test_servers";
 import { setLogSink } from "../../../utils/log_utils";
+import { pageRegistry } from "../../page_registry";
 import { CollaborateController } from "./collaborate_controller";
 import { CollaboratePage } from "./collaborate_page";
 
@@ -17,31 +16,29 @@ const ARTIST =
 let debug: string[] = [];
 let restoreLog: () => void;
 
+/** Nothing listens there: the role types fail to load at once, which the form shrugs off. */
+let base: string;
+let services: TestServices;
+
 beforeAll(async () => {
   restoreLog = setLogSink((_level, line) => debug.push(line));
-  // Nothing listens there: the role types fail to load at once, which the form shrugs off.
-  const base = `http://127.0.0.1:${await closedPort()}`;
-  Request.resetForTest({
-    apiBase: { product: base, test: base },
-    boxes: boxes(),
-    toast: { showToastRefresh: () => {} },
-    runtime: "node",
-  });
+  base = `http://127.0.0.1:${await closedPort()}`;
 });
 afterAll(() => {
-  Request.resetForTest();
   restoreLog();
 });
 beforeEach(() => {
   debug = [];
-});
-afterEach(() => {
-  container.keyboardInset.value = null;
+  services = testServices({ request: nodeClient(base) });
 });
 
 function openPage(args: unknown = { artistInfo: ARTIST }) {
-  const view = renderRoute(CollaboratePage.render(), args, "collaboration");
-  const form = controllers.find(CollaborateController);
+  const view = renderRoute(<CollaboratePage args={readPageArguments(pageRegistry.collaboration, args)} />, {
+    services,
+    args,
+    name: "collaboration",
+  });
+  const form = services.controllers.find(CollaborateController);
   if (!form) throw new Error("the page made no controller");
   return { view, form, user: userEvent.setup() };
 }
@@ -69,7 +66,8 @@ describe("the artist card", () => {
     expect(view.container.querySelector(".artist-card-photo img")).toBeNull();
     await user.type(field(view, "合作人/公司"), "星河");
     await user.click(view.getByRole("button", { name: "生成合作" }));
-    expect(overlay.toast.value?.text).toBe("请选择项目");
+    // What the form said; the role types failing to load is the HTTP client's own toast, which may come later.
+    expect(services.overlay.toasts).toEqual(["请选择项目"]);
     expect(debug.filter((l) => l.includes("artistInfo"))).toHaveLength(lines);
     view.close();
   });
@@ -172,12 +170,12 @@ describe("the keyboard", () => {
     const { view, user } = openPage();
     await user.click(field(view, "角色名称"));
     act(() => {
-      container.keyboardInset.value = 320;
+      services.container.keyboardInset.value = 320;
     });
     await waitFor(() => expect(view.queryByRole("button", { name: "生成合作" })).toBeNull());
     expect(document.activeElement).toBe(field(view, "角色名称"));
     act(() => {
-      container.keyboardInset.value = 0;
+      services.container.keyboardInset.value = 0;
     });
     await waitFor(() => expect(view.getByRole("button", { name: "生成合作" })).toBeTruthy());
     expect(document.activeElement).toBe(document.body);

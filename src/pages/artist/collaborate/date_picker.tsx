@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
-import { Nav } from "../../../kit/nav";
+import { useServices } from "../../../common/services";
+import type { ModuleNavigator } from "../../../kit/navigator";
 import { log } from "../../../utils/log_utils";
 import type { CollaborateController } from "./collaborate_controller";
 import {
@@ -17,11 +18,12 @@ import {
 import { WheelPicker } from "./wheel_picker";
 
 function DatePickerSheet(props: { initial: WheelSelection; onConfirm: (date: Date) => void }): ReactNode {
+  const { navigator } = useServices();
   const [selection, setSelection] = useState(props.initial);
   return (
     <div className="collaborate-page-sheet">
       <div className="collaborate-page-sheet-header">
-        <button type="button" className="collaborate-page-sheet-cancel" onClick={() => Nav.back()}>
+        <button type="button" className="collaborate-page-sheet-cancel" onClick={() => navigator.back()}>
           取消
         </button>
         <div className="collaborate-page-sheet-title" aria-live="polite">
@@ -32,7 +34,7 @@ function DatePickerSheet(props: { initial: WheelSelection; onConfirm: (date: Dat
           className="collaborate-page-sheet-confirm"
           onClick={() => {
             props.onConfirm(selectionDate(selection));
-            Nav.back();
+            navigator.back();
           }}
         >
           确定
@@ -70,6 +72,7 @@ function DatePickerSheet(props: { initial: WheelSelection; onConfirm: (date: Dat
  * the row's date, or on today; only "确定" hands a date to the controller.
  */
 export function showDatePicker(
+  navigator: ModuleNavigator,
   controller: CollaborateController,
   forJoinDate: boolean,
   viewUnfocus: () => void,
@@ -82,7 +85,7 @@ export function showDatePicker(
     if (forJoinDate) controller.selectStartDate(date);
     else controller.selectEndDate(date);
   };
-  void Nav.dialog(() => <DatePickerSheet initial={initial} onConfirm={confirm} />, {
+  void navigator.dialog(() => <DatePickerSheet initial={initial} onConfirm={confirm} />, {
     placement: "bottom",
     label: forJoinDate ? "进组时间" : "离组时间",
   });

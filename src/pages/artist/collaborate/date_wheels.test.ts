@@ -27,8 +27,15 @@ describe("getDaysInMonth", () => {
     [2025, 12, 31],
     [2025, 7, 31],
     [2025, 8, 31],
+    // Years below 100 are years of their own, not 19xx.
+    [4, 2, 29],
+    [100, 2, 28],
   ])("%i-%i has %i days", (year, month, days) => {
     expect(getDaysInMonth(year, month)).toBe(days);
+  });
+
+  it.each([0, 13, 2.5])("has no month %s", (month) => {
+    expect(() => getDaysInMonth(2025, month)).toThrow(RangeError);
   });
 });
 

@@ -1,4 +1,4 @@
-import { keyboardBottomInset, type MetricsSource, windowMetrics } from "../../../common/window_metrics";
+import { keyboardBottomInset, type MetricsSource } from "../../../common/window_metrics";
 import { Observable, type Remover } from "../../../kit/observable";
 
 export type { MetricsSource } from "../../../common/window_metrics";
@@ -14,7 +14,7 @@ export const KEYBOARD_OPEN_INSET = 100;
 export class KeyboardState {
   readonly keyboardShown = new Observable(false);
 
-  constructor(private readonly metrics: MetricsSource = windowMetrics()) {}
+  constructor(private readonly metrics: MetricsSource) {}
 
   bottomInset(): number {
     return keyboardBottomInset(this.metrics);

@@ -1,6 +1,7 @@
 import { flip, shift, size, useFloating } from "@floating-ui/react";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect } from "react";
-import { Nav } from "../../../kit/nav";
+import { useServices } from "../../../common/services";
+import type { ModuleNavigator } from "../../../kit/navigator";
 import type { DictData } from "../../../models/artist_info";
 import { log } from "../../../utils/log_utils";
 import type { CollaborateController } from "./collaborate_controller";
@@ -26,6 +27,7 @@ function moveAmongEntries(event: KeyboardEvent<HTMLElement>): void {
 
 function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): ReactNode {
   const { anchor } = props;
+  const { navigator } = useServices();
   const { refs, floatingStyles } = useFloating({
     strategy: "fixed",
     placement: "bottom-start",
@@ -65,7 +67,7 @@ function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): React
           className="collaborate-page-role-entry"
           // biome-ignore lint/a11y/noAutofocus: a menu that opens puts focus on its first entry
           autoFocus={i === 0}
-          onClick={() => Nav.back(item)}
+          onClick={() => navigator.back(item)}
         >
           {item.name}
         </button>
@@ -78,18 +80,21 @@ function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): React
  * Opens the role types under the role selector. The entries are the role types as they are now;
  * picking one sets it, dismissing the menu changes nothing.
  */
-export function showRolePopup(controller: CollaborateController, anchor: DOMRect): void {
+export function showRolePopup(
+  navigator: ModuleNavigator,
+  controller: CollaborateController,
+  anchor: DOMRect,
+): void {
   const items = controller.roleTypes;
   if (items.length === 0) {
     log.debug("role popup not opened: no role types loaded");
     return;
   }
-  void Nav.dialog(() => <RoleMenu anchor={anchor} items={items} />, {
-    placement: "anchored",
-    label: "角色",
-  }).then((picked) => {
-    // Only an entry of this menu counts; a back gesture may close it with anything.
-    const item = items.find((candidate) => candidate === picked);
-    if (item && !controller.isClosed) controller.selectRole(item);
-  });
+  void navigator
+    .dialog(() => <RoleMenu anchor={anchor} items={items} />, { placement: "anchored", label: "角色" })
+    .then((picked) => {
+      // Only an entry of this menu counts; a back gesture may close it with anything.
+      const item = items.find((candidate) => candidate === picked);
+      if (item && !controller.isClosed) controller.selectRole(item);
+    });
 }

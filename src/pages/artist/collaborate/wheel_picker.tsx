@@ -3,8 +3,6 @@ import { deltaPixels, indexForKey, restingIndex, WheelSteps } from "./wheel_step
 
 /** Entries shown at once; the middle one is the selection. */
 export const VISIBLE_ENTRIES = 5;
-/** Height of one entry in design units: the wheel snaps every this many units. */
-export const ENTRY_UNITS = 40;
 /** Time without scrolling after which a wheel is taken to have come to rest. */
 const REST_MS = 120;
 

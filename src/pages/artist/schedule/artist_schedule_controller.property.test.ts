@@ -1,10 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { TessavoOperations } from "../../../http/tessavo";
 import { BaseResponse } from "../../../models/base_response";
+import { pageDeps } from "../../../test_setup/page_deps";
+import { clockAt, operations as only, testServices } from "../../../test_setup/services";
+import { listJson, noticeJson } from "../../../test_setup/test_notices";
 import { setLogSink } from "../../../utils/log_utils";
-import { ArtistscheduleController, type ScheduleOperations } from "./artist_schedule_controller";
+import { pageRegistry } from "../../page_registry";
+import { ArtistscheduleController } from "./artist_schedule_controller";
 import { monthText } from "./schedule_month";
-import { listJson, noticeJson } from "./test_notices";
 
 const NOW = new Date(2024, 4, 20, 10).getTime();
 const MONTHS = [new Date(2024, 3, 1), new Date(2024, 4, 1), new Date(2024, 5, 1)];
@@ -14,7 +18,7 @@ function service(s: fc.Scheduler) {
   let seq = 0;
   const latest = { list: new Map<string, number>(), calendar: new Map<string, number>() };
   const answers = new Map<number, string>();
-  const operations: ScheduleOperations = {
+  const operations: Partial<TessavoOperations> = {
     queryScheduleList: (month) => {
       const n = ++seq;
       latest.list.set(month, n);
@@ -57,7 +61,8 @@ describe("the schedule month, with answers released in any order", () => {
           }),
           async (s, steps) => {
             const { operations, latest, answers } = service(s);
-            const controller = new ArtistscheduleController({ operations, now: () => NOW });
+            const services = testServices({ http: only(operations), timers: clockAt(NOW) });
+            const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
             const listMonth = () => {
               const id = controller.newEvents.value[0]?.id;
               return id === undefined ? undefined : answers.get(Number(id));

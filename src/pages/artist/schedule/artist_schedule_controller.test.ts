@@ -1,21 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningService, startService } from "../../../../dev/service/server";
-import { Request } from "../../../http/init";
-import { TessavoHttp } from "../../../http/tessavo";
+import type { TessavoOperations } from "../../../http/tessavo";
 import { BaseResponse } from "../../../models/base_response";
 import { stringifyJson } from "../../../models/json";
 import { dayKey } from "../../../models/schedule_calendar";
-import { setLogSink } from "../../../utils/log_utils";
-import { defaultCompaction } from "../../../utils/storage/compaction";
-import { openBox } from "../../../utils/storage/log_box";
-import { memoryStore } from "../../../utils/storage/memory_backend";
+import { settle as arrive } from "../../../test_setup/dev_host_link";
+import { pageDeps } from "../../../test_setup/page_deps";
 import {
-  ARTIST_SCHEDULE,
-  ArtistscheduleController,
-  type ScheduleContainer,
-  type ScheduleOperations,
-} from "./artist_schedule_controller";
-import { listJson, notice, noticeJson } from "./test_notices";
+  clockAt,
+  nodeClient,
+  operations,
+  type TestServices,
+  testServices,
+} from "../../../test_setup/services";
+import { listJson, notice, noticeJson } from "../../../test_setup/test_notices";
+import { setLogSink } from "../../../utils/log_utils";
+import { memoryStore } from "../../../utils/storage/memory_backend";
+import { pageRegistry } from "../../page_registry";
+import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
 
 /** 20 May 2024, 10:00 local: the service seeds its months around it, the controller opens on it. */
 const NOW = new Date(2024, 4, 20, 10).getTime();
@@ -47,7 +49,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** Operations whose answers the test hands out one by one, in any order. */
-class HeldOperations implements ScheduleOperations {
+class HeldOperations implements Partial<TessavoOperations> {
   readonly calls: { op: string; args: unknown[]; answer: Deferred<BaseResponse> }[] = [];
   private hold(op: string, args: unknown[]): Promise<BaseResponse> {
     const answer = deferred<BaseResponse>();
@@ -78,10 +80,17 @@ class HeldOperations implements ScheduleOperations {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function held(extra: { container?: ScheduleContainer; toast?: (t: string) => void } = {}) {
+/** A schedule page on a clock at NOW, its month from `month`, its service's answers held by the test. */
+function held(month?: unknown) {
   const ops = new HeldOperations();
-  const controller = new ArtistscheduleController({ operations: ops, now: () => NOW, ...extra });
-  return { ops, controller };
+  const services = testServices({ http: operations(ops), timers: clockAt(NOW) });
+  const controller = scheduleOf(services, month);
+  return { ops, controller, services, toasts: services.overlay.toasts };
+}
+
+function scheduleOf(services: TestServices, month?: unknown, routeId?: string): ArtistscheduleController {
+  const args = month === undefined ? undefined : { month };
+  return new ArtistscheduleController(pageDeps(services, pageRegistry.schedule, args, routeId));
 }
 
 function rebuilds(controller: ArtistscheduleController): () => number {
@@ -109,8 +118,7 @@ describe("the month it opens on", () => {
     ["2024-7", "2024-05", ["showing the current month"]],
     [202407n, "2024-05", ["showing the current month"]],
   ])("month argument %s loads %s", (argument, expected, logged) => {
-    const { ops, controller } = held();
-    controller.applyMonthArgument(argument);
+    const { ops, controller } = held(argument);
     controller._init();
     expect(ops.of("calendar").map((c) => c.args)).toEqual([[expected]]);
     expect(ops.of("list").map((c) => c.args)).toEqual([[expected]]);
@@ -372,8 +380,7 @@ describe("an answer to a new notice that the service refuses", () => {
     ["a refusal, unreadable", "refuse", BaseResponse.errorResponse(), ["操作失败，请重试"]],
     ["a refusal that never came", "refuse", BaseResponse.transportFailure("响应超时，请稍后重试！"), []],
   ])("%s: one toast at most, and nothing reloaded", async (_case, op, answer, said) => {
-    const toasts: string[] = [];
-    const { ops, controller } = held({ toast: (t) => toasts.push(t) });
+    const { ops, controller, toasts } = held();
     if (op === "confirm") void controller.confirmEvent(7n);
     else void controller.rejectEvent(7n, "档期冲突");
     ops.answer(op, 0, answer);
@@ -421,8 +428,7 @@ describe("answering a new notice", () => {
     [" \n\t ", false],
     ["  档期冲突 ", true],
   ])("refusal with reason %j", (text, sent) => {
-    const toasts: string[] = [];
-    const { ops, controller } = held({ toast: (t) => toasts.push(t) });
+    const { ops, controller, toasts } = held();
     const closes = controller.submitRefusal(notice({ id: 9n }), text);
     expect(closes).toBe(sent);
     expect(ops.of("refuse").map((c) => c.args)).toEqual(sent ? [[9n, "档期冲突"]] : []);
@@ -431,34 +437,37 @@ describe("answering a new notice", () => {
 });
 
 describe("the place and the back control", () => {
-  function withContainer() {
-    const pushes: unknown[][] = [];
-    const pops: unknown[][] = [];
-    const container: ScheduleContainer = {
-      push: (...args) => {
-        pushes.push(args);
-        return Promise.resolve(undefined);
-      },
-      pop: (...args) => {
-        pops.push(args);
-      },
+  /** The schedule page as the host opened it: what the page pushes and closes reaches the host. */
+  async function withContainer() {
+    const services = testServices({ http: operations(new HeldOperations()), timers: clockAt(NOW) });
+    const id = services.core.open("page_artist_schedule");
+    await arrive();
+    const page = services.container.livePages(id)[0]!;
+    const controller = scheduleOf(services, undefined, page.id);
+    services.controllers.put(controller, page);
+    const host = services.core;
+    return {
+      controller,
+      pushes: () => host.pushes.map((p) => [p.name, p.args]),
+      closed: host.closedContainers,
     };
-    return { pushes, pops, ...held({ container }) };
   }
 
   it.each([
     ["120.3,29.1", [["open_webview_map", { poiGps: "120.3,29.1" }]]],
     ["", []],
-  ])("a tap on the place with poiGps %j", (poiGps, expected) => {
-    const { pushes, controller } = withContainer();
+  ])("a tap on the place with poiGps %j", async (poiGps, expected) => {
+    const { pushes, controller } = await withContainer();
     controller.openPlace(notice({ poiGps }));
-    expect(pushes).toEqual(expected);
+    await arrive();
+    expect(pushes()).toEqual(expected);
   });
 
-  it("closes the page without a result", () => {
-    const { pops, controller } = withContainer();
+  it("closes the page without a result", async () => {
+    const { closed, controller } = await withContainer();
     controller.close();
-    expect(pops).toEqual([[]]);
+    await arrive();
+    expect(closed).toEqual([{}]);
   });
 });
 
@@ -468,21 +477,8 @@ describe("against the reference service", () => {
 
   beforeAll(async () => {
     service = await startService({ port: 0, now: () => NOW });
-    const store = memoryStore();
-    const boxes = {
-      setting: await openBox(store, "setting", defaultCompaction),
-      localCache: await openBox(store, "localCache", defaultCompaction),
-    };
-    Request.resetForTest({
-      apiBase: { product: service.url, test: service.url },
-      session: () => artist,
-      boxes: () => boxes,
-      toast: { showToastRefresh: () => {} },
-      runtime: "node",
-    });
   });
   afterAll(async () => {
-    Request.resetForTest();
     await service.close();
   });
   beforeEach(async () => {
@@ -502,8 +498,12 @@ describe("against the reference service", () => {
     ).map((r) => r.fields);
 
   async function opened(argument?: string) {
-    const controller = new ArtistscheduleController({ operations: TessavoHttp, now: () => NOW });
-    controller.applyMonthArgument(argument);
+    // The module's services as start-up makes them, the client's boxes those of their storage.
+    const { boxes: _own, ...client } = nodeClient(service.url);
+    const services = testServices({ request: client, timers: clockAt(NOW) });
+    await services.storage.init(async () => memoryStore());
+    Object.assign(services.session, artist);
+    const controller = scheduleOf(services, argument);
     controller._init();
     await vi.waitFor(async () => {
       expect((await requests("queryScheduleList")).length).toBeGreaterThan(0);

@@ -1,8 +1,6 @@
-import { container as hostContainer } from "../../../container/index";
-import { TessavoHttp } from "../../../http/tessavo";
+import type { PageDeps, Services } from "../../../common/services";
 import { Controller } from "../../../kit/controller";
-import { Observable, ObservableList } from "../../../kit/observable";
-import { overlay } from "../../../kit/overlay";
+import { derived, Observable, ObservableList, type ReadonlyObservable } from "../../../kit/observable";
 import {
   ACTION_FAILED,
   type BaseResponse,
@@ -11,52 +9,23 @@ import {
 } from "../../../models/base_response";
 import { type DayEvent, dayEventsByDate, ScheduleCalendar } from "../../../models/schedule_calendar";
 import { type ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
-import { log } from "../../../utils/log_utils";
-import type { CalendarPager } from "./calendar_grid";
+import { errorText, log } from "../../../utils/log_utils";
+import type { ScheduleArguments } from "../../page_arguments";
+import { pageRegistry } from "../../page_registry";
 import { bandsOn } from "./schedule_bands";
 import {
   type CalendarRange,
   calendarRange,
   clampToRange,
+  localMonthStart,
   monthText,
-  readMonthArgument,
 } from "./schedule_month";
 import { ScrollPosition } from "./scroll_position";
-import { splitNotices } from "./split_notices";
+import { type NoticeRow, noticeRows, splitNotices } from "./split_notices";
 
 /** The rebuild id of the whole schedule page. */
 export const ARTIST_SCHEDULE = "artistschedule";
 
-/** The service operations the schedule uses. */
-export interface ScheduleOperations {
-  queryScheduleCalendar(month: string): Promise<BaseResponse>;
-  queryScheduleList(queryDate: string): Promise<BaseResponse>;
-  confirmSchedule(scheduleId: bigint): Promise<BaseResponse>;
-  refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse>;
-}
-
-/** The part of the container the schedule uses: the host's map page and closing itself. */
-export interface ScheduleContainer {
-  push(name: string, args?: Record<string, string>): Promise<unknown>;
-  pop(result?: unknown): void;
-}
-
-export interface ScheduleDeps {
-  readonly operations: ScheduleOperations;
-  readonly container: ScheduleContainer;
-  readonly toast: (text: string) => void;
-  /** Milliseconds since 1970, read for the current month and the calendar's range. */
-  readonly now: () => number;
-}
-
-const defaultDeps: ScheduleDeps = {
-  operations: TessavoHttp,
-  container: hostContainer,
-  toast: (text) => overlay.showToast(text),
-  now: () => Date.now(),
-};
-
-export const MAP_PAGE = "open_webview_map";
 export const EMPTY_REASON_TOAST = "请输入婉拒理由";
 
 /** Which answers of one kind of load may still be applied. */
@@ -84,13 +53,17 @@ class AnswerOrder {
  * answers to new notices. Each schedule page has its own controller.
  */
 export class ArtistscheduleController extends Controller {
-  /** Set by the month calendar when it is built; the header's controls page through it. */
-  pageController: CalendarPager | undefined;
+  /** Where the page body was scrolled to, so that a rebuilt body comes back there. */
   readonly scrollController = new ScrollPosition();
   /** The month shown and loaded; only its year and month count. */
   focusedMonth: Date;
   readonly newEvents = new ObservableList<ScheduleEvent>();
   readonly processedEvents = new ObservableList<ScheduleEvent>();
+  /** The rows under the calendar: each section's title, then its notices. */
+  readonly noticeRows: ReadonlyObservable<readonly NoticeRow[]> = derived(
+    [this.newEvents, this.processedEvents],
+    noticeRows,
+  );
   /** The bands of each day of the loaded calendar page, by local midnight (see `dayKey`). */
   dayEvents: ReadonlyMap<number, readonly DayEvent[]> = new Map();
   /** Notices whose confirmation is under way, so that "确认" cannot send it twice. */
@@ -102,7 +75,7 @@ export class ArtistscheduleController extends Controller {
    */
   readonly loadFailure = new Observable<string | undefined>(undefined);
 
-  private readonly deps: ScheduleDeps;
+  private readonly services: Services;
   private readonly calendarAnswers = new AnswerOrder();
   private readonly listAnswers = new AnswerOrder();
   /** The month text whose bands, and whose notices, are on screen. */
@@ -111,41 +84,33 @@ export class ArtistscheduleController extends Controller {
   private calendarFailure: string | undefined;
   private listFailure: string | undefined;
 
-  constructor(deps: Partial<ScheduleDeps> = {}) {
+  constructor(deps: PageDeps<ScheduleArguments>) {
     super();
-    this.deps = { ...defaultDeps, ...deps };
-    this.focusedMonth = new Date(this.deps.now());
+    this.services = deps.services;
+    this.focusedMonth = new Date(this.services.timers.now());
+    this.applyMonthArgument(deps.args.month);
   }
 
   /** Today, by the controller's clock. */
   get today(): Date {
-    return new Date(this.deps.now());
+    return new Date(this.services.timers.now());
   }
 
   /** The months the calendar offers, from the current date. */
   get range(): CalendarRange {
-    return calendarRange(new Date(this.deps.now()));
+    return calendarRange(new Date(this.services.timers.now()));
   }
 
   /**
-   * The page argument `month` ("2024-05"), before the first load. An unreadable one leaves the
-   * current month; one outside the calendar's range is moved to its nearest end.
+   * The month of the page arguments, before the first load; without one, the current month.
+   * One outside the calendar's range is moved to its nearest end.
    */
-  applyMonthArgument(value: unknown): void {
-    const argument = readMonthArgument(value);
-    if (argument.kind === "absent") return;
-    if (argument.kind === "unreadable") {
-      log.debug("schedule: ", argument.reason, "; showing the current month");
-      return;
-    }
-    const kept = clampToRange(argument.date, this.range);
-    if (kept !== argument.date) {
-      log.debug(
-        "schedule: month ",
-        monthText(argument.date),
-        " is outside the calendar; showing ",
-        monthText(kept),
-      );
+  private applyMonthArgument(month: ScheduleArguments["month"]): void {
+    if (month === undefined) return;
+    const date = localMonthStart(month.year, month.month - 1);
+    const kept = clampToRange(date, this.range);
+    if (kept !== date) {
+      log.debug("schedule: month ", monthText(date), " is outside the calendar; showing ", monthText(kept));
     }
     this.focusedMonth = kept;
   }
@@ -186,7 +151,7 @@ export class ArtistscheduleController extends Controller {
     this.focusedMonth = month;
     const text = monthText(month);
     const ticket = this.calendarAnswers.next();
-    const response = await this.deps.operations.queryScheduleCalendar(text);
+    const response = await this.services.http.queryScheduleCalendar(text);
     if (this.isStale("calendar", text, ticket, this.calendarAnswers)) return;
     if (!response.isSuccess()) {
       this.calendarFailed(text, response);
@@ -207,14 +172,14 @@ export class ArtistscheduleController extends Controller {
       if (days !== undefined) log.debug("month: ", text, " events.size: ", this.dayEvents.size);
       this.update([ARTIST_SCHEDULE]);
     } catch (error) {
-      log.debug(error instanceof Error ? error.message : String(error));
+      log.debug(errorText(error));
     }
   }
 
   async loadScheduleEvent(month: Date): Promise<void> {
     const text = monthText(month);
     const ticket = this.listAnswers.next();
-    const response = await this.deps.operations.queryScheduleList(text);
+    const response = await this.services.http.queryScheduleList(text);
     if (this.isStale("notices", text, ticket, this.listAnswers)) return;
     if (!response.isSuccess()) {
       this.listFailed(text, response);
@@ -236,7 +201,7 @@ export class ArtistscheduleController extends Controller {
       this.processedEvents.assignAll(processed);
       log.debug("新通告数量: ", this.newEvents.length, ", 已处理通告数量: ", this.processedEvents.length);
     } catch (error) {
-      log.debug(error instanceof Error ? error.message : String(error));
+      log.debug(errorText(error));
     }
   }
 
@@ -282,7 +247,7 @@ export class ArtistscheduleController extends Controller {
     this.markConfirming(scheduleId, true);
     let reload: Promise<void> | undefined;
     try {
-      const response = await this.deps.operations.confirmSchedule(scheduleId);
+      const response = await this.services.http.confirmSchedule(scheduleId);
       if (this.isClosed) return;
       if (response.isSuccess()) reload = this.loadScheduleEvent(this.focusedMonth);
       else this.refused(response);
@@ -294,7 +259,7 @@ export class ArtistscheduleController extends Controller {
   }
 
   async rejectEvent(scheduleId: bigint, reason: string): Promise<void> {
-    const response = await this.deps.operations.refuseSchedule(scheduleId, reason);
+    const response = await this.services.http.refuseSchedule(scheduleId, reason);
     if (this.isClosed) return;
     if (response.isSuccess()) void this.loadScheduleEvent(this.focusedMonth);
     else this.refused(response);
@@ -303,7 +268,7 @@ export class ArtistscheduleController extends Controller {
   /** The artist tapped and the service did not act: one toast, unless the client has shown one. */
   private refused(response: BaseResponse): void {
     const text = refusalMessage(response, ACTION_FAILED);
-    if (text !== undefined) this.deps.toast(text);
+    if (text !== undefined) this.services.overlay.showToast(text);
   }
 
   /**
@@ -313,7 +278,7 @@ export class ArtistscheduleController extends Controller {
   submitRefusal(notice: ScheduleEvent, text: string): boolean {
     const reason = text.trim();
     if (reason === "") {
-      this.deps.toast(EMPTY_REASON_TOAST);
+      this.services.overlay.showToast(EMPTY_REASON_TOAST);
       return false;
     }
     void this.rejectEvent(notice.id, reason);
@@ -323,22 +288,14 @@ export class ArtistscheduleController extends Controller {
   /** A tap on the notice's place: the host's map, when the notice has coordinates. */
   openPlace(notice: ScheduleEvent): void {
     if (notice.poiGps === "") return;
-    this.deps.container.push(MAP_PAGE, { poiGps: notice.poiGps }).catch((error: unknown) => {
-      log.debug("schedule: the map page failed: ", error instanceof Error ? error.message : String(error));
+    this.services.pages.push(pageRegistry.map, { poiGps: notice.poiGps }).catch((error: unknown) => {
+      log.debug("schedule: the map page failed: ", errorText(error));
     });
   }
 
   /** The app bar's back control: closes the page without a result. */
   close(): void {
-    this.deps.container.pop();
-  }
-
-  showPreviousMonth(): void {
-    this.pageController?.previousPage();
-  }
-
-  showNextMonth(): void {
-    this.pageController?.nextPage();
+    this.services.container.pop();
   }
 
   /** The bands of one calendar cell (a UTC day). */

@@ -1,20 +1,21 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetImage } from "../../../common/asset_image";
 import { LoadFailed } from "../../../common/load_failed";
 import { MyAppBar } from "../../../common/my_app_bar";
-import { currentScreen } from "../../../kit/navigator_key";
-import { definePage } from "../../../kit/page";
-import { useController, useObservable, useRebuild } from "../../../kit/react";
+import { usePageController, useServices } from "../../../common/services";
+import type { PageView } from "../../../kit/page";
+import { useObservable, useRebuild } from "../../../kit/react";
 import type { DayEvent } from "../../../models/schedule_calendar";
 import { u, unitScale } from "../../../utils/screen_util";
+import type { ScheduleArguments } from "../../page_arguments";
 import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
-import { weekdayLabel } from "./calendar_grid";
+import { type CalendarPager, weekdayLabel } from "./calendar_grid";
 import { DayBands } from "./day_bands";
 import { MonthCalendar, type MonthCalendarStyle } from "./month_calendar";
 import { EventCard, NewEventCard } from "./schedule_event_card";
 import { localToUtcDay, monthIndex, monthLabel, utcToLocalDay } from "./schedule_month";
-import { type NoticeRow, noticeRows } from "./split_notices";
+import type { NoticeRow } from "./split_notices";
 import "./artist_schedule.css";
 
 const DAY_NUMBER = { color: "#FFFFFF", fontSize: u(13), fontWeight: 500 } as const;
@@ -27,17 +28,19 @@ const CALENDAR_STYLE: MonthCalendarStyle = {
   todayFill: "#FF295C",
 };
 
-function monthArgumentOf(args: unknown): unknown {
-  if (typeof args !== "object" || args === null || !("month" in args)) return undefined;
-  return (args as { month: unknown }).month;
-}
-
 function utcMonth(day: Date): number {
   return monthIndex(day.getUTCFullYear(), day.getUTCMonth());
 }
 
-function CalendarHeader(props: { controller: ArtistscheduleController; focusedDay: Date }): ReactNode {
-  const { controller, focusedDay } = props;
+/** The calendar's pages, once the calendar view has handed them over; the header pages through them. */
+type PagerRef = RefObject<CalendarPager | undefined>;
+
+function CalendarHeader(props: {
+  controller: ArtistscheduleController;
+  pager: PagerRef;
+  focusedDay: Date;
+}): ReactNode {
+  const { controller, pager, focusedDay } = props;
   const range = controller.range;
   const atFirst = utcMonth(focusedDay) <= utcMonth(range.firstDay);
   const atLast = utcMonth(focusedDay) >= utcMonth(range.lastDay);
@@ -48,7 +51,7 @@ function CalendarHeader(props: { controller: ArtistscheduleController; focusedDa
         className="artist-schedule-header-control hit-area"
         aria-label="上个月"
         aria-disabled={atFirst || undefined}
-        onClick={() => controller.showPreviousMonth()}
+        onClick={() => pager.current?.previousPage()}
       >
         {assetImage("assets/images/icon_last.png", 23, 23, { objectFit: "contain" })}
       </button>
@@ -60,7 +63,7 @@ function CalendarHeader(props: { controller: ArtistscheduleController; focusedDa
         className="artist-schedule-header-control hit-area"
         aria-label="下个月"
         aria-disabled={atLast || undefined}
-        onClick={() => controller.showNextMonth()}
+        onClick={() => pager.current?.nextPage()}
       >
         {assetImage("assets/images/icon_last.png", 23, 23, {
           objectFit: "contain",
@@ -72,7 +75,7 @@ function CalendarHeader(props: { controller: ArtistscheduleController; focusedDa
 }
 
 /** The month calendar with its bands, and the divider under it. */
-function buildCalendar(controller: ArtistscheduleController): ReactNode {
+function buildCalendar(controller: ArtistscheduleController, pager: PagerRef): ReactNode {
   const range = controller.range;
   return (
     <>
@@ -88,13 +91,15 @@ function buildCalendar(controller: ArtistscheduleController): ReactNode {
         pageAnimationMs={300}
         pageAnimationEasing="ease-out"
         calendarStyle={CALENDAR_STYLE}
-        headerBuilder={(focusedDay) => <CalendarHeader controller={controller} focusedDay={focusedDay} />}
+        headerBuilder={(focusedDay) => (
+          <CalendarHeader controller={controller} pager={pager} focusedDay={focusedDay} />
+        )}
         dowBuilder={(day) => <span className="artist-schedule-weekday">{weekdayLabel(day)}</span>}
         eventLoader={(day) => controller.eventsOn(day)}
         markerBuilder={(_day, events) => buildCustomMarker(events)}
         onPageChanged={(focusedDay) => controller.loadPageData(utcToLocalDay(focusedDay))}
-        onCalendarCreated={(pager) => {
-          controller.pageController = pager;
+        onCalendarCreated={(created) => {
+          pager.current = created;
         }}
       />
       <div className="artist-schedule-divider" />
@@ -172,7 +177,7 @@ function NoticeList(props: {
     return () => observer.disconnect();
   }, [scrollRef]);
 
-  const unit = unitScale(currentScreen().width);
+  const unit = unitScale(useObservable(useServices().screen).width);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
@@ -217,10 +222,8 @@ function NoticeSections(props: {
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
 }): ReactNode {
-  const fresh = useObservable(props.controller.newEvents);
-  const processed = useObservable(props.controller.processedEvents);
+  const rows = useObservable(props.controller.noticeRows);
   const failure = useObservable(props.controller.loadFailure);
-  const rows = useMemo(() => noticeRows(fresh, processed), [fresh, processed]);
   if (failure !== undefined) {
     return <LoadFailed reason={failure} onReload={() => props.controller.reloadMonth()} />;
   }
@@ -232,39 +235,31 @@ function NoticeSections(props: {
 function buildView(
   controller: ArtistscheduleController,
   scrollRef: RefObject<HTMLDivElement | null>,
+  pager: PagerRef,
 ): ReactNode {
   return (
     <div ref={scrollRef} className="artist-schedule-scroll" data-testid="schedule-scroll">
-      <div className="artist-schedule-top">{buildCalendar(controller)}</div>
+      <div className="artist-schedule-top">{buildCalendar(controller, pager)}</div>
       <NoticeSections controller={controller} scrollRef={scrollRef} />
       <div className="artist-schedule-end" />
     </div>
   );
 }
 
-function ArtistscheduleView(): ReactNode {
-  const controller = useController((route) => {
-    const made = new ArtistscheduleController();
-    made.applyMonthArgument(monthArgumentOf(route.args));
-    return made;
-  });
+/** "我的通告": the artist's month calendar with its engagements, and the month's notices. */
+export const ArtistschedulePage: PageView<ScheduleArguments> = ({ args }) => {
+  const controller = usePageController(ArtistscheduleController, args);
   useRebuild(controller, ARTIST_SCHEDULE);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const pager = useRef<CalendarPager | undefined>(undefined);
   useEffect(() => {
     const element = scrollRef.current;
-    return element ? controller.scrollController.attach(element) : undefined;
+    return element ? controller.scrollController.follow(element) : undefined;
   }, [controller]);
   return (
     <div className="page artist-schedule">
       <MyAppBar title="我的通告" onBack={() => controller.close()} />
-      {buildView(controller, scrollRef)}
+      {buildView(controller, scrollRef, pager)}
     </div>
   );
-}
-
-/** "我的通告": the artist's month calendar with its engagements, and the month's notices. */
-export const ArtistschedulePage = definePage({
-  typeName: "ArtistschedulePage",
-  interceptsBack: true,
-  render: () => <ArtistscheduleView />,
-});
+};

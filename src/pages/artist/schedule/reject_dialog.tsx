@@ -1,9 +1,11 @@
 import { type ReactNode, useState } from "react";
-import { Nav } from "../../../kit/nav";
+import { useServices } from "../../../common/services";
+import type { ModuleNavigator } from "../../../kit/navigator";
 import type { ScheduleEvent } from "../../../models/schedule_list";
 import type { ArtistscheduleController } from "./artist_schedule_controller";
 
 function RejectDialog(props: { controller: ArtistscheduleController; notice: ScheduleEvent }): ReactNode {
+  const { navigator } = useServices();
   // The reason lives and dies with the dialog: every refusal starts from an empty field.
   const [reason, setReason] = useState("");
   return (
@@ -20,14 +22,18 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
         onChange={(e) => setReason(e.target.value)}
       />
       <div className="artist-schedule-dialog-buttons">
-        <button type="button" className="artist-schedule-button outlined hit-area" onClick={() => Nav.back()}>
+        <button
+          type="button"
+          className="artist-schedule-button outlined hit-area"
+          onClick={() => navigator.back()}
+        >
           取消
         </button>
         <button
           type="button"
           className="artist-schedule-button filled hit-area"
           onClick={() => {
-            if (props.controller.submitRefusal(props.notice, reason)) Nav.back();
+            if (props.controller.submitRefusal(props.notice, reason)) navigator.back();
           }}
         >
           确认
@@ -38,8 +44,12 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
 }
 
 /** Asks for the reason of a polite refusal; returns at once, the dialog does the rest. */
-export function showRejectDialog(controller: ArtistscheduleController, notice: ScheduleEvent): void {
-  void Nav.dialog(() => <RejectDialog controller={controller} notice={notice} />, {
+export function showRejectDialog(
+  navigator: ModuleNavigator,
+  controller: ArtistscheduleController,
+  notice: ScheduleEvent,
+): void {
+  void navigator.dialog(() => <RejectDialog controller={controller} notice={notice} />, {
     barrierDismissible: true,
     placement: "center",
   });

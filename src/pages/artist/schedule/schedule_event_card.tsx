@@ -1,5 +1,6 @@
 import { type ReactNode, useId } from "react";
 import { assetImage, assetUrl } from "../../../common/asset_image";
+import { useServices } from "../../../common/services";
 import { useObservable } from "../../../kit/react";
 import { ScheduleEvent } from "../../../models/schedule_list";
 import { argbToCss } from "../../../utils/color_from_css";
@@ -124,6 +125,7 @@ export function NewEventCard(props: {
   controller: ArtistscheduleController;
 }): ReactNode {
   const { notice, controller } = props;
+  const { navigator } = useServices();
   const confirming = useObservable(controller.confirming).has(notice.id);
   // Every card has its "婉拒" and "确认": a screen reader says which notice they answer.
   const cardId = useId();
@@ -138,7 +140,7 @@ export function NewEventCard(props: {
           type="button"
           className="artist-schedule-button outlined hit-area"
           aria-describedby={answers}
-          onClick={() => showRejectDialog(controller, notice)}
+          onClick={() => showRejectDialog(navigator, controller, notice)}
         >
           婉拒
         </button>

@@ -5,7 +5,6 @@ import {
   localToUtcDay,
   monthLabel,
   monthText,
-  readMonthArgument,
   utcDay,
   utcToLocalDay,
 } from "./schedule_month";
@@ -19,34 +18,6 @@ describe("month text of the requests", () => {
     [local(2025, 0, 15), "2025-01"],
   ])("%s → %s", (date, text) => {
     expect(monthText(date)).toBe(text);
-  });
-});
-
-describe("the page argument month", () => {
-  it("reads a year and month as the first of the month at local midnight", () => {
-    const read = readMonthArgument("2025-01");
-    expect(read.kind).toBe("month");
-    if (read.kind === "month") expect(read.date.getTime()).toBe(local(2025, 0, 1).getTime());
-  });
-
-  it.each([undefined, null])("%s is no argument", (value) => {
-    expect(readMonthArgument(value).kind).toBe("absent");
-  });
-
-  it.each([
-    "2025-1",
-    "2025-13",
-    "2025-00",
-    "25-01",
-    "2025-01-01",
-    "2025/01",
-    "",
-    " 2025-01",
-    202501,
-    2025n,
-    true,
-  ])("%s cannot be read", (value) => {
-    expect(readMonthArgument(value).kind).toBe("unreadable");
   });
 });
 

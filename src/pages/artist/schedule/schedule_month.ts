@@ -55,28 +55,6 @@ export function clampToRange(date: Date, range: CalendarRange): Date {
   return date;
 }
 
-const MONTH_ARGUMENT = /^(\d{4})-(\d{2})$/;
-
-export type MonthArgument =
-  | { readonly kind: "absent" }
-  | { readonly kind: "month"; readonly date: Date }
-  | { readonly kind: "unreadable"; readonly reason: string };
-
-/**
- * The page argument `month` ("2024-05"): the first of that month at local midnight. Anything
- * else than a four-digit year and a two-digit month from 01 to 12 is unreadable.
- */
-export function readMonthArgument(value: unknown): MonthArgument {
-  if (value === undefined || value === null) return { kind: "absent" };
-  if (typeof value !== "string") return { kind: "unreadable", reason: "month is not a text" };
-  const match = MONTH_ARGUMENT.exec(value);
-  const month = Number(match?.[2]);
-  if (!match || month < 1 || month > 12) {
-    return { kind: "unreadable", reason: `month "${value}" is not a year and month such as 2024-05` };
-  }
-  return { kind: "month", date: localMonthStart(Number(match[1]), month - 1) };
-}
-
 /** The calendar's label of a month: 2024年5月. */
 export function monthLabel(day: Date): string {
   return `${day.getUTCFullYear()}年${day.getUTCMonth() + 1}月`;

@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { BaseResponse } from "../../../models/base_response";
 import { DayEvent } from "../../../models/schedule_calendar";
-import { ArtistscheduleController, type ScheduleOperations } from "./artist_schedule_controller";
+import { pageDeps } from "../../../test_setup/page_deps";
+import { renderRoute } from "../../../test_setup/render_route";
+import { operations, testServices } from "../../../test_setup/services";
+import { notice } from "../../../test_setup/test_notices";
+import { pageRegistry } from "../../page_registry";
+import { ArtistscheduleController } from "./artist_schedule_controller";
 import { DayBands } from "./day_bands";
 import { NewEventCard, ScheduleEventCard } from "./schedule_event_card";
-import { notice } from "./test_notices";
 
 const band = (json: Record<string, unknown>) => DayEvent.fromJson(json);
 const bands = (container: HTMLElement) => [
@@ -137,12 +141,11 @@ describe("the answer bar of a new notice", () => {
           answer = resolve;
         }),
     );
-    const operations = {
-      confirmSchedule,
-      queryScheduleList: () => Promise.resolve(new BaseResponse("0")),
-    } as unknown as ScheduleOperations;
-    const controller = new ArtistscheduleController({ operations });
-    render(<NewEventCard notice={notice({ id: 5n })} controller={controller} />);
+    const services = testServices({
+      http: operations({ confirmSchedule, queryScheduleList: () => Promise.resolve(new BaseResponse("0")) }),
+    });
+    const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
+    renderRoute(<NewEventCard notice={notice({ id: 5n })} controller={controller} />, { services });
     const confirm = screen.getByRole("button", { name: "确认" }) as HTMLButtonElement;
     fireEvent.click(confirm);
     fireEvent.click(confirm);
@@ -153,8 +156,9 @@ describe("the answer bar of a new notice", () => {
   });
 
   it("says for its 婉拒 and 确认 which notice they answer", () => {
-    const controller = new ArtistscheduleController({ operations: {} as unknown as ScheduleOperations });
-    render(
+    const services = testServices();
+    const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
+    renderRoute(
       <>
         <NewEventCard
           notice={notice({ id: 5n, dateStr: "2025-03-05", projectName: "长安夜行记" })}
@@ -165,6 +169,7 @@ describe("the answer bar of a new notice", () => {
           controller={controller}
         />
       </>,
+      { services },
     );
     for (const description of ["2025-03-05 长安夜行记", "2025-03-06 南山纪事"])
       for (const name of ["婉拒", "确认"])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { notices } from "../../../test_setup/test_notices";
 import { noticeRows, splitNotices } from "./split_notices";
-import { notices } from "./test_notices";
 
 const ids = (list: readonly { id: bigint }[]) => list.map((n) => n.id);
 

@@ -1,7 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { BaseResponse } from "../../../models/base_response";
+import { pageDeps } from "../../../test_setup/page_deps";
+import { operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
+import { pageRegistry } from "../../page_registry";
 import { PROJECT_LIST, SearchProjectNameController } from "./search_project_name_controller";
 
 /** The service's answer for a text: one project named after it, so each list says whose it is. */
@@ -20,9 +23,14 @@ describe("the search list, with answers released in any order", () => {
             maxLength: 8,
           }),
           async (s, texts) => {
-            const search = new SearchProjectNameController({
-              http: { getProjectDict: s.scheduleFunction(async (keyword: string) => answerFor(keyword)) },
+            const services = testServices({
+              http: operations({
+                getProjectDict: s.scheduleFunction(async (keyword: string) => answerFor(keyword)),
+              }),
             });
+            const search = new SearchProjectNameController(
+              pageDeps(services, pageRegistry.searchProjectName),
+            );
             const seen: string[][] = [];
             search.listen(PROJECT_LIST, () => {
               // Whenever the list is drawn, it is the latest text's (or empty for an emptied text).

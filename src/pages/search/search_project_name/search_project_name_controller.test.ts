@@ -1,18 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningService, startService } from "../../../../dev/service/server";
-import { Request } from "../../../http/init";
-import { TessavoHttp } from "../../../http/tessavo";
-import { boxes } from "../../../http/test_servers";
-import { ControllerRegistry } from "../../../kit/registry";
+import type { TessavoOperations } from "../../../http/tessavo";
 import { BaseResponse } from "../../../models/base_response";
+import { settle as arrive } from "../../../test_setup/dev_host_link";
+import { pageDeps } from "../../../test_setup/page_deps";
+import { PRODUCER } from "../../../test_setup/reference_service";
+import { nodeClient, operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
-import {
-  PROJECT_ITEM,
-  PROJECT_LIST,
-  SearchProjectNameController,
-  type SearchProjectNameDeps,
-  type SearchProjectOperations,
-} from "./search_project_name_controller";
+import { pageRegistry } from "../../page_registry";
+import { PROJECT_ITEM, PROJECT_LIST, SearchProjectNameController } from "./search_project_name_controller";
 
 let service: RunningService;
 let debug: string[];
@@ -22,42 +18,43 @@ beforeAll(async () => {
   service = await startService({ port: 0 });
 });
 afterAll(async () => {
-  Request.resetForTest();
   await service.close();
 });
 beforeEach(() => {
   debug = [];
   restoreLog = setLogSink((_level, line) => debug.push(line));
-  const url = service.url.replace(/\/$/, "");
-  Request.resetForTest({
-    apiBase: { product: url, test: url },
-    boxes: boxes(),
-    session: () => ({ userId: "1001", authToken: "dev-token-producer", flavorEnv: "test" }),
-    toast: { showToastRefresh: () => {} },
-    runtime: "node",
-  });
 });
 afterEach(() => restoreLog());
 
-/** A search page with its refreshes and its result recorded. */
-function openSearch(deps: Partial<SearchProjectNameDeps> = {}) {
-  const registry = new ControllerRegistry();
-  const scope = { id: "search" };
+/**
+ * A search page opened inside the module over a page of the host's, with its refreshes and
+ * what it hands back recorded; its service the reference one unless `http` is given.
+ */
+async function openSearch(options: { http?: Partial<TessavoOperations> } = {}) {
+  const services = options.http
+    ? testServices({ http: operations(options.http) })
+    : testServices({ request: nodeClient(service.url.replace(/\/$/, "")) });
+  Object.assign(services.session, PRODUCER);
+  services.core.open("collaboration");
+  await arrive();
   const results: unknown[] = [];
-  const search = registry.put(
-    new SearchProjectNameController({ back: (r) => results.push(r), ...deps }),
+  const closed = services.navigator.to({ typeName: "SearchProjectNamePage", render: () => null });
+  void closed.then((result) => results.push(result));
+  const scope = { id: services.navigator.top()?.id ?? "" };
+  const search = services.controllers.put(
+    new SearchProjectNameController(pageDeps(services, pageRegistry.searchProjectName, undefined, scope.id)),
     scope,
   );
   const refreshed: string[] = [];
   search.listen(PROJECT_LIST, () => refreshed.push(PROJECT_LIST));
   search.listen(PROJECT_ITEM, () => refreshed.push(PROJECT_ITEM));
-  return { search, refreshed, results, close: () => registry.deleteScope(scope) };
+  return { search, refreshed, results, close: () => services.controllers.deleteScope(scope) };
 }
 
 /** getProjectDict whose answers the test hands out. */
 function heldSearch() {
   const calls: { keyword: string; answer: (r: BaseResponse) => void }[] = [];
-  const http: SearchProjectOperations = {
+  const http: Partial<TessavoOperations> = {
     getProjectDict: (keyword) => new Promise((answer) => calls.push({ keyword, answer })),
   };
   return { http, calls };
@@ -74,7 +71,7 @@ const names = (search: SearchProjectNameController) => search.projectList.map((p
 
 describe("searching the reference service", () => {
   it("lists the projects whose name holds the text, in the service's order, and refreshes both groups", async () => {
-    const { search, refreshed } = openSearch({ http: TessavoHttp });
+    const { search, refreshed } = await openSearch();
     search.searchProjects("长安");
     await vi.waitFor(() => expect(refreshed).toEqual([PROJECT_LIST, PROJECT_ITEM]));
     expect(names(search)).toEqual(["长安月下", "长安长安", "长安夜行记", "梦回长安", "长安与洛阳"]);
@@ -83,14 +80,14 @@ describe("searching the reference service", () => {
   });
 
   it("ends with an empty list, not the empty search, for a name nobody has", async () => {
-    const { search, refreshed } = openSearch({ http: TessavoHttp });
+    const { search, refreshed } = await openSearch();
     search.searchProjects("不存在的片名");
     await vi.waitFor(() => expect(refreshed).toHaveLength(2));
     expect([search.projectList, search.queryEmpty]).toEqual([[], false]);
   });
 
   it("shows the list of the latest text when an earlier answer is delayed past it", async () => {
-    const { search, refreshed } = openSearch({ http: TessavoHttp });
+    const { search, refreshed } = await openSearch();
     const form = new FormData();
     form.append("path", "/api/wx/projectOrder/getProjectDict");
     form.append("delayMs", "300");
@@ -108,7 +105,7 @@ describe("searching the reference service", () => {
 describe("the search text", () => {
   it("sends nothing at first and for an emptied text, which empties the list at once", async () => {
     const { http, calls } = heldSearch();
-    const { search, refreshed } = openSearch({ http });
+    const { search, refreshed } = await openSearch({ http });
     expect([calls.length, search.queryEmpty, search.projectList]).toEqual([0, true, []]);
     search.searchProjects("风");
     calls[0]?.answer(projects("风起青萍", "风中有风"));
@@ -125,7 +122,7 @@ describe("the search text", () => {
 
   it("asks on every change, however small, and takes only the answer to the latest text", async () => {
     const { http, calls } = heldSearch();
-    const { search } = openSearch({ http });
+    const { search } = await openSearch({ http });
     search.searchProjects("长");
     search.searchProjects("长安");
     search.searchProjects("长安月");
@@ -139,7 +136,7 @@ describe("the search text", () => {
 
   it("does not bring back a list after the text was emptied", async () => {
     const { http, calls } = heldSearch();
-    const { search } = openSearch({ http });
+    const { search } = await openSearch({ http });
     search.searchProjects("长");
     search.searchProjects("");
     calls[0]?.answer(projects("长风万里"));
@@ -154,7 +151,7 @@ describe("the search text", () => {
     ["a success whose data is no list", new BaseResponse("1", "成功", {}), true],
   ])("keeps what it showed for %s", async (_case, answer, refreshes) => {
     const { http, calls } = heldSearch();
-    const { search, refreshed } = openSearch({ http });
+    const { search, refreshed } = await openSearch({ http });
     search.searchProjects("风");
     calls[0]?.answer(projects("风起青萍"));
     await settle();
@@ -168,7 +165,7 @@ describe("the search text", () => {
 
   it("changes nothing when the answer comes after the page closed", async () => {
     const { http, calls } = heldSearch();
-    const { search, refreshed, close } = openSearch({ http });
+    const { search, refreshed, close } = await openSearch({ http });
     search.searchProjects("风");
     close();
     calls[0]?.answer(projects("风起青萍"));
@@ -178,15 +175,16 @@ describe("the search text", () => {
 });
 
 describe("choosing and confirming", () => {
-  it("gives nothing back while nothing is chosen", () => {
-    const { search, results } = openSearch({ http: heldSearch().http });
+  it("gives nothing back while nothing is chosen", async () => {
+    const { search, results } = await openSearch({ http: heldSearch().http });
     search.onConfirm();
+    await arrive();
     expect(results).toEqual([]);
   });
 
   it("marks the very record tapped, moves the mark, and keeps the choice over a new search", async () => {
     const { http, calls } = heldSearch();
-    const { search, refreshed, results } = openSearch({ http });
+    const { search, refreshed, results } = await openSearch({ http });
     search.searchProjects("长安");
     calls[0]?.answer(projects("长安月下", "长安长安"));
     await settle();
@@ -203,6 +201,7 @@ describe("choosing and confirming", () => {
     // Equal keys, another record: the new list shows no mark.
     expect(search.projectList.some((p) => search.isSelected(p))).toBe(false);
     search.onConfirm();
+    await arrive();
     expect(results).toEqual([second]);
     expect(results[0]).toBe(second);
   });

@@ -1,27 +1,10 @@
-import { TessavoHttp } from "../../../http/tessavo";
+import type { PageDeps, Services } from "../../../common/services";
 import { Controller } from "../../../kit/controller";
-import { Nav } from "../../../kit/nav";
 import { DictData } from "../../../models/artist_info";
-import type { BaseResponse } from "../../../models/base_response";
 import { log } from "../../../utils/log_utils";
 
 export const PROJECT_LIST = "project_list";
 export const PROJECT_ITEM = "project_item";
-
-export interface SearchProjectOperations {
-  getProjectDict(keyword: string): Promise<BaseResponse>;
-}
-
-export interface SearchProjectNameDeps {
-  readonly http: SearchProjectOperations;
-  /** Closes the search inside the module with its result. */
-  readonly back: (result?: unknown) => void;
-}
-
-const defaults = (): SearchProjectNameDeps => ({
-  http: TessavoHttp,
-  back: (result) => Nav.back(result),
-});
 
 /**
  * Finds projects by a part of their name, on every change of the search text, and hands the
@@ -34,13 +17,13 @@ export class SearchProjectNameController extends Controller {
   queryEmpty = true;
   projectList: readonly DictData[] = [];
 
-  private readonly deps: SearchProjectNameDeps;
+  private readonly services: Services;
   /** Counts changes of the text, so only the answer to the latest one is shown. */
   private generation = 0;
 
-  constructor(deps: Partial<SearchProjectNameDeps> = {}) {
+  constructor(deps: PageDeps) {
     super();
-    this.deps = { ...defaults(), ...deps };
+    this.services = deps.services;
   }
 
   override onInit(): void {
@@ -62,7 +45,7 @@ export class SearchProjectNameController extends Controller {
 
   async searchProject(keyword: string): Promise<void> {
     const asked = this.generation;
-    const envelope = await this.deps.http.getProjectDict(keyword);
+    const envelope = await this.services.http.getProjectDict(keyword);
     if (this.isClosed) return;
     if (asked !== this.generation) {
       // Requests race; an answer to text the user has since changed would show the wrong list.
@@ -92,6 +75,6 @@ export class SearchProjectNameController extends Controller {
   }
 
   onConfirm(): void {
-    if (this.selectedProject) this.deps.back(this.selectedProject);
+    if (this.selectedProject) this.services.navigator.back(this.selectedProject);
   }
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { assetImage } from "../../../common/asset_image";
 import { MyAppBar } from "../../../common/my_app_bar";
-import { Nav } from "../../../kit/nav";
-import { definePage } from "../../../kit/page";
-import { useController, useRebuild } from "../../../kit/react";
+import { usePageController, useServices } from "../../../common/services";
+import type { PageView } from "../../../kit/page";
+import { useRebuild } from "../../../kit/react";
 import type { DictData } from "../../../models/artist_info";
 import { keywordPieces } from "./keyword_pieces";
 import { PROJECT_ITEM, PROJECT_LIST, SearchProjectNameController } from "./search_project_name_controller";
@@ -50,11 +50,13 @@ function ProjectList(props: { controller: SearchProjectNameController }): ReactN
   );
 }
 
-function SearchProjectNameView(): ReactNode {
-  const controller = useController(() => new SearchProjectNameController());
+/** "选择项目": finds a project by a part of its name and hands it back to the launch form. */
+export const SearchProjectNamePage: PageView<undefined> = ({ args }) => {
+  const { navigator } = useServices();
+  const controller = usePageController(SearchProjectNameController, args);
   return (
     <div className="page search-project-name-page">
-      <MyAppBar title="选择项目" onBack={() => Nav.back()} />
+      <MyAppBar title="选择项目" onBack={() => navigator.back()} />
       <div className="search-project-name-search">
         {assetImage("assets/images/icon_search.png", 18, 18)}
         <input
@@ -74,9 +76,4 @@ function SearchProjectNameView(): ReactNode {
       </div>
     </div>
   );
-}
-
-export const SearchProjectNamePage = definePage({
-  typeName: "SearchProjectNamePage",
-  render: () => <SearchProjectNameView />,
-});
+};

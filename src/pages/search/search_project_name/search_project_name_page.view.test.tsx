@@ -1,9 +1,8 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Request } from "../../../http/init";
-import { boxes, startService, type TestServer } from "../../../http/test_servers";
-import { controllers } from "../../../kit/registry";
 import { renderRoute } from "../../../test_setup/render_route";
+import { nodeClient, testServices } from "../../../test_setup/services";
+import { startService, type TestServer } from "../../../test_setup/test_servers";
 import { setLogSink } from "../../../utils/log_utils";
 import { SearchProjectNameController } from "./search_project_name_controller";
 import { SearchProjectNamePage } from "./search_project_name_page";
@@ -32,22 +31,19 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   restoreLog();
-  Request.resetForTest();
   await service.close();
 });
 beforeEach(() => {
   service.requests.length = 0;
-  Request.resetForTest({
-    apiBase: { product: service.url, test: service.url },
-    boxes: boxes(),
-    toast: { showToastRefresh: () => {} },
-    runtime: "node",
-  });
 });
 
 function openSearch() {
-  const view = renderRoute(SearchProjectNamePage.render(), undefined, "/SearchProjectNamePage");
-  if (!controllers.find(SearchProjectNameController)) throw new Error("the page made no controller");
+  const services = testServices({ request: nodeClient(service.url) });
+  const view = renderRoute(<SearchProjectNamePage args={undefined} />, {
+    services,
+    name: "/SearchProjectNamePage",
+  });
+  if (!services.controllers.find(SearchProjectNameController)) throw new Error("the page made no controller");
   const input = view.getByPlaceholderText("请输入项目名称") as HTMLInputElement;
   const type = (text: string) => act(() => fireEvent.change(input, { target: { value: text } }));
   const entries = () => view.container.querySelectorAll(".search-project-name-item");

@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defaultCompaction } from "./compaction";
+import { defaultCompaction } from "../utils/storage/compaction";
+import { openBox } from "../utils/storage/log_box";
+import { memoryStore } from "../utils/storage/memory_backend";
 import { openFileStore, STORE_DIRECTORY } from "./file_backend";
-import { openBox } from "./log_box";
-import { memoryStore } from "./memory_backend";
 
 let support: string;
 beforeEach(async () => {

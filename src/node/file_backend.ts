@@ -1,7 +1,7 @@
 import { constants } from "node:fs";
 import { access, appendFile, mkdir, open, readFile, rename, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { assertBoxName, type StoreBackend } from "./backend";
+import { assertBoxName, type StoreBackend } from "../utils/storage/backend";
 
 /** The store's own subdirectory under the application-support directory. */
 export const STORE_DIRECTORY = "tessavo_store";

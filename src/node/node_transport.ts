@@ -3,20 +3,12 @@ import * as https from "node:https";
 import * as net from "node:net";
 import type { Duplex } from "node:stream";
 import * as tls from "node:tls";
-import { ConnectTimeoutError, RECEIVE_TIMED_OUT, ReceiveTimeoutError } from "./failure_kind";
+import { ConnectTimeoutError, RECEIVE_TIMED_OUT, ReceiveTimeoutError } from "../http/failure_kind";
+import type { SocketOptions, SocketTransport } from "../http/init";
 
-export interface ProxyAddress {
-  readonly host: string;
-  readonly port: number;
-}
+export type ProxyAddress = NonNullable<SocketOptions["proxy"]>;
 
-export interface NodeTransportOptions {
-  readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
-  /** Every request goes through this proxy when given. */
-  readonly proxy?: ProxyAddress | undefined;
-  /** Whether the service's base address is https; decides how the proxy is used. */
-  readonly secureBase: boolean;
+export interface NodeTransportOptions extends SocketOptions {
   /** Certificates to trust in addition to the system's roots (a company CA, a test service). */
   readonly extraCa?: readonly string[] | undefined;
 }
@@ -247,4 +239,9 @@ export function nodeTransport(options: NodeTransportOptions): NodeTransport {
     },
     proxy: proxy && !options.secureBase ? { protocol: "http", host: proxy.host, port: proxy.port } : false,
   };
+}
+
+/** The HTTP client's connections in Node, trusting these certificates besides the system's. */
+export function nodeSockets(extraCa?: readonly string[]): SocketTransport {
+  return (options) => nodeTransport({ ...options, extraCa });
 }

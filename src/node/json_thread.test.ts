@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type JsonThread, WorkerJsonThread, type WorkerPort } from "../http/json_thread";
 import { parseJson } from "../models/json";
-import { type JsonThread, WorkerJsonThread, type WorkerPort } from "./json_thread";
 import { nodeJsonThread } from "./node_json_thread";
 
 describe("the decoding thread", () => {

@@ -1,6 +1,6 @@
 // Notices for the schedule's tests, as the service writes them.
-import type { JsonObject, JsonValue } from "../../../models/json";
-import { type ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
+import type { JsonObject, JsonValue } from "../models/json";
+import { type ScheduleEvent, ScheduleList } from "../models/schedule_list";
 
 /** One notice with all of its keys; `over` replaces some. */
 export function noticeJson(over: JsonObject = {}): JsonObject {

@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import { type JsonThread, WorkerJsonThread } from "./json_thread";
+import { type JsonThread, WorkerJsonThread } from "../http/json_thread";
 
 /** Node's thread, for tests and tools that run the module outside a browser. */
 export function nodeJsonThread(): JsonThread {

@@ -1,0 +1,112 @@
+import type { Services } from "../common/services";
+import { AppThemes } from "../common/theme/app_themes";
+import { ThemeController } from "../common/theme/theme_controller";
+import { pageShown, windowMetrics } from "../common/window_metrics";
+import { AlipayBridge } from "../container/alipay_bridge";
+import { HybridContainer } from "../container/container";
+import type { ModuleRoute } from "../container/index";
+import { detectTransport, type Transport } from "../container/transport";
+import { WechatBridge } from "../container/wechat_bridge";
+import type { RequestOptions } from "../http/init";
+import { postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
+import { ModuleNavigator } from "../kit/navigator";
+import { Observable } from "../kit/observable";
+import { OverlayController } from "../kit/overlay";
+import { ControllerRegistry } from "../kit/registry";
+import { systemTimers, type Timers } from "../kit/timers";
+import { GlobalData } from "../utils/global_data";
+import { AppGlobalPageVisibilityObserver } from "../utils/middleware";
+import type { ScreenSize } from "../utils/screen_util";
+import { settings } from "../utils/settings";
+import { GStrorage } from "../utils/storage/g_storage";
+import { bindContainer } from "./binding";
+import { ModulePageDoor } from "./page_door";
+import { PageViews } from "./page_views";
+import { createRouterMap } from "./router_map";
+
+/** The services, and what only start-up and the root view work with besides. */
+export interface AppServices extends Services {
+  /** The storage holder; start-up opens its boxes before the first page can be shown. */
+  readonly storage: GStrorage;
+  readonly theme: ThemeController;
+  /** Where the root view reports the size of the screen once it has laid itself out. */
+  readonly screenSize: Observable<ScreenSize>;
+}
+
+/** What a Node tool or a test hands in instead of the window's own. */
+export interface ServiceParts {
+  /** How the container talks to the host; by default the bridge the window offers. */
+  readonly transport?: Transport;
+  /** The clock and timers of everything made here. */
+  readonly timers?: Timers;
+  readonly overlay?: OverlayController;
+  /** The service's operations; by default over the one HTTP client, made at the first call. */
+  readonly http?: TessavoOperations;
+  /** Options for that client (a base address, Node's connections), over the module's own. */
+  readonly request?: Partial<RequestOptions>;
+}
+
+const NO_HOST: Transport = { name: "none", send: () => {}, listen: () => {} };
+
+/**
+ * Makes every service of the module once, from the window it is given: the container and its
+ * binding, the in-module navigator, the overlay, the session state with the WeChat and Alipay
+ * bridges, the storage holder, the clock, the page registry's routes, and the HTTP client,
+ * which is made (and its code loaded) at the first service call. Nothing is started: start-up
+ * opens the storage and starts the container.
+ */
+export function createServices(win: Window | undefined, parts: ServiceParts = {}): AppServices {
+  const timers = parts.timers ?? systemTimers;
+  const transport = parts.transport ?? (win ? detectTransport(win, settings.hostOrigin) : NO_HOST);
+  const container = new HybridContainer<ModuleRoute>(transport, timers);
+  const navigator = new ModuleNavigator(timers);
+  const overlay = parts.overlay ?? new OverlayController(timers);
+  const controllers = new ControllerRegistry();
+  const wechat = new WechatBridge(container);
+  const alipay = new AlipayBridge(container);
+  const session = new GlobalData(wechat);
+  const storage = new GStrorage();
+  const theme = new ThemeController(new Observable(AppThemes.dark));
+  const screenSize = new Observable<ScreenSize>(
+    win ? { width: win.innerWidth, height: win.innerHeight } : { width: 375, height: 812 },
+  );
+  const http =
+    parts.http ??
+    new TessavoHttp(
+      postingOnceMade(async () => {
+        const { Request } = await import("../http/init");
+        return new Request({
+          boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
+          session: () => session,
+          toast: overlay,
+          askHostForProxy: (host, port) => container.send({ kind: "proxy", host, port }),
+          timers,
+          ...parts.request,
+        });
+      }),
+    );
+  const views = new PageViews();
+  const services: AppServices = {
+    container,
+    navigator,
+    overlay,
+    controllers,
+    session,
+    http,
+    wechat,
+    alipay,
+    timers,
+    pages: new ModulePageDoor(container, navigator, views),
+    metrics: windowMetrics(container.keyboardInset, win),
+    screen: screenSize,
+    pageShown: (listener) => pageShown(win?.document, listener),
+    storage,
+    theme,
+    screenSize,
+  };
+  container.addVisibilityObserver(
+    new AppGlobalPageVisibilityObserver(container, () => theme.theme.value.brightness),
+  );
+  bindContainer(services, createRouterMap(views));
+  return services;
+}

@@ -1,0 +1,4 @@
+import { createElement } from "react";
+import type { Low } from "../kit/types";
+
+export const view = (n: Low) => createElement("p", null, n);

@@ -1,0 +1,2 @@
+export type { Low } from "./types";
+export const other = 3;

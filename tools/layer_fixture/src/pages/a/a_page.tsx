@@ -1,0 +1,8 @@
+import { useState } from "react";
+import { view } from "../../common/view";
+import { low } from "../../kit/low";
+import { declared } from "../page_registry";
+import { B } from "../b/b_page"; // wrong: another page
+import { helper } from "./a_helper";
+
+export const A = [useState, view, low, declared, B, helper];
