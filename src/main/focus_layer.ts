@@ -88,10 +88,26 @@ export function useFocusLayer(
     if (!active || !layer) return;
     const first = !shownBefore.current;
     shownBefore.current = true;
-    const focused = layer.ownerDocument.activeElement;
-    if (first && focused instanceof HTMLElement && focused !== layer && layer.contains(focused)) return;
-    const target = first ? initialOf.current(layer) : last.current;
-    if (target?.isConnected && layer.contains(target)) target.focus({ preventScroll: true });
+    const focusedInside = () => {
+      const focused = layer.ownerDocument.activeElement;
+      return focused instanceof HTMLElement && focused !== layer && layer.contains(focused);
+    };
+    const focusOn = (target: HTMLElement | null): boolean => {
+      if (!target?.isConnected || !layer.contains(target)) return false;
+      target.focus({ preventScroll: true });
+      return true;
+    };
+    if (!first) {
+      focusOn(last.current);
+      return;
+    }
+    if (focusedInside() || focusOn(initialOf.current(layer))) return;
+    // A page whose code is still on its way has nothing to focus yet: wait for it to be drawn.
+    const observer = new MutationObserver(() => {
+      if (focusedInside() || focusOn(initialOf.current(layer))) observer.disconnect();
+    });
+    observer.observe(layer, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [active, element]);
 
   return {

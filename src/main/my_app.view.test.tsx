@@ -240,6 +240,22 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     expect(focused()).toBe(opener);
   });
 
+  it("puts focus on the title of a page whose code arrives after it opened", async () => {
+    let arrive: () => void = () => {};
+    function LatePage(): ReactNode {
+      const [drawn, setDrawn] = useState(false);
+      arrive = () => setDrawn(true);
+      return drawn ? <h1>选择项目</h1> : <div className="page-loading" />;
+    }
+    const Late = definePage({ typeName: "SearchProjectNamePage", render: () => <LatePage /> });
+    await host(() => core.open("first"));
+    button("first : 0").focus();
+    await act(async () => void nav.to(Late));
+    expect(screen.queryByRole("heading")).toBeNull();
+    act(() => arrive());
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" })));
+  });
+
   it("marks the pages busy while the loading overlay is up", async () => {
     await host(() => core.open("first"));
     const page = button("first : 0").closest(".container");
