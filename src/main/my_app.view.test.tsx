@@ -178,6 +178,14 @@ const TitledPage = definePage({
     </div>
   ),
 });
+/** A page whose content is drawn only when its code has arrived (`arriveLatePage`). */
+let arriveLatePage: () => void = () => {};
+function LatePage(): ReactNode {
+  const [drawn, setDrawn] = useState(false);
+  arriveLatePage = () => setDrawn(true);
+  return drawn ? <h1>选择项目</h1> : <div className="page-loading" />;
+}
+const Late = definePage({ typeName: "SearchProjectNamePage", render: () => <LatePage /> });
 const focused = () => document.activeElement;
 const keyDown = (key: string, shiftKey = false) =>
   fireEvent.keyDown(focused() ?? document.body, { key, shiftKey });
@@ -241,18 +249,11 @@ describe("MyApp for keyboards, switches and screen readers", () => {
   });
 
   it("puts focus on the title of a page whose code arrives after it opened", async () => {
-    let arrive: () => void = () => {};
-    function LatePage(): ReactNode {
-      const [drawn, setDrawn] = useState(false);
-      arrive = () => setDrawn(true);
-      return drawn ? <h1>选择项目</h1> : <div className="page-loading" />;
-    }
-    const Late = definePage({ typeName: "SearchProjectNamePage", render: () => <LatePage /> });
     await host(() => core.open("first"));
     button("first : 0").focus();
     await act(async () => void nav.to(Late));
     expect(screen.queryByRole("heading")).toBeNull();
-    act(() => arrive());
+    act(() => arriveLatePage());
     await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" })));
   });
 
