@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
-          include: ["src/**/*.test.ts", "dev/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "dev/**/*.test.ts", "bench/**/*.test.ts"],
         },
       },
       {
