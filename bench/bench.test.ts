@@ -389,7 +389,7 @@ describe("the report", () => {
     expect(md).toContain("| opening `page_artist_schedule` (first / again) | 170 / < 50 | 170 / < 50 |");
     expect(md).toContain("none: every page is in the start chunk");
     expect(md).toContain(
-      "| `page_artist_schedule` | 2.00 MB | 2.50 MB | 2.10 MB | +5.0 % | 160 → 162 (40 → 40) | 1 → 1 | 2 × resize on window |",
+      "| `page_artist_schedule` | 2.00 MB | 2.50 MB | 2.10 MB | +5.0 % | -16.0 % | 160 → 162 (40 → 40) | 1 → 1 | 2 × resize on window |",
     );
     // Every row of a table has as many cells as its head.
     for (const table of md.split("\n\n").filter((b) => b.startsWith("|"))) {

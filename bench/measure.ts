@@ -434,19 +434,46 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       const heapBefore = await heapAfterGc(cdp);
       const before = await ledger();
       const domBefore = await domListeners(cdp);
-      let heapAfterFirst = heapBefore;
-      for (let i = 0; i < cycles; i++) {
-        const message = openMessage(scenario);
-        await hostOpens(page, message, scenario.content, 0);
-        await hostBack(page, message.containerId);
-        await page.evaluate(() => window.__bench.forget());
-        if (i === 0) {
-          await settle(page, 500);
-          await heapAfterGc(cdp);
-          await prune();
-          heapAfterFirst = await heapAfterGc(cdp);
-        }
-      }
+      // The cycles run inside the page: every call of the driver compiles a little script the
+      // page's heap keeps, which 200 cycles of calls would add to what the module leaves.
+      const run = (count: number) =>
+        page.evaluate(
+          async ({ count, name, args, spec, prefix }) => {
+            const receive = (m: object) =>
+              (window as unknown as { tessavoModule: { receive(t: string): void } }).tessavoModule.receive(
+                JSON.stringify(m),
+              );
+            for (let i = 0; i < count; i++) {
+              const containerId = `${prefix}-${i}`;
+              const shown = window.__bench.contentFrame(spec, performance.now(), 20_000);
+              receive({ kind: "open", containerId, name, args });
+              await shown;
+              receive({ kind: "back" });
+              const closed = () =>
+                window.__bench.sent.some(
+                  (m) => m.text.includes('"popContainer"') && m.text.includes(`"${containerId}"`),
+                );
+              for (let k = 0; !closed(); k++) {
+                if (k > 1000) throw new Error(`container ${containerId} never closed after back`);
+                await new Promise((done) => setTimeout(done, 5));
+              }
+              window.__bench.forget();
+            }
+          },
+          {
+            count,
+            name: scenario.name,
+            args: scenario.args,
+            spec: scenario.content,
+            prefix: `memory-${++containers}`,
+          },
+        );
+      await run(1);
+      await settle(page, 500);
+      await heapAfterGc(cdp);
+      await prune();
+      const heapAfterFirst = await heapAfterGc(cdp);
+      await run(cycles - 1);
       // Let what a close schedules (the exit of a leaving page, a toast) run out.
       await settle(page, 1500);
       await page.waitForTimeout(2500);

@@ -1,6 +1,6 @@
 import type { BenchResults, ChunkSize, Figure, RateResults } from "./results";
 import type { Sample } from "./stats";
-import { kB, ms, TARGET_RATE, type TargetCheck, times } from "./targets";
+import { kB, ms, percent, TARGET_RATE, type TargetCheck, times } from "./targets";
 
 const row = (cells: readonly string[]) => `| ${cells.join(" | ")} |`;
 const head = (cells: readonly string[]) => [row(cells), row(cells.map(() => "---"))];
@@ -240,6 +240,7 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
       "after 1 cycle",
       `after ${cycles}`,
       "growth",
+      "since the first cycle",
       "listeners",
       "timers",
       "left",
@@ -253,7 +254,8 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
         mb(m.heapBefore),
         mb(m.heapAfterFirst),
         mb(m.heapAfter),
-        `${m.heapAfter >= m.heapBefore ? "+" : ""}${((m.heapAfter / m.heapBefore - 1) * 100).toFixed(1)} %`,
+        percent(m.heapAfter / m.heapBefore - 1),
+        percent(m.heapAfter / m.heapAfterFirst - 1),
         `${m.listenersBefore} → ${m.listenersAfter} (${m.domListenersBefore} → ${m.domListenersAfter})`,
         `${m.timersBefore} → ${m.timersAfter}`,
         m.left.length === 0 ? "nothing" : m.left.join(", "),

@@ -33,6 +33,10 @@ export function ms(value: number | null | undefined): string {
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 }
 
+export function percent(change: number): string {
+  return `${change >= 0 ? "+" : ""}${(change * 100).toFixed(1)} %`;
+}
+
 export function times(r: number | undefined): string {
   return r === undefined ? "—" : `${r.toFixed(2)}×`;
 }
@@ -208,11 +212,12 @@ function memoryChecks(results: BenchResults): TargetCheck[] {
   const cycles = results.memory[0]?.cycles ?? 0;
   return results.memory.map((m) => {
     const growth = m.heapAfter / m.heapBefore - 1;
+    const sinceFirst = m.heapAfter / m.heapAfterFirst - 1;
     const listeners = m.listenersAfter - m.listenersBefore;
     const timers = m.timersAfter - m.timersBefore;
     return {
       target: `${m.page}: after ${cycles} open-and-close cycles the heap is within ${HEAP_GROWTH * 100} % and no listener or timer is left`,
-      measured: `heap ${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(1)} %, ${listeners} listeners, ${timers} timers left`,
+      measured: `heap ${percent(growth)} (${percent(sinceFirst)} since the first cycle), ${Math.max(0, listeners)} listeners, ${Math.max(0, timers)} timers left`,
       met: growth <= HEAP_GROWTH && listeners <= 0 && timers <= 0,
     };
   });
