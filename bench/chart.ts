@@ -10,7 +10,7 @@ interface Series {
 const COLOURS = ["#d1495b", "#00798c", "#edae49", "#30638e"];
 const W = 360;
 const H = 240;
-const PAD = { left: 56, right: 12, top: 28, bottom: 40 };
+const PAD = { left: 56, right: 28, top: 28, bottom: 40 };
 
 function xmlText(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
