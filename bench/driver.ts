@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { type ContentSpec, installLedger, installProbe } from "./probe";
+import { type ContentRule, installLedger, installProbe } from "./probe";
 
 export const VIEWPORT = { width: 375, height: 812, deviceScaleFactor: 2 } as const;
 /** How long the content of a page may take before a run counts as broken. */
@@ -60,17 +60,17 @@ export interface Opened {
 }
 
 /** The host opens a page: from handing over `open` to the first frame with the content. */
-export function hostOpens(page: Page, message: object, spec: ContentSpec, entranceMs = 300): Promise<Opened> {
+export function hostOpens(page: Page, message: object, rule: ContentRule, entranceMs = 300): Promise<Opened> {
   return page.evaluate(
-    async ({ text, spec, timeout, entranceMs }) => {
+    async ({ text, rule, timeout, entranceMs }) => {
       const sentAt = performance.now();
-      const shown = window.__bench.contentFrame(spec, sentAt, timeout);
+      const shown = window.__bench.contentFrame(rule, sentAt, timeout);
       (window as unknown as { tessavoModule: { receive(t: string): void } }).tessavoModule.receive(text);
       const shownAt = await shown;
       if (entranceMs > 0) await new Promise((done) => setTimeout(done, entranceMs));
       return { sentAt, shownAt, longestTask: window.__bench.longestTask(sentAt, shownAt + entranceMs) };
     },
-    { text: JSON.stringify(message), spec, timeout: CONTENT_TIMEOUT_MS, entranceMs },
+    { text: JSON.stringify(message), rule, timeout: CONTENT_TIMEOUT_MS, entranceMs },
   );
 }
 
@@ -94,19 +94,19 @@ export async function hostBack(page: Page, containerId?: string): Promise<void> 
 }
 
 /** Clicks a control in the page (no input latency of the driver) and waits for the content. */
-export function clickAndWait(page: Page, selector: string, spec: ContentSpec): Promise<Opened> {
+export function clickAndWait(page: Page, selector: string, rule: ContentRule): Promise<Opened> {
   return page.evaluate(
-    async ({ selector, spec, timeout }) => {
+    async ({ selector, rule, timeout }) => {
       const control = document.querySelector<HTMLElement>(selector);
       if (!control) throw new Error(`nothing to click: ${selector}`);
       const sentAt = performance.now();
-      const shown = window.__bench.contentFrame(spec, sentAt, timeout);
+      const shown = window.__bench.contentFrame(rule, sentAt, timeout);
       control.click();
       const shownAt = await shown;
       await new Promise((done) => setTimeout(done, 300));
       return { sentAt, shownAt, longestTask: window.__bench.longestTask(sentAt, shownAt + 300) };
     },
-    { selector, spec, timeout: CONTENT_TIMEOUT_MS },
+    { selector, rule, timeout: CONTENT_TIMEOUT_MS },
   );
 }
 

@@ -24,7 +24,7 @@ import {
   SCHEDULE_CONTENT,
   SEARCH_KEYS,
 } from "./pages";
-import type { ContentSpec } from "./probe";
+import type { ContentRule } from "./probe";
 import type { MemoryRun } from "./results";
 import { intervals, percentile, type Sample, shuffled } from "./stats";
 
@@ -133,7 +133,7 @@ export function floorOpen(
   b: Bench,
   rate: number,
   recipe: FloorRecipe,
-  content: ContentSpec,
+  content: ContentRule,
 ): Promise<OpenRun> {
   return withPage(b, rate, async ({ page }) => {
     const booted = await boot(page, new URL("bench-page.html", b.site).href);
@@ -220,7 +220,7 @@ export interface ReadingSample {
 }
 
 /** The notices drawn once their answer is in (the calendar's answer may come before or after). */
-const NOTICES_READ: ContentSpec = {
+const NOTICES_READ: ContentRule = {
   selectors: ["article"],
   answers: 1,
   answerPath: "/queryScheduleList",
@@ -438,14 +438,14 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       // page's heap keeps, which 200 cycles of calls would add to what the module leaves.
       const run = (count: number) =>
         page.evaluate(
-          async ({ count, name, args, spec, prefix }) => {
+          async ({ count, name, args, rule, prefix }) => {
             const receive = (m: object) =>
               (window as unknown as { tessavoModule: { receive(t: string): void } }).tessavoModule.receive(
                 JSON.stringify(m),
               );
             for (let i = 0; i < count; i++) {
               const containerId = `${prefix}-${i}`;
-              const shown = window.__bench.contentFrame(spec, performance.now(), 20_000);
+              const shown = window.__bench.contentFrame(rule, performance.now(), 20_000);
               receive({ kind: "open", containerId, name, args });
               await shown;
               receive({ kind: "back" });
@@ -464,7 +464,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
             count,
             name: scenario.name,
             args: scenario.args,
-            spec: scenario.content,
+            rule: scenario.content,
             prefix: `memory-${++containers}`,
           },
         );

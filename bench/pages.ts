@@ -1,4 +1,4 @@
-import type { ContentSpec } from "./probe";
+import type { ContentRule } from "./probe";
 
 /** The session of each page, as the host passes it (the reference service's dev users). */
 const ARTIST = { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" };
@@ -9,7 +9,7 @@ const APPROVER = { userId: "1002", authToken: "dev-token-approver1", flavor_env:
 export interface PageScenario {
   readonly name: string;
   readonly args: Readonly<Record<string, unknown>>;
-  readonly content: ContentSpec;
+  readonly content: ContentRule;
 }
 
 /**
@@ -48,7 +48,7 @@ export function pageScenarios(artistInfo: string): PageScenario[] {
 }
 
 /** The month's bands and its notices. */
-export const SCHEDULE_CONTENT: ContentSpec = {
+export const SCHEDULE_CONTENT: ContentRule = {
   selectors: ["article", "td .artist-schedule-band"],
   answers: 2,
   changedAfterAnswers: false,
@@ -67,7 +67,7 @@ export function monthOf(offset: number, now = new Date()): { text: string; label
 }
 
 /** The schedule's next month, once its two answers have replaced what was shown. */
-export function nextMonthContent(): ContentSpec {
+export function nextMonthContent(): ContentRule {
   return {
     selectors: [".artist-schedule-month"],
     text: monthOf(1).label,

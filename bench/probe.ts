@@ -6,7 +6,7 @@
  */
 
 /** When the page's content counts as on screen. */
-export interface ContentSpec {
+export interface ContentRule {
   /** Every selector matches an element; the first one's text holds `text` when given. */
   readonly selectors: readonly string[];
   readonly text?: string;
@@ -40,7 +40,7 @@ export interface BenchProbe {
   readonly events: EventEntry[];
   lastMutation: number;
   /** Resolves with the time just after the first frame that shows the content has been drawn. */
-  contentFrame(spec: ContentSpec, since: number, timeoutMs: number): Promise<number>;
+  contentFrame(rule: ContentRule, since: number, timeoutMs: number): Promise<number>;
   startFrames(): void;
   /** The start times of the frames since `startFrames`. */
   stopFrames(): number[];
@@ -102,22 +102,22 @@ export function installProbe(): void {
     longFrames,
     events,
     lastMutation: 0,
-    contentFrame(spec, since, timeoutMs) {
+    contentFrame(rule, since, timeoutMs) {
       const shows = () => {
-        const [first, ...rest] = spec.selectors;
+        const [first, ...rest] = rule.selectors;
         if (first === undefined) return true;
         const hit = Array.from(document.querySelectorAll(first)).some(
-          (e) => spec.text === undefined || (e.textContent ?? "").includes(spec.text),
+          (e) => rule.text === undefined || (e.textContent ?? "").includes(rule.text),
         );
         return hit && rest.every((s) => document.querySelector(s) !== null);
       };
       const answered = () => {
-        if (spec.answers === 0) return true;
+        if (rule.answers === 0) return true;
         const answers = probe
           .apiAnswers(since)
-          .filter((a) => spec.answerPath === undefined || a.path.endsWith(spec.answerPath));
-        if (answers.length < spec.answers) return false;
-        if (!spec.changedAfterAnswers) return true;
+          .filter((a) => rule.answerPath === undefined || a.path.endsWith(rule.answerPath));
+        if (answers.length < rule.answers) return false;
+        if (!rule.changedAfterAnswers) return true;
         const last = Math.max(...answers.map((a) => a.end));
         return probe.lastMutation > last;
       };
@@ -132,7 +132,7 @@ export function installProbe(): void {
             return;
           }
           if (performance.now() > deadline) {
-            reject(new Error(`content never showed: ${JSON.stringify(spec)}`));
+            reject(new Error(`content never showed: ${JSON.stringify(rule)}`));
             return;
           }
           requestAnimationFrame(frame);
