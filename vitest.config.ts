@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
-          include: ["src/**/*.test.ts", "dev/**/*.test.ts", "tools/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "dev/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
           exclude: ["tools/layer_fixture/**"],
         },
       },

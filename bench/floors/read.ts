@@ -1,0 +1,39 @@
+import { BodyDecoder } from "../../src/http/decode_body";
+import { BaseResponse } from "../../src/models/base_response";
+import { ScheduleList } from "../../src/models/schedule_list";
+
+/**
+ * Times the module's own reading of a schedule answer (decoding, off the page's thread when the
+ * client would, the envelope, the strict read of the notices) against `JSON.parse` of the text.
+ */
+export interface Reader {
+  strictRead(text: string): Promise<number>;
+  jsonParse(text: string): number;
+}
+
+declare global {
+  interface Window {
+    __reader: Reader;
+    __kept: unknown;
+  }
+}
+
+/** The decoder the client makes: large answers off the page's thread, in the WebView's worker. */
+const bodyDecoder = new BodyDecoder();
+
+window.__reader = {
+  async strictRead(text) {
+    const started = performance.now();
+    const json = await bodyDecoder.decode(text);
+    const envelope = BaseResponse.fromJson(json as Record<string, unknown>);
+    const read = ScheduleList.read(envelope.data);
+    if (!read.ok) throw new Error(`the answer did not read: ${read.error}`);
+    window.__kept = read.value;
+    return performance.now() - started;
+  },
+  jsonParse(text) {
+    const started = performance.now();
+    window.__kept = JSON.parse(text);
+    return performance.now() - started;
+  },
+};

@@ -1,0 +1,510 @@
+import type { Browser, Page, Route } from "playwright-core";
+import { capturePage } from "./capture";
+import {
+  boot,
+  clickAndWait,
+  domListeners,
+  elementCount,
+  fling,
+  heapAfterGc,
+  hostBack,
+  hostOpens,
+  multipartFields,
+  newRunPage,
+  type Opened,
+  type RunPage,
+  settle,
+} from "./driver";
+import type { CapturedRequest, FloorRecipe } from "./floors/recipe";
+import {
+  keywordsAfter,
+  NEXT_MONTH_CONTROL,
+  nextMonthContent,
+  type PageScenario,
+  SCHEDULE_CONTENT,
+  SEARCH_KEYS,
+} from "./pages";
+import type { ContentRule } from "./probe";
+import type { MemoryRun } from "./results";
+import { intervals, percentile, type Sample, shuffled } from "./stats";
+
+/** What every measurement needs: the browser, the site serving the module and its floors, the service. */
+export interface Bench {
+  readonly browser: Browser;
+  /** The asset server: the module at index.html, the floors beside it. */
+  readonly site: string;
+  readonly serviceUrl: string;
+}
+
+let containers = 0;
+const openMessage = (scenario: { name: string; args: object }) => ({
+  kind: "open",
+  containerId: `bench-${++containers}`,
+  name: scenario.name,
+  args: scenario.args,
+});
+
+async function withPage<T>(
+  b: Bench,
+  rate: number,
+  run: (p: RunPage) => Promise<T>,
+  ledger = false,
+): Promise<T> {
+  const p = await newRunPage(b.browser, rate, { ledger });
+  try {
+    return await run(p);
+  } finally {
+    await p.close();
+  }
+}
+
+/** Records the service requests a page makes, with their form fields. */
+function recordRequests(page: Page): CapturedRequest[] {
+  const seen: CapturedRequest[] = [];
+  page.on("request", (r) => {
+    if (!new URL(r.url()).pathname.includes("/api/")) return;
+    seen.push({ url: r.url(), fields: multipartFields(r.postDataBuffer()?.toString("utf8") ?? "") });
+  });
+  return seen;
+}
+
+/**
+ * Opens a page once at 1× and keeps what its floor replays: the requests the module made and
+ * its DOM once everything has come in and settled.
+ */
+export function capture(b: Bench, scenario: PageScenario): Promise<FloorRecipe> {
+  return withPage(b, 1, async ({ page }) => {
+    const requests = recordRequests(page);
+    await boot(page, b.site);
+    await hostOpens(page, openMessage(scenario), scenario.content);
+    await settle(page);
+    const shown = await page.evaluate(capturePage);
+    return { requests: [...requests], ...shown };
+  });
+}
+
+export interface OpenSample {
+  readonly open: number;
+  readonly longestTask: Sample;
+}
+
+export interface OpenRun {
+  readonly boot: number;
+  /** The first open after boot: the page's code, the browser's text machinery and caches still cold. */
+  readonly first: OpenSample;
+  /** The same page opened again after it was closed. */
+  readonly again: OpenSample;
+  readonly scriptsAfterOpen: string[];
+  readonly paging?: OpenSample;
+}
+
+const sample = (o: Opened): OpenSample => ({ open: o.shownAt - o.sentAt, longestTask: o.longestTask });
+
+/**
+ * Boot, the host opens the page, closes it with the back key and opens it again; on the
+ * schedule, then "下个月".
+ */
+export function moduleOpen(
+  b: Bench,
+  rate: number,
+  scenario: PageScenario,
+  withPaging: boolean,
+): Promise<OpenRun> {
+  return withPage(b, rate, async ({ page }) => {
+    const booted = await boot(page, b.site);
+    const message = openMessage(scenario);
+    const first = await hostOpens(page, message, scenario.content);
+    const scriptsAfterOpen = await page.evaluate((since) => window.__bench.scriptsSince(since), first.sentAt);
+    await hostBack(page, message.containerId);
+    await settle(page, 200);
+    const again = await hostOpens(page, openMessage(scenario), scenario.content);
+    const run: OpenRun = { boot: booted, first: sample(first), again: sample(again), scriptsAfterOpen };
+    if (!withPaging) return run;
+    await settle(page, 300);
+    return { ...run, paging: sample(await clickAndWait(page, NEXT_MONTH_CONTROL, nextMonthContent())) };
+  });
+}
+
+/**
+ * The page floor: the same requests with fetch and JSON.parse, the same final DOM as a static
+ * tree; opened, closed (it draws nothing again) and opened again, as the module is.
+ */
+export function floorOpen(
+  b: Bench,
+  rate: number,
+  recipe: FloorRecipe,
+  content: ContentRule,
+): Promise<OpenRun> {
+  return withPage(b, rate, async ({ page }) => {
+    const booted = await boot(page, new URL("bench-page.html", b.site).href);
+    await page.evaluate((r) => window.__floor.load(r), recipe);
+    const first = await hostOpens(page, { kind: "open", containerId: "floor", name: "floor" }, content);
+    await hostBack(page);
+    await settle(page, 200);
+    const again = await hostOpens(page, { kind: "open", containerId: "floor", name: "floor" }, content);
+    return { boot: booted, first: sample(first), again: sample(again), scriptsAfterOpen: [] };
+  });
+}
+
+/** The boot floor: React 19 renders one element and says `ready`. */
+export function floorBoot(b: Bench, rate: number): Promise<number> {
+  return withPage(b, rate, ({ page }) => boot(page, new URL("bench-boot.html", b.site).href));
+}
+
+/** What a fixed loop takes under the CPU setting, to see that the setting holds. */
+export function spin(b: Bench, rate: number): Promise<number> {
+  return withPage(b, rate, async ({ page }) => {
+    await boot(page, new URL("bench-boot.html", b.site).href);
+    const runs: number[] = [];
+    for (let i = 0; i < 3; i++) runs.push(await page.evaluate(() => window.__bench.spin()));
+    return percentile(runs, 50) ?? Number.NaN;
+  });
+}
+
+export interface ScalingSample {
+  readonly open: number;
+  readonly elements: number;
+  readonly p95Frame: number;
+  readonly longestTask: Sample;
+  readonly scrollTask: Sample;
+}
+
+const FLING = { distance: 4000, speed: 4000 };
+
+/**
+ * The schedule with the month the service holds now, and its floor (the module's calendar and a
+ * windowed list of its cards): both opened side by side, then each flung in turn, so that the
+ * two flings never share the compositor.
+ */
+export async function scalingPair(
+  b: Bench,
+  rate: number,
+  scenario: PageScenario,
+  recipe: FloorRecipe,
+): Promise<{ module: ScalingSample; floor: ScalingSample }> {
+  const [m, f] = await Promise.all([newRunPage(b.browser, rate), newRunPage(b.browser, rate)]);
+  try {
+    const [mOpened, fOpened] = await Promise.all([
+      (async () => {
+        await boot(m.page, b.site);
+        return hostOpens(m.page, openMessage(scenario), scenario.content);
+      })(),
+      (async () => {
+        await boot(f.page, new URL("bench-page.html", b.site).href);
+        await f.page.evaluate((r) => window.__floor.load(r), recipe);
+        return hostOpens(f.page, { kind: "open", containerId: "floor", name: "floor" }, SCHEDULE_CONTENT);
+      })(),
+    ]);
+    await Promise.all([settle(m.page, 300), settle(f.page, 300)]);
+    const sampleOf = async (p: RunPage, opened: Opened): Promise<ScalingSample> => {
+      const elements = await elementCount(p.page);
+      const flung = await fling(p, FLING.distance, FLING.speed);
+      return {
+        open: opened.shownAt - opened.sentAt,
+        elements,
+        p95Frame: percentile(intervals(flung.frames), 95) ?? Number.NaN,
+        longestTask: opened.longestTask,
+        scrollTask: flung.longestTask,
+      };
+    };
+    return { module: await sampleOf(m, mOpened), floor: await sampleOf(f, fOpened) };
+  } finally {
+    await Promise.all([m.close(), f.close()]);
+  }
+}
+
+export interface ReadingSample {
+  readonly total: number;
+  readonly longestTask: Sample;
+  readonly jsonParse: number;
+}
+
+/** The notices drawn once their answer is in (the calendar's answer may come before or after). */
+const NOTICES_READ: ContentRule = {
+  selectors: ["article"],
+  answers: 1,
+  answerPath: "/queryScheduleList",
+  changedAfterAnswers: true,
+};
+
+/**
+ * The schedule reading notices answers of the given texts: opened once with the service's own
+ * answer (so that nothing but the reading is cold), then, for each text in turn, closed and
+ * opened again with the text in place of the service's answer. Each is timed from the answer's
+ * last byte to the first frame with the notices, with the longest task meanwhile; then, in the
+ * same page, JSON.parse of the same text.
+ */
+export function readingModule(
+  b: Bench,
+  rate: number,
+  scenario: PageScenario,
+  texts: readonly string[],
+): Promise<ReadingSample[]> {
+  return withPage(b, rate, async ({ page }) => {
+    const origin = new URL(b.site).origin;
+    let text: string | undefined;
+    await page.route(
+      (url) => url.pathname.endsWith("/queryScheduleList"),
+      (route) =>
+        text === undefined
+          ? route.continue()
+          : route.fulfill({
+              status: 200,
+              headers: {
+                "content-type": "application/json; charset=utf-8",
+                "access-control-allow-origin": origin,
+              },
+              body: text,
+            }),
+    );
+    await boot(page, b.site);
+    let shown = openMessage(scenario);
+    await hostOpens(page, shown, scenario.content, 0);
+    const listUrl = `${b.serviceUrl}/api/wx/artiSchedule/queryScheduleList`;
+    const samples: ReadingSample[] = [];
+    for (const next of texts) {
+      await hostBack(page, shown.containerId);
+      await settle(page, 300);
+      text = next;
+      shown = openMessage(scenario);
+      const opened = await hostOpens(page, shown, NOTICES_READ, 0);
+      samples.push(
+        await page.evaluate(
+          async ({ opened, listUrl }) => {
+            const answer = window.__bench
+              .apiAnswers(opened.sentAt)
+              .find((a) => a.path.endsWith("/queryScheduleList"));
+            if (!answer) throw new Error("the notices' answer is not in the page's timeline");
+            await new Promise((done) => setTimeout(done, 100));
+            const again = await (await fetch(listUrl, { method: "POST" })).text();
+            const started = performance.now();
+            (window as unknown as { __kept: unknown }).__kept = JSON.parse(again);
+            const jsonParse = performance.now() - started;
+            (window as unknown as { __kept: unknown }).__kept = undefined;
+            return {
+              total: opened.shownAt - answer.end,
+              longestTask: window.__bench.longestTask(answer.end, opened.shownAt),
+              jsonParse,
+            };
+          },
+          { opened, listUrl },
+        ),
+      );
+    }
+    return samples;
+  });
+}
+
+/** How often each text is read for one figure: the median of these, after one read to warm up. */
+export const READS_PER_SIZE: readonly number[] = [5, 2, 1];
+
+/**
+ * The module's own reading of each text, alone (decoding, envelope, strict read), and JSON.parse
+ * of it, in a fresh page: both read the smallest text once first, so that neither is timed
+ * while its code is still cold; each figure is the median of a few reads.
+ */
+export function strictReads(
+  b: Bench,
+  rate: number,
+  files: readonly string[],
+): Promise<{ read: number; parse: number }[]> {
+  return withPage(b, rate, async ({ page }) => {
+    await page.goto(new URL("bench-read.html", b.site).href);
+    await page.waitForFunction(() => window.__reader !== undefined);
+    return page.evaluate(
+      async ({ files, reads }) => {
+        const texts = await Promise.all(files.map(async (f) => (await fetch(f)).text()));
+        const first = texts[0] ?? "";
+        await window.__reader.strictRead(first);
+        window.__reader.jsonParse(first);
+        const mid = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? Number.NaN;
+        const out: { read: number; parse: number }[] = [];
+        for (const [i, text] of texts.entries()) {
+          const read: number[] = [];
+          const parse: number[] = [];
+          for (let k = 0; k < (reads[i] ?? 1); k++) {
+            read.push(await window.__reader.strictRead(text));
+            parse.push(window.__reader.jsonParse(text));
+          }
+          out.push({ read: mid(read), parse: mid(parse) });
+        }
+        return out;
+      },
+      { files: files.map((f) => new URL(f, b.site).href), reads: READS_PER_SIZE },
+    );
+  });
+}
+
+export interface SearchSample {
+  readonly keystrokes: Sample[];
+  readonly longestTask: Sample;
+  readonly shown: string[];
+  readonly expected: string[];
+}
+
+interface Held {
+  readonly route: Route;
+  readonly keyword: string;
+  readonly answer: Awaited<ReturnType<Route["fetch"]>>;
+}
+
+/**
+ * Project search: the keystrokes typed with every answer held back, then the answers released
+ * in a shuffled order. Each keystroke's duration is the longest Event Timing entry of its
+ * interaction; the list shown at the end is compared with what the service holds for the last
+ * keyword.
+ */
+export function search(b: Bench, rate: number, launch: PageScenario, seed: number): Promise<SearchSample> {
+  return withPage(b, rate, async ({ page }) => {
+    const held: Held[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith("/getProjectDict"),
+      async (route) => {
+        const fields = multipartFields(route.request().postDataBuffer()?.toString("utf8") ?? "");
+        const keyword = fields.find(([k]) => k === "keyword")?.[1] ?? "";
+        held.push({ route, keyword, answer: await route.fetch() });
+      },
+    );
+    await boot(page, b.site);
+    await hostOpens(page, openMessage(launch), launch.content);
+    await page.getByRole("button", { name: "选择项目" }).click();
+    const field = page.getByPlaceholder("请输入项目名称");
+    await field.focus();
+    await settle(page, 300);
+    const starts: number[] = [];
+    for (const key of SEARCH_KEYS) {
+      starts.push(await page.evaluate(() => performance.now()));
+      await page.keyboard.press(key);
+      await page.waitForTimeout(50);
+    }
+    const keywords = keywordsAfter(SEARCH_KEYS);
+    const asked = keywords.filter((k) => k !== "").length;
+    for (let i = 0; held.length < asked && i < 200; i++) await page.waitForTimeout(50);
+    if (held.length < asked) throw new Error(`the search asked ${held.length} times for ${asked} keywords`);
+    for (const h of shuffled(held, seed)) {
+      await h.route.fulfill({ response: h.answer });
+      await page.waitForTimeout(20);
+    }
+    await settle(page, 500);
+    const last = keywords[keywords.length - 1] ?? "";
+    const lastAnswer = held.find((h) => h.keyword === last);
+    const expected = lastAnswer ? namesIn(await lastAnswer.answer.text()) : [];
+    return page.evaluate(
+      ({ starts, expected }) => {
+        const end = performance.now();
+        const keystrokes = starts.map((start, i) => {
+          const until = starts[i + 1] ?? end;
+          const mine = window.__bench.events.filter(
+            (e) => e.interactionId > 0 && e.start >= start && e.start < until,
+          );
+          return mine.length === 0 ? null : Math.max(...mine.map((e) => e.duration));
+        });
+        const shown = Array.from(document.querySelectorAll("button[aria-pressed]")).map(
+          (e) => e.textContent ?? "",
+        );
+        return { keystrokes, longestTask: window.__bench.longestTask(starts[0] ?? 0, end), shown, expected };
+      },
+      { starts, expected },
+    );
+  });
+}
+
+function namesIn(answerText: string): string[] {
+  const answer = JSON.parse(answerText) as { data?: { name?: string }[] | null };
+  return (answer.data ?? []).map((d) => d.name ?? "");
+}
+
+/**
+ * Opens and closes a page `cycles` times (host `open`, its content, host `back`, the module's
+ * `popContainer`), with the heap after garbage collection and what is left registered before the
+ * first open, after the first cycle and after the last.
+ */
+export function memory(b: Bench, scenario: PageScenario, cycles: number): Promise<MemoryRun> {
+  return withPage(
+    b,
+    1,
+    async ({ page, cdp }) => {
+      await boot(page, b.site);
+      await settle(page, 1000);
+      await page.evaluate(() => window.__bench.forget());
+      const ledger = () =>
+        page.evaluate(() => ({ l: window.__ledger.listeners(), t: window.__ledger.timers() }));
+      const prune = () => page.evaluate(() => window.__ledger.prune());
+      await prune();
+      const heapBefore = await heapAfterGc(cdp);
+      const before = await ledger();
+      const domBefore = await domListeners(cdp);
+      // The cycles run inside the page: every call of the driver compiles a little script the
+      // page's heap keeps, which 200 cycles of calls would add to what the module leaves.
+      const run = (count: number) =>
+        page.evaluate(
+          async ({ count, name, args, rule, prefix }) => {
+            const receive = (m: object) =>
+              (window as unknown as { tessavoModule: { receive(t: string): void } }).tessavoModule.receive(
+                JSON.stringify(m),
+              );
+            for (let i = 0; i < count; i++) {
+              const containerId = `${prefix}-${i}`;
+              const shown = window.__bench.contentFrame(rule, performance.now(), 20_000);
+              receive({ kind: "open", containerId, name, args });
+              await shown;
+              receive({ kind: "back" });
+              const closed = () =>
+                window.__bench.sent.some(
+                  (m) => m.text.includes('"popContainer"') && m.text.includes(`"${containerId}"`),
+                );
+              for (let k = 0; !closed(); k++) {
+                if (k > 1000) throw new Error(`container ${containerId} never closed after back`);
+                await new Promise((done) => setTimeout(done, 5));
+              }
+              window.__bench.forget();
+            }
+          },
+          {
+            count,
+            name: scenario.name,
+            args: scenario.args,
+            rule: scenario.content,
+            prefix: `memory-${++containers}`,
+          },
+        );
+      await run(1);
+      await settle(page, 500);
+      await heapAfterGc(cdp);
+      await prune();
+      const heapAfterFirst = await heapAfterGc(cdp);
+      await run(cycles - 1);
+      // Let what a close schedules (the exit of a leaving page, a toast) run out.
+      await settle(page, 1500);
+      await page.waitForTimeout(2500);
+      await heapAfterGc(cdp);
+      await prune();
+      const heapAfter = await heapAfterGc(cdp);
+      const after = await ledger();
+      const domAfter = await domListeners(cdp);
+      return {
+        page: scenario.name,
+        cycles,
+        heapBefore,
+        heapAfterFirst,
+        heapAfter,
+        listenersBefore: before.l.length,
+        listenersAfter: after.l.length,
+        timersBefore: before.t.length,
+        timersAfter: after.t.length,
+        domListenersBefore: domBefore,
+        domListenersAfter: domAfter,
+        left: [...leftOver(before.l, after.l), ...leftOver(before.t, after.t)],
+      };
+    },
+    true,
+  );
+}
+
+/** What `after` holds beyond `before`, counted by kind: "3 × resize on window". */
+export function leftOver(before: readonly string[], after: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const a of after) counts.set(a, (counts.get(a) ?? 0) + 1);
+  for (const b of before) counts.set(b, (counts.get(b) ?? 0) - 1);
+  return [...counts.entries()].filter(([, n]) => n > 0).map(([k, n]) => `${n} × ${k}`);
+}
