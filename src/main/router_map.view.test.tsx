@@ -6,7 +6,7 @@ import { BaseResponse } from "../models/base_response";
 import { pageRegistry } from "../pages/page_registry";
 import { settle } from "../test_setup/dev_host_link";
 import { renderRoute } from "../test_setup/render_route";
-import { operations, testServices } from "../test_setup/services";
+import { OPERATION_NAMES, operations, testServices } from "../test_setup/services";
 import { MyApp } from "./my_app";
 import { PageViews } from "./page_views";
 import { createRouterMap } from "./router_map";
@@ -45,24 +45,7 @@ describe("the page registry", () => {
 
   // Every operation answers with a refusal, which a page's first load takes quietly.
   const refusing = () =>
-    operations(
-      Object.fromEntries(
-        (
-          [
-            "launchCooper",
-            "getRoleInfoByProjectId",
-            "getProjectOrderDetail",
-            "queryScheduleList",
-            "queryScheduleCalendar",
-            "getJsSysDictData",
-            "confirmSchedule",
-            "refuseSchedule",
-            "getProjectDict",
-            "commonPostRequest",
-          ] as const
-        ).map((name) => [name, async () => new BaseResponse("0")]),
-      ),
-    );
+    operations(Object.fromEntries(OPERATION_NAMES.map((name) => [name, async () => new BaseResponse("0")])));
 
   it.each<[keyof typeof pageRegistry, string, string]>([
     ["test", "TestPage", "测试页面"],

@@ -72,29 +72,31 @@ export function clockAt(now: number): Timers {
   return { ...systemTimers, now: () => now };
 }
 
+/** Every service operation by name. */
+export const OPERATION_NAMES: readonly (keyof TessavoOperations)[] = [
+  "launchCooper",
+  "getRoleInfoByProjectId",
+  "getProjectOrderDetail",
+  "queryScheduleList",
+  "queryScheduleCalendar",
+  "getJsSysDictData",
+  "confirmSchedule",
+  "refuseSchedule",
+  "getProjectDict",
+  "commonPostRequest",
+];
+
 /** Service operations of a test's own; any other operation the code under test calls fails the test. */
 export function operations(given: Partial<TessavoOperations>): TessavoOperations {
   const unexpected = (name: string) => (): never => {
     throw new Error(`the test did not expect ${name}`);
   };
-  const names: (keyof TessavoOperations)[] = [
-    "launchCooper",
-    "getRoleInfoByProjectId",
-    "getProjectOrderDetail",
-    "queryScheduleList",
-    "queryScheduleCalendar",
-    "getJsSysDictData",
-    "confirmSchedule",
-    "refuseSchedule",
-    "getProjectDict",
-    "commonPostRequest",
-  ];
   // Methods of a class of the test's own live on its prototype: they are bound, not copied.
   const pick = (name: keyof TessavoOperations) => {
     const own = given[name] as ((...args: unknown[]) => unknown) | undefined;
     return own ? own.bind(given) : unexpected(name);
   };
-  return Object.fromEntries(names.map((name) => [name, pick(name)])) as unknown as TessavoOperations;
+  return Object.fromEntries(OPERATION_NAMES.map((name) => [name, pick(name)])) as unknown as TessavoOperations;
 }
 
 /**
