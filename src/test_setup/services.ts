@@ -96,7 +96,9 @@ export function operations(given: Partial<TessavoOperations>): TessavoOperations
     const own = given[name] as ((...args: unknown[]) => unknown) | undefined;
     return own ? own.bind(given) : unexpected(name);
   };
-  return Object.fromEntries(OPERATION_NAMES.map((name) => [name, pick(name)])) as unknown as TessavoOperations;
+  return Object.fromEntries(
+    OPERATION_NAMES.map((name) => [name, pick(name)]),
+  ) as unknown as TessavoOperations;
 }
 
 /**
