@@ -43,7 +43,9 @@ import { checkTargets } from "./targets";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const quick = process.argv.includes("--quick");
-const RATES = quick ? [1] : [1, 4];
+/** `--rate=4` makes a quick run at another CPU rate, for checking one change at phone speed. */
+const rateArg = process.argv.find((a) => a.startsWith("--rate="));
+const RATES = quick ? [Number(rateArg?.slice("--rate=".length) ?? 1)] : [1, 4];
 /**
  * Runs per figure: boot and page opens are short and noisy, and judged at 4×, so they get the
  * most; the scaling, reading and search runs are long and steadier.
