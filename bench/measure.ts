@@ -12,6 +12,7 @@ import {
   multipartFields,
   newRunPage,
   type Opened,
+  openRequests,
   type RunPage,
   settle,
 } from "./driver";
@@ -424,12 +425,21 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
     b,
     1,
     async ({ page, cdp }) => {
+      const requests = openRequests(page);
       await boot(page, b.site);
       await settle(page, 1000);
+      // What the module fetches ahead once the host is idle (the pages' chunks) is part of
+      // where it starts, not of what a page leaves.
+      await page.evaluate(
+        () => new Promise<void>((idle) => requestIdleCallback(() => idle(), { timeout: 2000 })),
+      );
+      await requests.quiet();
       await page.evaluate(() => window.__bench.forget());
       const ledger = () =>
         page.evaluate(() => ({ l: window.__ledger.listeners(), t: window.__ledger.timers() }));
       const prune = () => page.evaluate(() => window.__ledger.prune());
+      // The ledger lets go of a dead listener's entry only once the collector has cleared it.
+      await heapAfterGc(cdp);
       await prune();
       const heapBefore = await heapAfterGc(cdp);
       const before = await ledger();
