@@ -17,6 +17,7 @@ import {
   settle,
 } from "./driver";
 import type { CapturedRequest, FloorRecipe } from "./floors/recipe";
+import { codeInHeap } from "./heap";
 import {
   keywordsAfter,
   NEXT_MONTH_CONTROL,
@@ -442,6 +443,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       await heapAfterGc(cdp);
       await prune();
       const heapBefore = await heapAfterGc(cdp);
+      const codeBefore = await codeInHeap(cdp);
       const before = await ledger();
       const domBefore = await domListeners(cdp);
       // The cycles run inside the page: every call of the driver compiles a little script the
@@ -483,6 +485,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       await heapAfterGc(cdp);
       await prune();
       const heapAfterFirst = await heapAfterGc(cdp);
+      const codeAfterFirst = await codeInHeap(cdp);
       await run(cycles - 1);
       // Let what a close schedules (the exit of a leaving page, a toast) run out.
       await settle(page, 1500);
@@ -490,6 +493,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       await heapAfterGc(cdp);
       await prune();
       const heapAfter = await heapAfterGc(cdp);
+      const codeAfter = await codeInHeap(cdp);
       const after = await ledger();
       const domAfter = await domListeners(cdp);
       return {
@@ -498,6 +502,9 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
         heapBefore,
         heapAfterFirst,
         heapAfter,
+        codeBefore,
+        codeAfterFirst,
+        codeAfter,
         listenersBefore: before.l.length,
         listenersAfter: after.l.length,
         timersBefore: before.t.length,
