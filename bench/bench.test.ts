@@ -3,6 +3,7 @@ import { answerOfSize } from "./answers";
 import { scalingChart, ticks } from "./chart";
 import { missingFigures } from "./completeness";
 import { propsOf, styleObject } from "./floors/dom_tree";
+import { codeBytes, type HeapSnapshot } from "./heap";
 import { leftOver } from "./measure";
 import { keywordsAfter, SEARCH_KEYS } from "./pages";
 import { markdownReport } from "./report";
@@ -199,6 +200,31 @@ describe("what a page left behind", () => {
   });
 });
 
+describe("V8's code in a heap snapshot", () => {
+  // Nodes of four fields, the types named by index as V8 writes them; field order is read
+  // from the meta, not assumed.
+  const snapshot = (fields: string[], nodes: number[]): HeapSnapshot => ({
+    snapshot: { meta: { node_fields: fields, node_types: [["hidden", "object", "code", "closure"]] } },
+    nodes,
+  });
+
+  it("sums the self sizes of code nodes only, wherever the type and size fields sit", () => {
+    const nodes = [
+      [2, 7, 1, 300], // code
+      [1, 8, 2, 5000], // an object
+      [2, 9, 3, 40], // code
+      [3, 10, 4, 64], // a closure
+    ];
+    expect(codeBytes(snapshot(["type", "name", "id", "self_size"], nodes.flat()))).toBe(340);
+    const swapped = nodes.flatMap(([t, n, id, size]) => [size, id, n, t]) as number[];
+    expect(codeBytes(snapshot(["self_size", "id", "name", "type"], swapped))).toBe(340);
+  });
+
+  it("refuses what has no node types or sizes", () => {
+    expect(() => codeBytes(snapshot(["type", "name"], [2, 0]))).toThrow(/not a heap snapshot/);
+  });
+});
+
 const ms = (value: number | null, floor?: number) =>
   figure("ms", [value], floor === undefined ? undefined : [floor]);
 
@@ -287,6 +313,9 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
         heapBefore: 2_000_000,
         heapAfterFirst: 2_500_000,
         heapAfter: 2_150_000,
+        codeBefore: 500_000,
+        codeAfterFirst: 800_000,
+        codeAfter: 1_000_000,
         listenersBefore: 160,
         listenersAfter: 160,
         timersBefore: 1,
@@ -301,6 +330,9 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
         heapBefore: 2_000_000,
         heapAfterFirst: 2_500_000,
         heapAfter: 2_100_000,
+        codeBefore: 500_000,
+        codeAfterFirst: 800_000,
+        codeAfter: 550_000,
         listenersBefore: 160,
         listenersAfter: 162,
         timersBefore: 1,
@@ -389,7 +421,7 @@ describe("the report", () => {
     expect(md).toContain("| opening `page_artist_schedule` (first / again) | 170 / < 50 | 170 / < 50 |");
     expect(md).toContain("none: every page is in the start chunk");
     expect(md).toContain(
-      "| `page_artist_schedule` | 2.00 MB | 2.50 MB | 2.10 MB | +5.0 % | -16.0 % | 160 → 162 (40 → 40) | 1 → 1 | 2 × resize on window |",
+      "| `page_artist_schedule` | 2.00 MB | 2.50 MB | 2.10 MB | +5.0 % | -16.0 % | 0.50 MB → 0.55 MB | +3.3 % | -8.8 % | 160 → 162 (40 → 40) | 1 → 1 | 2 × resize on window |",
     );
     // Every row of a table has as many cells as its head.
     for (const table of md.split("\n\n").filter((b) => b.startsWith("|"))) {

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page, Request } from "playwright-core";
 import { type ContentRule, installLedger, installProbe } from "./probe";
 
 export const VIEWPORT = { width: 375, height: 812, deviceScaleFactor: 2 } as const;
@@ -118,6 +118,31 @@ export async function settle(page: Page, quietMs = 500, maxMs = 8000): Promise<v
     if (quiet >= quietMs || Date.now() - started > maxMs) return;
     await page.waitForTimeout(Math.max(50, quietMs - quiet));
   }
+}
+
+/** Follows the requests of a page from before it loads; `quiet` waits for none to be open. */
+export function openRequests(page: Page): { quiet(quietMs?: number, maxMs?: number): Promise<void> } {
+  const open = new Set<Request>();
+  let lastChange = Date.now();
+  page.on("request", (r) => {
+    open.add(r);
+    lastChange = Date.now();
+  });
+  const done = (r: Request) => {
+    open.delete(r);
+    lastChange = Date.now();
+  };
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return {
+    async quiet(quietMs = 500, maxMs = 10_000) {
+      const started = Date.now();
+      while (open.size > 0 || Date.now() - lastChange < quietMs) {
+        if (Date.now() - started > maxMs) return;
+        await page.waitForTimeout(50);
+      }
+    },
+  };
 }
 
 /** The elements in the document. */

@@ -12,10 +12,12 @@ import {
   multipartFields,
   newRunPage,
   type Opened,
+  openRequests,
   type RunPage,
   settle,
 } from "./driver";
 import type { CapturedRequest, FloorRecipe } from "./floors/recipe";
+import { codeInHeap } from "./heap";
 import {
   keywordsAfter,
   NEXT_MONTH_CONTROL,
@@ -424,14 +426,24 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
     b,
     1,
     async ({ page, cdp }) => {
+      const requests = openRequests(page);
       await boot(page, b.site);
       await settle(page, 1000);
+      // What the module fetches ahead once the host is idle (the pages' chunks) is part of
+      // where it starts, not of what a page leaves.
+      await page.evaluate(
+        () => new Promise<void>((idle) => requestIdleCallback(() => idle(), { timeout: 2000 })),
+      );
+      await requests.quiet();
       await page.evaluate(() => window.__bench.forget());
       const ledger = () =>
         page.evaluate(() => ({ l: window.__ledger.listeners(), t: window.__ledger.timers() }));
       const prune = () => page.evaluate(() => window.__ledger.prune());
+      // The ledger lets go of a dead listener's entry only once the collector has cleared it.
+      await heapAfterGc(cdp);
       await prune();
       const heapBefore = await heapAfterGc(cdp);
+      const codeBefore = await codeInHeap(cdp);
       const before = await ledger();
       const domBefore = await domListeners(cdp);
       // The cycles run inside the page: every call of the driver compiles a little script the
@@ -473,6 +485,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       await heapAfterGc(cdp);
       await prune();
       const heapAfterFirst = await heapAfterGc(cdp);
+      const codeAfterFirst = await codeInHeap(cdp);
       await run(cycles - 1);
       // Let what a close schedules (the exit of a leaving page, a toast) run out.
       await settle(page, 1500);
@@ -480,6 +493,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       await heapAfterGc(cdp);
       await prune();
       const heapAfter = await heapAfterGc(cdp);
+      const codeAfter = await codeInHeap(cdp);
       const after = await ledger();
       const domAfter = await domListeners(cdp);
       return {
@@ -488,6 +502,9 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
         heapBefore,
         heapAfterFirst,
         heapAfter,
+        codeBefore,
+        codeAfterFirst,
+        codeAfter,
         listenersBefore: before.l.length,
         listenersAfter: after.l.length,
         timersBefore: before.t.length,

@@ -1,6 +1,6 @@
 import type { BenchResults, ChunkSize, Figure, RateResults } from "./results";
 import type { Sample } from "./stats";
-import { kB, ms, percent, TARGET_RATE, type TargetCheck, times } from "./targets";
+import { kB, ms, percent, TARGET_RATE, type TargetCheck, times, withoutCode } from "./targets";
 
 const row = (cells: readonly string[]) => `| ${cells.join(" | ")} |`;
 const head = (cells: readonly string[]) => [row(cells), row(cells.map(() => "---"))];
@@ -229,7 +229,8 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
   const cycles = results.memory[0]?.cycles ?? 0;
   lines.push(`## Memory: each page opened and closed ${cycles} times (1×)`, "");
   lines.push(
-    "JS heap after garbage collection (CDP); listeners: live registrations on any target, counted by the bench's own wrapper of addEventListener " +
+    "JS heap after garbage collection (CDP); V8's code: the part of it that is the program itself (bytecode, compiled code, type feedback, from a heap snapshot), " +
+      "which keeps growing while V8 compiles hot functions again at higher tiers; without code: the heap less that part; listeners: live registrations on any target, counted by the bench's own wrapper of addEventListener " +
       "(in brackets: what DevTools lists on the window and the document's nodes); timers: pending timeouts, intervals and animation frames.",
     "",
   );
@@ -240,6 +241,9 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
       "after 1 cycle",
       `after ${cycles}`,
       "growth",
+      "since the first cycle",
+      "V8's code",
+      "without code: growth",
       "since the first cycle",
       "listeners",
       "timers",
@@ -256,6 +260,9 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
         mb(m.heapAfter),
         percent(m.heapAfter / m.heapBefore - 1),
         percent(m.heapAfter / m.heapAfterFirst - 1),
+        `${mb(m.codeBefore)} → ${mb(m.codeAfter)}`,
+        percent(withoutCode(m, "after") / withoutCode(m, "before") - 1),
+        percent(withoutCode(m, "after") / withoutCode(m, "afterFirst") - 1),
         `${m.listenersBefore} → ${m.listenersAfter} (${m.domListenersBefore} → ${m.domListenersAfter})`,
         `${m.timersBefore} → ${m.timersAfter}`,
         m.left.length === 0 ? "nothing" : m.left.join(", "),

@@ -99,6 +99,10 @@ export interface MemoryRun {
   readonly heapBefore: number;
   readonly heapAfterFirst: number;
   readonly heapAfter: number;
+  /** Of each heap, what V8 keeps of the program itself: bytecode, compiled code, feedback. */
+  readonly codeBefore: number;
+  readonly codeAfterFirst: number;
+  readonly codeAfter: number;
   readonly listenersBefore: number;
   readonly listenersAfter: number;
   readonly timersBefore: number;

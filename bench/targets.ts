@@ -1,4 +1,4 @@
-import type { BenchResults, Figure, RateResults } from "./results";
+import type { BenchResults, Figure, MemoryRun, RateResults } from "./results";
 
 /** One target of the speed work, judged on one run of the benchmark. */
 export interface TargetCheck {
@@ -207,6 +207,13 @@ function searchChecks(at: RateResults): TargetCheck[] {
   ];
 }
 
+/** The heap at a point of a memory run less V8's code at that point. */
+export function withoutCode(m: MemoryRun, at: "before" | "afterFirst" | "after"): number {
+  if (at === "before") return m.heapBefore - m.codeBefore;
+  if (at === "afterFirst") return m.heapAfterFirst - m.codeAfterFirst;
+  return m.heapAfter - m.codeAfter;
+}
+
 function memoryChecks(results: BenchResults): TargetCheck[] {
   if (results.memory.length === 0) return [{ target: "memory", measured: "not measured", met: false }];
   const cycles = results.memory[0]?.cycles ?? 0;
@@ -217,7 +224,11 @@ function memoryChecks(results: BenchResults): TargetCheck[] {
     const timers = m.timersAfter - m.timersBefore;
     return {
       target: `${m.page}: after ${cycles} open-and-close cycles the heap is within ${HEAP_GROWTH * 100} % and no listener or timer is left`,
-      measured: `heap ${percent(growth)} (${percent(sinceFirst)} since the first cycle), ${Math.max(0, listeners)} listeners, ${Math.max(0, timers)} timers left`,
+      measured:
+        `heap ${percent(growth)} (${percent(sinceFirst)} since the first cycle; without V8's code ` +
+        `${percent(withoutCode(m, "after") / withoutCode(m, "before") - 1)}, ` +
+        `${percent(withoutCode(m, "after") / withoutCode(m, "afterFirst") - 1)} since the first cycle), ` +
+        `${Math.max(0, listeners)} listeners, ${Math.max(0, timers)} timers left`,
       met: growth <= HEAP_GROWTH && listeners <= 0 && timers <= 0,
     };
   });
