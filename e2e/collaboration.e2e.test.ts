@@ -253,19 +253,43 @@ describe("the form inside the module and the keyboard", () => {
     expect(await s.module.locator("input:focus").count()).toBe(0);
   });
 
-  it("grows the note box from 115 units up to 40 % of the screen, then scrolls inside it", async () => {
-    await openForm();
-    const note = s.module.getByPlaceholder("备注信息");
-    const box = () =>
-      note.evaluate((e) => [Math.round(e.getBoundingClientRect().height), e.scrollHeight > e.clientHeight]);
-    // The dev host's phone is 375 wide, so a design unit is one pixel.
-    await note.fill("一行");
-    expect(await box()).toEqual([115, false]);
-    await note.fill("很多行\n".repeat(40));
-    await expect.poll(box).toEqual([Math.round(812 * 0.4), true]);
-    await note.fill("两行\n两行");
-    await expect.poll(box).toEqual([115, false]);
-  });
+  /** Plays a WebView that cannot size a text area by its text, so the page must measure it. */
+  async function withoutFieldSizing(): Promise<void> {
+    await s.page.addInitScript(() => {
+      const supports = CSS.supports.bind(CSS);
+      CSS.supports = (...args: [string, string?]) =>
+        String(args[0]).includes("field-sizing") ? false : supports(...(args as [string, string]));
+      addEventListener("DOMContentLoaded", () => {
+        const style = document.createElement("style");
+        style.textContent = "textarea { field-sizing: fixed !important; }";
+        document.head.append(style);
+      });
+    });
+    await s.page.reload();
+    await s.page.waitForFunction(() => window.devHost?.ready() === true);
+  }
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ["sizing itself", async () => {}, false],
+    ["measured by the page where the browser cannot size it", withoutFieldSizing, true],
+  ])(
+    "grows the note box from 115 units up to 40 %% of the screen, then scrolls inside it: %s",
+    async (_, setUp, measured) => {
+      await setUp();
+      await openForm();
+      const note = s.module.getByPlaceholder("备注信息");
+      const box = () =>
+        note.evaluate((e) => [Math.round(e.getBoundingClientRect().height), e.scrollHeight > e.clientHeight]);
+      // The dev host's phone is 375 wide, so a design unit is one pixel.
+      await note.fill("一行");
+      expect(await box()).toEqual([115, false]);
+      await note.fill("很多行\n".repeat(40));
+      await expect.poll(box).toEqual([Math.round(812 * 0.4), true]);
+      await note.fill("两行\n两行");
+      await expect.poll(box).toEqual([115, false]);
+      expect(await note.evaluate((e) => e.style.height !== "")).toBe(measured);
+    },
+  );
 });
 
 describe("the launch's answer arriving while the form has something open", () => {

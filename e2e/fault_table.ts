@@ -153,6 +153,8 @@ const notice = (title: string) =>
 
 async function openOrder(who: keyof typeof USERS, orderId: number, buttons: string[]): Promise<void> {
   await open("page_approval_page", { ...USERS[who], orderId });
+  // The order's answer decides the bar; on a busy machine it may take longer than a poll's second.
+  await bar().getByRole("button").first().waitFor();
   await expect.poll(barTexts).toEqual(buttons);
 }
 

@@ -42,28 +42,29 @@ export class DashedLinePainter {
   }
 }
 
-/** Paints a painter into an SVG, collecting its lines. */
-function svgLines(painter: DashedLinePainter, width: number, height: number): ReactNode[] {
-  const lines: ReactNode[] = [];
+/**
+ * Paints a painter into an SVG: the lines of one pen become one path, so a line of many dashes
+ * costs the page one element, not one per dash.
+ */
+function svgPaths(painter: DashedLinePainter, width: number, height: number): ReactNode[] {
+  const byPen = new Map<Pen, string[]>();
   painter.paint(
     {
       drawLine(from, to, pen) {
-        lines.push(
-          <line
-            key={lines.length}
-            x1={from.x}
-            y1={from.y}
-            x2={to.x}
-            y2={to.y}
-            stroke={pen.color}
-            strokeWidth={pen.strokeWidth}
-          />,
-        );
+        let moves = byPen.get(pen);
+        if (!moves) {
+          moves = [];
+          byPen.set(pen, moves);
+        }
+        moves.push(`M${from.x} ${from.y}L${to.x} ${to.y}`);
       },
     },
     { width, height },
   );
-  return lines;
+  return [...byPen].map(([pen, moves], i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pens come in the painter's order, the same on every paint.
+    <path key={i} d={moves.join("")} stroke={pen.color} strokeWidth={pen.strokeWidth} fill="none" />
+  ));
 }
 
 const painter = new DashedLinePainter();
@@ -111,7 +112,7 @@ export function DashedLine(props: { height?: number; width?: number; style?: CSS
         preserveAspectRatio="none"
         style={{ display: "block", overflow: "visible" }}
       >
-        {svgLines(painter, width, height)}
+        {svgPaths(painter, width, height)}
       </svg>
     </div>
   );

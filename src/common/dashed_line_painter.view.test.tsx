@@ -4,8 +4,11 @@ import { testServices } from "../test_setup/services";
 import { unitScale } from "../utils/screen_util";
 import { DashedLine } from "./dashed_line_painter";
 
+/** Each dash drawn, from its top to its bottom, as the SVG's paths say (moves to, lines to). */
 const dashes = (root: HTMLElement) =>
-  [...root.querySelectorAll("line")].map((l) => [l.getAttribute("y1"), l.getAttribute("y2")]);
+  [...root.querySelectorAll("path")].flatMap((p) =>
+    [...(p.getAttribute("d") ?? "").matchAll(/M0 ([\d.]+)L0 ([\d.]+)/g)].map((m) => [m[1], m[2]]),
+  );
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,22 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode, SyntheticEvent } from "react";
+
+const IMAGE_STYLE = {
+  width: "100%",
+  height: "100%",
+  objectFit: "cover",
+  display: "block",
+  visibility: "hidden",
+} as const;
+
+// The image shows itself once loaded, without a redraw of the page: a page of many avatars would
+// otherwise render once per picture that arrives. React leaves the visibility alone afterwards,
+// since the style it renders never changes.
+const shown = (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.style.visibility = "visible";
+};
+const hidden = (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.style.visibility = "hidden";
+};
 
 /**
  * An image from the network inside a box of `className`. The box's own background is the
@@ -6,7 +24,6 @@ import { type ReactNode, useState } from "react";
  * hides the old picture until the new one has arrived.
  */
 export function NetImage(props: { src: string; className: string }): ReactNode {
-  const [loaded, setLoaded] = useState("");
   return (
     <div className={props.className}>
       {props.src !== "" && (
@@ -15,15 +32,9 @@ export function NetImage(props: { src: string; className: string }): ReactNode {
           src={props.src}
           alt=""
           draggable={false}
-          onLoad={() => setLoaded(props.src)}
-          onError={() => setLoaded("")}
-          style={{
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            display: "block",
-            visibility: loaded === props.src ? "visible" : "hidden",
-          }}
+          onLoad={shown}
+          onError={hidden}
+          style={IMAGE_STYLE}
         />
       )}
     </div>

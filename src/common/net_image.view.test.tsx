@@ -28,6 +28,14 @@ describe("a network image", () => {
     view.unmount();
   });
 
+  it("keeps a loaded picture when the page around it redraws", () => {
+    const view = render(<NetImage className="box" src="http://127.0.0.1/a.png" />);
+    fireEvent.load(imageOf(view) as HTMLImageElement);
+    view.rerender(<NetImage className="box wide" src="http://127.0.0.1/a.png" />);
+    expect(visibility(view)).toBe("visible");
+    view.unmount();
+  });
+
   it("asks for nothing without an address", () => {
     const view = render(<NetImage className="box" src="" />);
     expect(imageOf(view)).toBeNull();

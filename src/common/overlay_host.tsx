@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import { FADE_MS, type OverlayController } from "../kit/overlay";
 import { useObservable } from "../kit/react";
 import { CustomLoading, LOADING_LABEL } from "./custom_loading";
@@ -26,7 +26,8 @@ function useFadingOut(shown: boolean, ms: number): boolean {
  * region made together with its text is often not heard at all. The loading overlay says so the
  * same way, in words that are heard but not shown.
  */
-export function OverlayHost(props: { overlay: OverlayController }): ReactNode {
+// Memoised: the app redraws on every page open and close, the overlay only on its own changes.
+export const OverlayHost = memo(function OverlayHost(props: { overlay: OverlayController }): ReactNode {
   const toast = useObservable(props.overlay.toast);
   const loading = useObservable(props.overlay.loading);
   const closing = useFadingOut(loading, FADE_MS);
@@ -55,4 +56,4 @@ export function OverlayHost(props: { overlay: OverlayController }): ReactNode {
       </div>
     </>
   );
-}
+});

@@ -193,6 +193,31 @@ function AmountRow(props: {
   );
 }
 
+/**
+ * Whether the browser sizes a text area by its text (`field-sizing: content` of the page's
+ * style). Where it does, the note box needs no measuring at all; older WebViews do not.
+ */
+const FIELDS_SIZE_THEMSELVES =
+  typeof CSS !== "undefined" && CSS.supports?.("field-sizing", "content") === true;
+
+/**
+ * Sizes the note box to its text where the browser does not. Measuring forces a layout of the
+ * whole page, so it happens only when the text or the screen's width (which rewraps it)
+ * changes, and never for an empty box, which its minimum height already sizes.
+ */
+function useGrowWithText(field: RefObject<HTMLTextAreaElement | null>, text: string, width: number): void {
+  useLayoutEffect(() => {
+    const box = field.current;
+    if (FIELDS_SIZE_THEMSELVES || !box) return;
+    if (text === "" || width <= 0) {
+      box.style.height = "";
+      return;
+    }
+    box.style.height = "0px";
+    box.style.height = `${box.scrollHeight}px`;
+  }, [field, text, width]);
+}
+
 /** The note grows with its text from 115 units up to 40 % of the screen, then scrolls. */
 function NoteBox(props: {
   controller: CollaborateController;
@@ -201,12 +226,7 @@ function NoteBox(props: {
   const text = useObservable(props.controller.durationDesc);
   const screen = useObservable(useServices().screen);
   const maxUnits = Math.max(NOTE_MIN_UNITS, getScreenHeight(screen) * 0.4);
-  useLayoutEffect(() => {
-    const box = props.field.current;
-    if (!box) return;
-    box.style.height = "0px";
-    box.style.height = `${box.scrollHeight}px`;
-  });
+  useGrowWithText(props.field, text, screen.width);
   return (
     <div className="collaborate-page-panel collaborate-page-note">
       <textarea
