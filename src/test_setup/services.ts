@@ -1,6 +1,9 @@
 import type { DevHostCore } from "../../dev/host/host_core";
 import { EVENT_TO_HOST } from "../container/index";
 import { BodyDecoder } from "../http/decode_body";
+// Loaded with the test file: start-up loads the client's code at the first service call, which on
+// a busy machine can take longer than a test's wait for that call's answer.
+import "../http/init";
 import type { RequestOptions } from "../http/init";
 import type { TessavoOperations } from "../http/tessavo";
 import { OverlayController } from "../kit/overlay";
