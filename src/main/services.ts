@@ -14,6 +14,7 @@ import { Observable } from "../kit/observable";
 import { OverlayController } from "../kit/overlay";
 import { ControllerRegistry } from "../kit/registry";
 import { systemTimers, type Timers } from "../kit/timers";
+import { pageRegistry } from "../pages/page_registry";
 import { GlobalData } from "../utils/global_data";
 import { AppGlobalPageVisibilityObserver } from "../utils/middleware";
 import type { ScreenSize } from "../utils/screen_util";
@@ -31,6 +32,11 @@ export interface AppServices extends Services {
   readonly theme: ThemeController;
   /** Where the root view reports the size of the screen once it has laid itself out. */
   readonly screenSize: Observable<ScreenSize>;
+  /**
+   * Loads the code of every page and of the HTTP client, each a piece of its own, in the
+   * order the host most likely needs them; start-up runs them while the host is idle.
+   */
+  readonly preloads: readonly (() => Promise<unknown>)[];
 }
 
 /** What a Node tool or a test hands in instead of the window's own. */
@@ -86,6 +92,17 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
       }),
     );
   const views = new PageViews();
+  const { test, login, collaboration, schedule, approval, payment, searchProjectName } = pageRegistry;
+  const preloads = [
+    () => views.load(test),
+    () => views.load(login),
+    () => import("../http/init"),
+    () => views.load(collaboration),
+    () => views.load(schedule),
+    () => views.load(approval),
+    () => views.load(payment),
+    () => views.load(searchProjectName),
+  ];
   const services: AppServices = {
     container,
     navigator,
@@ -103,6 +120,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     storage,
     theme,
     screenSize,
+    preloads,
   };
   container.addVisibilityObserver(
     new AppGlobalPageVisibilityObserver(container, () => theme.theme.value.brightness),
