@@ -19,7 +19,7 @@ export function warmTextLayout(root: HTMLElement): void {
   const line = doc.createElement("div");
   line.setAttribute("aria-hidden", "true");
   line.style.cssText =
-    "position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;";
+    "position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;width:120px;";
   for (const [size, weight] of WARM_STYLES) {
     const text = doc.createElement("span");
     text.style.cssText = `font-size:${size}px;font-weight:${weight};`;
