@@ -76,11 +76,12 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   const screenSize = new Observable<ScreenSize>(
     win ? { width: win.innerWidth, height: win.innerHeight } : { width: 375, height: 812 },
   );
+  const loadClient = () => import("../http/init");
   const http =
     parts.http ??
     new TessavoHttp(
       postingOnceMade(async () => {
-        const { Request } = await import("../http/init");
+        const { Request } = await loadClient();
         return new Request({
           boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
           session: () => session,
@@ -96,7 +97,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   const preloads = [
     () => views.load(test),
     () => views.load(login),
-    () => import("../http/init"),
+    loadClient,
     () => views.load(collaboration),
     () => views.load(schedule),
     () => views.load(approval),
