@@ -127,6 +127,23 @@ export function moduleOpen(
   });
 }
 
+/** How long the host leaves the module alone after `ready` before the open that looks for scripts. */
+const HOST_IDLE_MS = 1000;
+
+/**
+ * The scripts a page's first open fetches once the host has left the module idle after
+ * `ready`, as a person first looks at the host's own screen: the first open of the runs above
+ * comes at once after `ready`, before the module has had any idle moment to fetch ahead in.
+ */
+export function scriptsOfAnOpenAfterIdle(b: Bench, rate: number, scenario: PageScenario): Promise<string[]> {
+  return withPage(b, rate, async ({ page }) => {
+    await boot(page, b.site);
+    await page.waitForTimeout(HOST_IDLE_MS);
+    const first = await hostOpens(page, openMessage(scenario), scenario.content, 0);
+    return page.evaluate((since) => window.__bench.scriptsSince(since), first.sentAt);
+  });
+}
+
 /**
  * The page floor: the same requests with fetch and JSON.parse, the same final DOM as a static
  * tree; opened, closed (it draws nothing again) and opened again, as the module is.

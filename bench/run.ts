@@ -21,6 +21,7 @@ import {
   type ScalingSample,
   type SearchSample,
   scalingPair,
+  scriptsOfAnOpenAfterIdle,
   search,
   spin,
   strictReads,
@@ -188,6 +189,10 @@ async function main(): Promise<void> {
         shownLists: searches.map((s) => s.shown),
       };
 
+      const scriptsAfterOpen: Record<string, string[]> = {};
+      for (const p of pages) scriptsAfterOpen[p.name] = await scriptsOfAnOpenAfterIdle(b, rate, p);
+      progress(`${rate}×: scripts fetched by a first open after the host was idle`);
+
       rates.push({
         rate,
         measuredSlowdown: slowdown,
@@ -207,9 +212,7 @@ async function main(): Promise<void> {
         scaling: [],
         reading: [],
         search: searchRun,
-        scriptsAfterOpen: Object.fromEntries(
-          [...opens].map(([name, o]) => [name, o.m[0]?.scriptsAfterOpen ?? []]),
-        ),
+        scriptsAfterOpen,
       });
     }
 

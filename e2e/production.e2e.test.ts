@@ -48,6 +48,7 @@ afterAll(async () => {
 declare global {
   interface Window {
     __sent: string[];
+    __readyAt: number;
   }
 }
 
@@ -64,7 +65,10 @@ async function openBuilt(path: string): Promise<{ page: Page; logs: string[]; sc
   await page.addInitScript(() => {
     window.__sent = [];
     (window as unknown as { TessavoAndroid: object }).TessavoAndroid = {
-      postMessage: (text: string) => window.__sent.push(text),
+      postMessage: (text: string) => {
+        if (text === '{"kind":"ready"}') window.__readyAt = performance.now();
+        window.__sent.push(text);
+      },
     };
   });
   const address = server.resolvedUrls?.local[0];
@@ -124,28 +128,56 @@ describe("the production build in an Android WebView", () => {
     await page.close();
   });
 
-  it("keeps every page in a chunk of its own, loaded when the page is first shown", async () => {
-    const views = [
-      "test_page",
-      "login_page",
-      "collaborate_page",
-      "artist_schedule_page",
-      "approval_page",
-      "payment_page",
-      "search_project_name_page",
-    ];
+  const views = [
+    "test_page",
+    "login_page",
+    "collaborate_page",
+    "artist_schedule_page",
+    "approval_page",
+    "payment_page",
+    "search_project_name_page",
+  ];
+  const pageOf = (script: string) =>
+    views.find((view) => (script.split("/").pop() ?? "").startsWith(`${view}-`));
+  const isHttpClient = (script: string) => /\/init-[^/]+\.js$/.test(script);
+
+  /** When the module said `ready`, and every script the page fetched: when it began and ended. */
+  const scriptTimes = (page: Page) =>
+    page.evaluate(() => ({
+      readyAt: window.__readyAt,
+      scripts: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((e) => /\.js$/.test(new URL(e.name).pathname))
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    }));
+
+  it("keeps every page in a chunk of its own, and loads them one after the other once ready and idle", async () => {
     const chunks = readdirSync(join(outDir, "assets")).filter((name) => name.endsWith(".js"));
     for (const view of views) expect(chunks.filter((name) => name.startsWith(`${view}-`))).toHaveLength(1);
-    const pageOf = (script: string) =>
-      views.find((view) => (script.split("/").pop() ?? "").startsWith(`${view}-`));
 
     const { page, scripts } = await openBuilt("");
-    // Start-up loads no page, and not the HTTP client, which comes with the first service call.
-    expect(scripts.filter(pageOf)).toEqual([]);
-    expect(scripts.filter((script) => /\/init-[^/]+\.js$/.test(script))).toEqual([]);
-    await hostSays(page, { kind: "open", containerId: "a1", name: "mainPage" });
-    await page.getByText("测试页面").waitFor();
-    expect(scripts.map(pageOf).filter(Boolean)).toEqual(["test_page"]);
+    // Every page and the HTTP client come while the host leaves the module idle, each once.
+    await expect.poll(() => scripts.filter(pageOf).length, { timeout: 20_000 }).toBe(views.length);
+    await expect.poll(() => scripts.filter(isHttpClient).length).toBe(1);
+    expect(new Set(scripts).size).toBe(scripts.length);
+    const { readyAt, scripts: times } = await scriptTimes(page);
+    // Start-up itself loads none of them: they are all asked for after `ready`...
+    const pieces = times
+      .filter((t) => pageOf(t.path) || isHttpClient(t.path))
+      .sort((a, b) => a.start - b.start);
+    for (const t of pieces) expect(t.start).toBeGreaterThan(readyAt);
+    // ...and each only once the one before it has come in.
+    for (let i = 1; i < pieces.length; i++) {
+      expect(pieces[i]?.start).toBeGreaterThanOrEqual(pieces[i - 1]?.end ?? Number.POSITIVE_INFINITY);
+    }
+    await page.close();
+  });
+
+  it("shows a page the host opens at once after ready, its chunk loaded once", async () => {
+    const { page, scripts } = await openBuilt("");
+    await hostSays(page, { kind: "open", containerId: "a1", name: "loginPage" });
+    await page.getByRole("heading", { name: "登录" }).waitFor();
+    await expect.poll(() => scripts.filter(pageOf).length, { timeout: 20_000 }).toBe(views.length);
+    expect(scripts.filter((script) => pageOf(script) === "login_page")).toHaveLength(1);
     await page.close();
   });
 

@@ -1,8 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { errorText, log } from "../utils/log_utils";
 import { settings } from "../utils/settings";
+import { inIdleMoments, windowIdle } from "./idle_work";
 import { MyApp } from "./my_app";
 import { createServices } from "./services";
+import { warmTextLayout } from "./text_warmup";
 import "./app.css";
 
 /** Runs once when the host starts the module. */
@@ -19,6 +21,11 @@ async function main(): Promise<void> {
   if (!element) throw new Error("the page has no #root element");
   createRoot(element).render(<MyApp services={services} />);
   services.container.start();
+  // Once ready, idle moments go to what a first open would otherwise wait for: the first text
+  // layout, then the code of each page and of the HTTP client.
+  inIdleMoments(windowIdle(window), [() => warmTextLayout(element), ...services.preloads], (error) => {
+    log.debug("loading ahead failed: ", errorText(error));
+  });
 }
 
 main().catch((error: unknown) => {

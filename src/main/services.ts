@@ -14,6 +14,7 @@ import { Observable } from "../kit/observable";
 import { OverlayController } from "../kit/overlay";
 import { ControllerRegistry } from "../kit/registry";
 import { systemTimers, type Timers } from "../kit/timers";
+import { pageRegistry } from "../pages/page_registry";
 import { GlobalData } from "../utils/global_data";
 import { AppGlobalPageVisibilityObserver } from "../utils/middleware";
 import type { ScreenSize } from "../utils/screen_util";
@@ -31,6 +32,11 @@ export interface AppServices extends Services {
   readonly theme: ThemeController;
   /** Where the root view reports the size of the screen once it has laid itself out. */
   readonly screenSize: Observable<ScreenSize>;
+  /**
+   * Loads the code of every page and of the HTTP client, each a piece of its own, in the
+   * order the host most likely needs them; start-up runs them while the host is idle.
+   */
+  readonly preloads: readonly (() => Promise<unknown>)[];
 }
 
 /** What a Node tool or a test hands in instead of the window's own. */
@@ -70,11 +76,12 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   const screenSize = new Observable<ScreenSize>(
     win ? { width: win.innerWidth, height: win.innerHeight } : { width: 375, height: 812 },
   );
+  const loadClient = () => import("../http/init");
   const http =
     parts.http ??
     new TessavoHttp(
       postingOnceMade(async () => {
-        const { Request } = await import("../http/init");
+        const { Request } = await loadClient();
         return new Request({
           boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
           session: () => session,
@@ -86,6 +93,17 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
       }),
     );
   const views = new PageViews();
+  const { test, login, collaboration, schedule, approval, payment, searchProjectName } = pageRegistry;
+  const preloads = [
+    () => views.load(test),
+    () => views.load(login),
+    loadClient,
+    () => views.load(collaboration),
+    () => views.load(schedule),
+    () => views.load(approval),
+    () => views.load(payment),
+    () => views.load(searchProjectName),
+  ];
   const services: AppServices = {
     container,
     navigator,
@@ -103,6 +121,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     storage,
     theme,
     screenSize,
+    preloads,
   };
   container.addVisibilityObserver(
     new AppGlobalPageVisibilityObserver(container, () => theme.theme.value.brightness),

@@ -64,6 +64,21 @@ describe("the IndexedDB store", () => {
     },
   );
 
+  it("loads what is stored at every load, the first ones answered from one read at opening", async () => {
+    const earlier = await openStore();
+    await earlier.append("a", ["a1", "a2"]);
+    await earlier.append("b", ["b1"]);
+    const store = await openStore();
+    await store.append("b", ["b2"]);
+    expect(await store.load("b")).toEqual(["b1", "b2"]);
+    expect(await store.load("a")).toEqual(["a1", "a2"]);
+    await store.rewrite("a", ["a3"]);
+    expect(await store.load("a")).toEqual(["a3"]);
+    expect(await store.load("none")).toEqual([]);
+    await store.append("none", ["n1"]);
+    expect(await store.load("none")).toEqual(["n1"]);
+  });
+
   it("keeps the readable records of a damaged log and stores it clean again", async () => {
     const store = await openStore();
     await store.append("b", [

@@ -27,23 +27,41 @@ export async function openIndexedDbStore(options: IndexedDbStoreOptions = {}): P
     return keyRange.bound([box, 0], [box, Number.POSITIVE_INFINITY]);
   };
 
+  // Start-up opens the boxes one after the other; one read of the whole store, taken at once,
+  // answers each box's first load without a round trip of its own. Every write is queued behind
+  // that read, so it holds what a load of its own would find, until the box is written here.
+  const snapshot = readAll(db);
+  snapshot.catch(() => {});
+  const pastSnapshot = new Set<string>();
+
+  const loadRange = (range: IDBKeyRange): Promise<unknown[]> => {
+    const tx = db.transaction(RECORDS, "readonly");
+    const records: unknown[] = [];
+    const cursor = tx.objectStore(RECORDS).openCursor(range);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (at === null) return;
+      records.push(at.value);
+      at.continue();
+    };
+    return done(tx).then(() => records);
+  };
+
   return {
     load(box) {
       const range = rangeOf(box);
-      const tx = db.transaction(RECORDS, "readonly");
-      const records: unknown[] = [];
-      const cursor = tx.objectStore(RECORDS).openCursor(range);
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (at === null) return;
-        records.push(at.value);
-        at.continue();
-      };
-      return done(tx).then(() => records);
+      if (pastSnapshot.has(box)) return loadRange(range);
+      pastSnapshot.add(box);
+      // A snapshot that could not be read leaves the load to a transaction of its own.
+      return snapshot.then(
+        (all) => all.get(box) ?? [],
+        () => loadRange(range),
+      );
     },
 
     append(box, records) {
       const range = rangeOf(box);
+      pastSnapshot.add(box);
       const tx = db.transaction(RECORDS, "readwrite");
       const store = tx.objectStore(RECORDS);
       // The last key is looked up inside the same transaction, so nothing can slip in between.
@@ -58,6 +76,7 @@ export async function openIndexedDbStore(options: IndexedDbStoreOptions = {}): P
 
     rewrite(box, records) {
       const range = rangeOf(box);
+      pastSnapshot.add(box);
       const tx = db.transaction(RECORDS, "readwrite");
       const store = tx.objectStore(RECORDS);
       store.delete(range);
@@ -77,6 +96,25 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error(`storage: cannot open database ${name}`));
+  });
+}
+
+/** Every record of the store, grouped by box, each box's in the order of its keys. */
+function readAll(db: IDBDatabase): Promise<Map<string, unknown[]>> {
+  const tx = db.transaction(RECORDS, "readonly");
+  const store = tx.objectStore(RECORDS);
+  const keys = store.getAllKeys();
+  const values = store.getAll();
+  return done(tx).then(() => {
+    const boxes = new Map<string, unknown[]>();
+    keys.result.forEach((key, index) => {
+      const box = Array.isArray(key) ? key[0] : undefined;
+      if (typeof box !== "string") return;
+      const records = boxes.get(box) ?? [];
+      records.push(values.result[index]);
+      boxes.set(box, records);
+    });
+    return boxes;
   });
 }
 
