@@ -180,9 +180,10 @@ export function record<E extends v.ObjectEntries>(entries: E) {
       for (let i = 0; i < keys.length; i++) {
         const key = keys[i] as string;
         const entry = reads[i] as DirectRead;
+        const held = input[key];
         // `in`, not own keys only: the schema library looks a key up the same way.
-        if (key in input) {
-          const value = entry.read(input[key]);
+        if (held !== undefined || key in input) {
+          const value = entry.read(held);
           if (value === REJECTED) return REJECTED;
           out[key] = value;
         } else if (entry.missing === "read") {
@@ -197,19 +198,37 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   );
 }
 
-/** Whether lists and objects nest deeper than `limit` levels (the value itself is level 1); no recursion. */
-export function nestsDeeperThan(input: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[input, 1]];
-  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
-    const [value, depth] = top;
-    if (value === null || typeof value !== "object") continue;
-    if (depth > limit) return true;
-    const children: readonly unknown[] = Array.isArray(value) ? value : Object.values(value);
-    for (const child of children) {
-      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+/** Whether the object, at a level with `levelsLeft` levels still allowed, holds anything deeper. */
+function deeperThanAllowed(value: object, levelsLeft: number): boolean {
+  if (levelsLeft <= 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const child: unknown = value[i];
+      if (child !== null && typeof child === "object" && deeperThanAllowed(child, levelsLeft - 1))
+        return true;
     }
+    return false;
+  }
+  const held = value as Record<string, unknown>;
+  for (const key in held) {
+    const child = held[key];
+    if (
+      child !== null &&
+      typeof child === "object" &&
+      Object.hasOwn(held, key) &&
+      deeperThanAllowed(child, levelsLeft - 1)
+    )
+      return true;
   }
   return false;
+}
+
+/**
+ * Whether lists and objects nest deeper than `limit` levels (the value itself is level 1). It
+ * recurses, but never more than `limit` calls deep, whatever the value.
+ */
+export function nestsDeeperThan(input: unknown, limit: number): boolean {
+  return input !== null && typeof input === "object" && deeperThanAllowed(input, limit);
 }
 
 const tooDeep = () => new RecordError("", `nested deeper than ${MAX_NESTING} levels`);
