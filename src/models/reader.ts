@@ -198,6 +198,22 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   );
 }
 
+/** A reader whose value is made over by `reshape` once it has been read. */
+export function reshaped<S extends v.GenericSchema, R>(schema: S, reshape: (value: v.InferOutput<S>) => R) {
+  const piped = v.pipe(schema, v.transform(reshape));
+  const inner = direct.get(schema);
+  if (inner === undefined) return piped;
+  const read = inner.read;
+  return reading(
+    piped,
+    (input) => {
+      const value = read(input);
+      return value === REJECTED ? REJECTED : reshape(value as v.InferOutput<S>);
+    },
+    inner.missing,
+  );
+}
+
 /** Whether the object, at a level with `levelsLeft` levels still allowed, holds anything deeper. */
 function deeperThanAllowed(value: object, levelsLeft: number): boolean {
   if (levelsLeft <= 0) return true;
