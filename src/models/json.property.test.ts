@@ -40,9 +40,12 @@ const numberText = fc.oneof(
 
 /** Texts with the characters that matter around strings: quotes, backslashes, digits inside. */
 const stringText = fc
-  .array(fc.constantFrom("a", "中", "1", "-", ".", "e", '\\"', "\\\\", "\\u0022", "\\n", "😀", " "), {
-    maxLength: 6,
-  })
+  .array(
+    fc.constantFrom("\\u0001", "a", "中", "1", "-", ".", "e", '\\"', "\\\\", "\\u0022", "\\n", "😀", " "),
+    {
+      maxLength: 6,
+    },
+  )
   .map((parts) => `"${parts.join("")}"`);
 
 /** JSON texts written by hand, with free white space and keys given twice. */
