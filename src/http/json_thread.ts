@@ -1,4 +1,4 @@
-import { isJsonJobAnswer, type JsonJob, type JsonJobAnswer } from "./json_job";
+import { applySlice, isJsonJobAnswer, isJsonJobSlice, type JsonJob, type JsonJobAnswer } from "./json_job";
 
 /** A thread that parses JSON text away from the page's own thread. */
 export interface JsonThread {
@@ -15,6 +15,13 @@ export interface WorkerPort {
   busy?(waiting: boolean): void;
 }
 
+interface PendingJob {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  /** A value whose long lists are still coming back in slices. */
+  assembling?: { readonly value: unknown; slicesLeft: number };
+}
+
 /**
  * One long-lived worker shared by every large answer. A worker that breaks fails the jobs it
  * held and is replaced at the next job, so one bad crash does not end off-thread decoding.
@@ -22,7 +29,7 @@ export interface WorkerPort {
 export class WorkerJsonThread implements JsonThread {
   private port: WorkerPort | undefined;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, PendingJob>();
 
   constructor(private readonly spawn: () => WorkerPort) {}
 
@@ -53,15 +60,38 @@ export class WorkerJsonThread implements JsonThread {
     return port;
   }
 
-  private settle(answer: unknown): void {
-    if (!isJsonJobAnswer(answer)) return;
-    const job = this.pending.get(answer.id);
-    if (!job) return;
-    this.pending.delete(answer.id);
-    if (this.pending.size === 0) this.port?.busy?.(false);
-    const done: JsonJobAnswer = answer;
+  private settle(message: unknown): void {
+    if (isJsonJobSlice(message)) {
+      const job = this.pending.get(message.id);
+      if (!job?.assembling) return;
+      if (!applySlice(job.assembling.value, message)) {
+        this.finish(message.id, job);
+        job.reject(new Error("JSON worker sent a slice that fits nowhere"));
+        return;
+      }
+      job.assembling.slicesLeft--;
+      if (job.assembling.slicesLeft > 0) return;
+      this.finish(message.id, job);
+      job.resolve(job.assembling.value);
+      return;
+    }
+    if (!isJsonJobAnswer(message)) return;
+    const job = this.pending.get(message.id);
+    if (!job || job.assembling) return;
+    const done: JsonJobAnswer = message;
+    if (done.ok && done.slices !== undefined && done.slices > 0) {
+      job.assembling = { value: done.value, slicesLeft: done.slices };
+      return;
+    }
+    this.finish(message.id, job);
     if (done.ok) job.resolve(done.value);
     else job.reject(new SyntaxError(done.message));
+  }
+
+  private finish(id: number, job: PendingJob): void {
+    if (this.pending.get(id) !== job) return;
+    this.pending.delete(id);
+    if (this.pending.size === 0) this.port?.busy?.(false);
   }
 
   private broken(port: WorkerPort, error: Error): void {

@@ -9,5 +9,6 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  if (isJsonJob(event.data)) scope.postMessage(answerJob(event.data));
+  if (!isJsonJob(event.data)) return;
+  for (const message of answerJob(event.data)) scope.postMessage(message);
 };

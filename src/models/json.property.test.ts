@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { parse } from "lossless-json";
 import { describe, expect, it } from "vitest";
 import { parseJson, stringifyJson } from "./json";
 
@@ -21,6 +22,48 @@ function hasUnsafeInteger(text: string): boolean {
   );
 }
 
+/** The script parser that reads every number from its own text: the reference for every decode. */
+function readByScript(text: string): unknown {
+  return parse(text, undefined, {
+    parseNumber: (n: string) => (/[.eE]/.test(n) ? Number(n) : BigInt(n)),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+/** Number tokens in every form JSON allows, the ones a double cannot keep apart included. */
+const numberText = fc.oneof(
+  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+  fc.integer({ min: -999, max: 999 }).map((n) => `${n}.0`),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+  fc.constantFrom("-0", "0", "1e3", "1E-2", "-1.5e+2", "12.50", "9007199254740993", "1e400", "0.1"),
+);
+
+/** Texts with the characters that matter around strings: quotes, backslashes, digits inside. */
+const stringText = fc
+  .array(
+    fc.constantFrom("\\u0001", "a", "中", "1", "-", ".", "e", '\\"', "\\\\", "\\u0022", "\\n", "😀", " "),
+    {
+      maxLength: 6,
+    },
+  )
+  .map((parts) => `"${parts.join("")}"`);
+
+/** JSON texts written by hand, with free white space and keys given twice. */
+const { text: jsonText } = fc.letrec<{ text: string }>((tie) => ({
+  text: fc.oneof(
+    { depthSize: "small", withCrossShrink: true },
+    numberText,
+    stringText,
+    fc.constantFrom("true", "false", "null"),
+    fc.array(tie("text"), { maxLength: 4 }).map((items) => `[${items.join(", ")}]`),
+    fc
+      .array(fc.tuple(fc.oneof(stringText, fc.constantFrom('"a"', '"1"', '"__proto__"')), tie("text")), {
+        maxLength: 4,
+      })
+      .map((entries) => `{ ${entries.map(([k, v]) => `${k}:${v}`).join(",\n")} }`),
+  ),
+}));
+
 const INT64 = { min: -(2n ** 63n), max: 2n ** 63n };
 
 describe("the lossless decode", () => {
@@ -35,6 +78,37 @@ describe("the lossless decode", () => {
         },
       ),
       { numRuns: 500 },
+    );
+  });
+
+  it("reads every JSON text exactly as the script parser does, numbers in every form included", () => {
+    fc.assert(
+      fc.property(fc.oneof(jsonText, fc.json({ stringUnit: "binary" })), (text) => {
+        expect(parseJson(text)).toStrictEqual(readByScript(text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it("rejects every text the script parser rejects", () => {
+    const damaged = fc
+      .tuple(jsonText, fc.nat(), fc.constantFrom("", '"', "\\", "-", "0", ".", ",", "]", "}", "e"))
+      .map(([text, at, by]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + by + text.slice(i + 1);
+      });
+    fc.assert(
+      fc.property(damaged, (text) => {
+        let byScript: unknown;
+        try {
+          byScript = readByScript(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(parseJson(text)).toStrictEqual(byScript);
+      }),
+      { numRuns: 1000 },
     );
   });
 

@@ -32,6 +32,16 @@ describe("parseJson", () => {
     expect(Object.keys(value ?? {})).toEqual(["__proto__"]);
   });
 
+  it("reads a text nested far beyond any record's depth, leaving its refusal to the readers", () => {
+    let value = parseJson(`${"[".repeat(100_000)}1${"]".repeat(100_000)}`);
+    let levels = 0;
+    while (Array.isArray(value)) {
+      value = value[0] ?? null;
+      levels++;
+    }
+    expect([levels, value]).toEqual([100_000, 1n]);
+  });
+
   it.each(["", "{", "{'a':1}", "[1,]", "NaN", "01"])("rejects %j as not JSON", (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });

@@ -1,4 +1,4 @@
-import { parse, stringify } from "lossless-json";
+import { stringify } from "lossless-json";
 
 /**
  * JSON as this module holds it: integers stay exact as `bigint`, any number written with a
@@ -27,9 +27,133 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** The text has already passed the JSON number grammar when this runs. */
-function readNumber(text: string): number | bigint {
-  return /[.eE]/.test(text) ? Number(text) : BigInt(text);
+// An integer of at most this many digits is exact as a double.
+const EXACT_DIGITS = 15;
+const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
+/** Marks a string that stands for an integer: no JSON text holds this character unescaped. */
+const MARK = "\\u0001";
+
+/** Where the string that opens at `at` closes; -1 when it never does. */
+function closingQuote(text: string, at: number): number {
+  for (let close = text.indexOf('"', at + 1); close !== -1; close = text.indexOf('"', close + 1)) {
+    let slash = close - 1;
+    while (text.charCodeAt(slash) === 0x5c) slash--;
+    if ((close - slash) % 2 === 1) return close;
+  }
+  return -1;
+}
+
+/** Where the number token that begins at `at` ends. */
+function numberEnd(text: string, at: number): number {
+  let end = at + 1;
+  for (; end < text.length; end++) {
+    const c = text.charCodeAt(end);
+    if (!((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d))
+      break;
+  }
+  return end;
+}
+
+const startsNumber = (c: number) => c === 0x2d || (c >= 0x30 && c <= 0x39);
+
+/**
+ * Whether the text's numbers can go through doubles and come out as they were written: every
+ * integer short enough to be exact, and no number with a fraction or exponent that has an
+ * integer value (12.0, 1e3), since such a double could not be told from an integer's. Strings
+ * are skipped; only the number tokens outside them count. Undefined for a string that never
+ * closes.
+ */
+function doublesSuffice(text: string): boolean | undefined {
+  for (let at = 0; at < text.length; ) {
+    const c = text.charCodeAt(at);
+    if (c === 0x22) {
+      const close = closingQuote(text, at);
+      if (close === -1) return undefined;
+      at = close + 1;
+    } else if (startsNumber(c)) {
+      const end = numberEnd(text, at);
+      const token = text.slice(at, end);
+      if (/[.eE]/.test(token) ? Number.isInteger(Number(token)) : token.length > EXACT_DIGITS) return false;
+      at = end;
+    } else {
+      at++;
+    }
+  }
+  return true;
+}
+
+function isKeyEndingAt(text: string, at: number): boolean {
+  while (/\s/.test(text.charAt(at))) at++;
+  return text.charAt(at) === ":";
+}
+
+/**
+ * The text with every integer written as a marked string, which the engine's parser keeps
+ * digit for digit. A string value that already begins with the mark gets a second one, so
+ * that the two never meet. Undefined for text that cannot be JSON.
+ */
+function markIntegers(text: string): string | undefined {
+  const pieces: string[] = [];
+  let from = 0;
+  for (let at = 0; at < text.length; ) {
+    const c = text.charCodeAt(at);
+    if (c === 0x22) {
+      const close = closingQuote(text, at);
+      if (close === -1) return undefined;
+      if (text.startsWith(MARK, at + 1) && !isKeyEndingAt(text, close + 1)) {
+        pieces.push(text.slice(from, at + 1), MARK);
+        from = at + 1;
+      }
+      at = close + 1;
+    } else if (startsNumber(c)) {
+      const end = numberEnd(text, at);
+      const token = text.slice(at, end);
+      if (!/[.eE]/.test(token)) {
+        if (!INTEGER.test(token)) return undefined;
+        pieces.push(text.slice(from, at), `"${MARK}${token}"`);
+        from = end;
+      }
+      at = end;
+    } else {
+      at++;
+    }
+  }
+  pieces.push(text.slice(from));
+  return pieces.join("");
+}
+
+const numberToBigint = (value: unknown): unknown =>
+  typeof value === "number" && Number.isInteger(value) ? BigInt(value) : value;
+
+const unmark = (value: unknown): unknown => {
+  if (typeof value !== "string" || value.charCodeAt(0) !== 1) return value;
+  return value.charCodeAt(1) === 1 ? value.slice(1) : BigInt(value.slice(1));
+};
+
+/** Puts `convert` of every value that is not a list or an object in its place; no recursion. */
+function convertLeaves(root: unknown, convert: (value: unknown) => unknown): unknown {
+  if (root === null || typeof root !== "object") return convert(root);
+  const stack: object[] = [root];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    const held = node as Record<string, unknown>;
+    if (Array.isArray(held)) {
+      for (let i = 0; i < held.length; i++) {
+        const value: unknown = held[i];
+        if (value !== null && typeof value === "object") stack.push(value);
+        else held[i] = convert(value);
+      }
+    } else {
+      for (const key in held) {
+        const value = held[key];
+        if (value !== null && typeof value === "object") stack.push(value);
+        else {
+          const converted = convert(value);
+          if (converted !== value) held[key] = converted;
+        }
+      }
+    }
+  }
+  return root;
 }
 
 /**
@@ -37,11 +161,16 @@ function readNumber(text: string): number | bigint {
  * value, as every common JSON decoder does.
  */
 export function parseJson(text: string): JsonValue {
-  // Sound by construction: the parser yields only JSON values, with numbers from readNumber.
-  return parse(text, undefined, {
-    parseNumber: readNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  // The engine's own parser is many times faster than one written in script. Its doubles keep
+  // nearly every answer's numbers as written; where they would not, the integers go through it
+  // as marked strings.
+  if (doublesSuffice(text) !== false) return convertLeaves(JSON.parse(text), numberToBigint) as JsonValue;
+  const marked = markIntegers(text);
+  if (marked === undefined) {
+    JSON.parse(text);
+    throw new SyntaxError("not JSON");
+  }
+  return convertLeaves(JSON.parse(marked), unmark) as JsonValue;
 }
 
 /** Writes JSON text; `bigint` values are written digit for digit. */

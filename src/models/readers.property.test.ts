@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import * as v from "valibot";
 import { describe, expect, it } from "vitest";
 import { ApprovalData, GroupedList, RecordList, WxArtistSimpleResult } from "./approval_data";
 import { ArtistInfo, DictData } from "./artist_info";
@@ -365,6 +366,21 @@ describe.each(READERS)("%s", (_name, reader, shape) => {
 
   it("never throws on any JSON value, deep and wide ones included, and accepts only what the rules allow", () => {
     fc.assert(fc.property(fc.oneof(anyJson, deepJson, wideJson), verdict), { numRuns: 200 });
+  });
+
+  it("yields exactly what its schema yields, key for key, on any value", () => {
+    const bySchema = (value: unknown) => {
+      const result = v.safeParse(reader.schema, value, { abortEarly: true });
+      return result.success ? { ok: true, value: result.output } : { ok: false };
+    };
+    fc.assert(
+      fc.property(fc.oneof(validRecord(shape), brokenRecord(shape), anyJson, wideJson), (value) => {
+        fc.pre(depth(value) <= MAX_NESTING);
+        const read = reader.read(value);
+        expect(read.ok ? { ok: true, value: read.value } : { ok: false }).toStrictEqual(bySchema(value));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it("reads a list all or nothing, and its fromJson throws nothing but its own rejection", () => {

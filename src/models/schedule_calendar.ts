@@ -1,11 +1,11 @@
-import * as v from "valibot";
+import type * as v from "valibot";
 import { type Argb, parseColorFromCss } from "../utils/color_from_css";
 import { log } from "../utils/log_utils";
-import { bool, integer, listOf, optional, record, recordReader, text } from "./reader";
+import { bool, integer, listOf, optional, record, recordReader, reshaped, text } from "./reader";
 
 // Keys that are only type-tested ("day", "today", ...) are dropped after reading: nothing uses them.
 
-const dayEventSchema = v.pipe(
+const dayEventSchema = reshaped(
   record({
     type: optional(integer()),
     rangeLength: optional(integer()),
@@ -18,16 +18,14 @@ const dayEventSchema = v.pipe(
     rangeEnd: optional(bool()),
     continuation: optional(bool()),
   }),
-  v.transform(
-    (e) =>
-      ({
-        cssClass: e.cssClass,
-        typeName: e.typeName,
-        showText: e.showText,
-        rangeStart: e.rangeStart,
-        rangeEnd: e.rangeEnd,
-      }) as const,
-  ),
+  (e) =>
+    ({
+      cssClass: e.cssClass,
+      typeName: e.typeName,
+      showText: e.showText,
+      rangeStart: e.rangeStart,
+      rangeEnd: e.rangeEnd,
+    }) as const,
 );
 
 /** One event band in a calendar day. */
@@ -49,7 +47,7 @@ export const DayEvent = {
   },
 };
 
-const dayItemSchema = v.pipe(
+const dayItemSchema = reshaped(
   record({
     day: optional(text()),
     /** Year, month and day joined by hyphens, e.g. 2024-05-01. */
@@ -58,7 +56,7 @@ const dayItemSchema = v.pipe(
     today: optional(bool()),
     events: optional(listOf(dayEventSchema)),
   }),
-  v.transform((d) => ({ date: d.date, events: d.events }) as const),
+  (d) => ({ date: d.date, events: d.events }) as const,
 );
 
 /** One day of a calendar page (neighbouring months' days included). */
@@ -66,13 +64,13 @@ export type DayItem = v.InferOutput<typeof dayItemSchema>;
 
 export const DayItem = recordReader<DayItem>(dayItemSchema);
 
-const scheduleCalendarSchema = v.pipe(
+const scheduleCalendarSchema = reshaped(
   record({
     yearMonth: optional(text()),
     artistId: optional(integer()),
     days: optional(listOf(dayItemSchema)),
   }),
-  v.transform((c) => ({ days: c.days }) as const),
+  (c) => ({ days: c.days }) as const,
 );
 
 /** The month calendar: which days carry which event bands. */
