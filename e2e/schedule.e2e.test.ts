@@ -307,7 +307,59 @@ describe("leaving the page", () => {
   });
 });
 
+/** The service's answer to one of its operations, asked as the artist. */
+async function ask(op: string, fields: Record<string, string>): Promise<unknown> {
+  const form = new FormData();
+  const all = { merchantInfoId: "1", merId: "1", appDeviceType: "2", ...ARTIST, ...fields };
+  for (const [k, v] of Object.entries(all)) form.append(k, v);
+  return (await fetch(`${s.serviceUrl}${S}/${op}`, { method: "POST", body: form })).json();
+}
+
+interface ServiceBand {
+  typeName?: string;
+  showText?: boolean;
+  rangeStart?: boolean;
+  rangeEnd?: boolean;
+}
+
 describe("a month of a thousand notices", () => {
+  it("draws a few bands per day, the one on top being the day's last in drawing order", async () => {
+    await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
+    const calendar = (await ask("queryScheduleCalendar", { month: THIS.text })) as {
+      data: { days: { date: string; events: ServiceBand[] }[] };
+    };
+    await open();
+    await s.module.locator("td .artist-schedule-band").first().waitFor();
+
+    const single = (e: ServiceBand) => e.rangeStart === true && e.rangeEnd === true;
+    let busiest = 0;
+    for (const day of calendar.data.days) {
+      const [y, m, d] = day.date.split("-").map(Number);
+      const date = `${y}-${pad(m!)}-${pad(d!)}`;
+      const drawn = await bandsOf(date);
+      busiest = Math.max(busiest, day.events.length);
+      if (day.events.length === 0) {
+        expect(drawn).toEqual([]);
+        continue;
+      }
+      expect(drawn.length, date).toBeLessThanOrEqual(6);
+      const top = [...day.events.filter((e) => !single(e)), ...day.events.filter(single)].at(-1)!;
+      const rounded = single(top)
+        ? [true, true, true, true]
+        : top.rangeStart === true && top.rangeEnd === false
+          ? [true, false, false, true]
+          : top.rangeStart === false && top.rangeEnd === true
+            ? [false, true, true, false]
+            : [false, false, false, false];
+      expect(drawn.at(-1), date).toMatchObject({
+        text: top.showText === true ? (top.typeName ?? "") : "",
+        rounded,
+      });
+    }
+    // The month is busy enough for the bound to matter.
+    expect(busiest).toBeGreaterThan(20);
+  });
+
   it("draws only the cards near the viewport and scrolls to the last one", async () => {
     await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
     await open();
@@ -319,14 +371,11 @@ describe("a month of a thousand notices", () => {
     expect(await cards.count()).toBeLessThan(30);
 
     // The last card is the last processed notice in the service's order.
-    const form = new FormData();
-    for (const [k, v] of Object.entries({ merchantInfoId: "1", merId: "1", appDeviceType: "2", ...ARTIST }))
-      form.append(k, v);
-    for (const [k, v] of Object.entries({ queryDate: THIS.text, pager: "0", pageSize: "1000" }))
-      form.append(k, v);
-    const answer = (await (
-      await fetch(`${s.serviceUrl}${S}/queryScheduleList`, { method: "POST", body: form })
-    ).json()) as {
+    const answer = (await ask("queryScheduleList", {
+      queryDate: THIS.text,
+      pager: "0",
+      pageSize: "1000",
+    })) as {
       data: { list: { id: number; scheduleStatus: number }[] };
     };
     const processed = answer.data.list.filter((n) => n.scheduleStatus !== 1);

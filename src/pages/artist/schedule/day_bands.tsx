@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { DayEvent } from "../../../models/schedule_calendar";
 import { argbToCss } from "../../../utils/color_from_css";
 import { u } from "../../../utils/screen_util";
-import { bandCorners, bandsInDrawingOrder, bandText } from "./schedule_bands";
+import { bandCorners, bandText, visibleBands } from "./schedule_bands";
 
 const RADIUS = 8;
 
@@ -12,12 +12,13 @@ function radius(on: boolean): string {
 
 /**
  * The event bands of one day, all at the same place at the foot of the cell; the last one drawn
- * is the one that shows. Cells have no side margin, so a range's bands join into one bar.
+ * is the one that shows, and bands hidden under it are left out. Cells have no side margin, so a
+ * range's bands join into one bar.
  */
 export function DayBands(props: { events: readonly DayEvent[] }): ReactNode {
   return (
     <>
-      {bandsInDrawingOrder(props.events).map((event, i) => {
+      {visibleBands(props.events).map((event, i) => {
         const corners = bandCorners(event);
         return (
           <span

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DayEvent, dayEventsByDate } from "../../../models/schedule_calendar";
-import { bandCorners, bandsInDrawingOrder, bandsOn, bandText } from "./schedule_bands";
+import { bandCorners, bandsInDrawingOrder, bandsOn, bandText, visibleBands } from "./schedule_bands";
 import { utcDay } from "./schedule_month";
 
 const band = (json: Record<string, unknown>): DayEvent => DayEvent.fromJson(json);
@@ -28,6 +28,54 @@ describe("drawing order of a day's bands", () => {
     const events = [single("S"), first("R")];
     bandsInDrawingOrder(events);
     expect(names(events)).toEqual(["S", "R"]);
+  });
+});
+
+describe("the bands of a day that can be seen", () => {
+  const OPAQUE = "background:#FF295C";
+  const SEE_THROUGH = "background:#CC7B61FF"; // 80 % opaque
+  const tinted = (make: (name: string) => DayEvent, name: string, cssClass: string) =>
+    band({ ...make(name), cssClass });
+
+  it.each([
+    ["a single band", [single("S")], ["S"]],
+    ["an opaque band hides the same shape under it", [single("A"), single("B")], ["B"]],
+    ["a square middle day hides every shape under it", [first("F"), last("L"), middle("M")], ["M"]],
+    // The range's square corners stay visible around the one-day event's rounded ones.
+    ["a one-day event leaves a range under it visible", [middle("M"), single("S")], ["M", "S"]],
+    ["a range's first day hides a one-day event of the same side", [first("A"), first("B")], ["B"]],
+    ["a first day does not hide a last day", [last("L"), first("F")], ["L", "F"]],
+  ])("%s", (_case, events, expected) => {
+    expect(names(visibleBands(events))).toEqual(expected);
+  });
+
+  it("follows the drawing order: one-day events go on top", () => {
+    expect(names(visibleBands([single("S1"), middle("M"), single("S2")]))).toEqual(["M", "S2"]);
+  });
+
+  it("shows what lies under see-through bands until nothing of it comes through", () => {
+    const under = tinted(single, "under", OPAQUE);
+    const glass = (n: number) => Array.from({ length: n }, (_, i) => tinted(single, `g${i}`, SEE_THROUGH));
+    // 0.2³ of the light still comes through three layers; 0.2⁴ is below half a colour step.
+    expect(names(visibleBands([under, ...glass(3)]))).toEqual(["under", "g0", "g1", "g2"]);
+    expect(names(visibleBands([under, ...glass(4)]))).toEqual(["g0", "g1", "g2", "g3"]);
+  });
+
+  it("keeps a band under a fully transparent one", () => {
+    const events = [tinted(single, "A", OPAQUE), tinted(single, "B", "background:#00000000")];
+    expect(names(visibleBands(events))).toEqual(["A", "B"]);
+  });
+
+  it("draws a bounded number of bands however many events a day has", () => {
+    const kinds = [single, first, middle, last];
+    const styles = [OPAQUE, SEE_THROUGH, "background:#FECC2F", "color:#fff"];
+    const events = Array.from({ length: 400 }, (_, i) =>
+      tinted(kinds[i % kinds.length]!, `e${i}`, styles[(i >> 2) % styles.length]!),
+    );
+    const shown = visibleBands(events);
+    expect(shown.length).toBeLessThan(12);
+    // The band on top is the one drawn last.
+    expect(shown.at(-1)).toBe(bandsInDrawingOrder(events).at(-1));
   });
 });
 

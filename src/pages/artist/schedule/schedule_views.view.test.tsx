@@ -43,6 +43,27 @@ describe("the bands of a day", () => {
     expect(drawn[1]!.style.background).toBe("rgb(0, 181, 120)");
   });
 
+  it("leaves out the bands hidden under the one on top, however many the day has", () => {
+    const range = (i: number) =>
+      band({
+        typeName: `拍摄${i}`,
+        showText: true,
+        rangeStart: false,
+        rangeEnd: false,
+        cssClass: "background:#FF295C",
+      });
+    const { container } = render(
+      <DayBands
+        events={[
+          band({ typeName: "定妆", showText: true, rangeStart: true, rangeEnd: true }),
+          ...Array.from({ length: 40 }, (_, i) => range(i)),
+        ]}
+      />,
+    );
+    // The last range band hides the others; the one-day band lies over it with its corners rounded.
+    expect(bands(container).map((b) => b.textContent)).toEqual(["拍摄39", "定妆"]);
+  });
+
   it.each([
     [true, true, "calc(var(--u) * 8) calc(var(--u) * 8) calc(var(--u) * 8) calc(var(--u) * 8)"],
     [true, false, "calc(var(--u) * 8) 0 0 calc(var(--u) * 8)"],
@@ -54,12 +75,13 @@ describe("the bands of a day", () => {
   });
 
   it("is a red bar with white text when the band has no style, and blank when its text is off", () => {
-    const { container } = render(
-      <DayBands
-        events={[band({ typeName: "拍摄", showText: true }), band({ typeName: "拍摄", showText: false })]}
-      />,
+    // Two days: on one day the second band would hide the first.
+    const [styled] = bands(
+      render(<DayBands events={[band({ typeName: "拍摄", showText: true })]} />).container,
     );
-    const [styled, blank] = bands(container);
+    const [blank] = bands(
+      render(<DayBands events={[band({ typeName: "拍摄", showText: false })]} />).container,
+    );
     expect(styled!.style.background).toBe("rgb(244, 67, 54)");
     expect(styled!.style.color).toBe("rgb(255, 255, 255)");
     expect(styled!.textContent).toBe("拍摄");
