@@ -38,12 +38,18 @@ describe("the bands of a day", () => {
         ]}
       />,
     );
-    const drawn = bands(container);
-    expect(drawn.map((b) => b.textContent)).toEqual(["拍摄", "定妆"]);
-    expect(drawn[1]!.style.background).toBe("rgb(0, 181, 120)");
+    const [bar] = bands(container);
+    // The one-day event covers the range's text; the range's square right end shows at the corners.
+    expect(bar!.textContent).toBe("定妆");
+    expect(bar!.dataset.ends).toBe("rounded notched");
+    expect(bar!.style.borderRadius).toBe("calc(var(--u) * 8) 0 0 calc(var(--u) * 8)");
+    // Green inside the curve of the right end, red outside it.
+    expect(bar!.style.background).toMatch(
+      /rgb\(0, 181, 120\) calc\([^,]*, rgb\(255, 41, 92\) calc\(.*\) right top/,
+    );
   });
 
-  it("leaves out the bands hidden under the one on top, however many the day has", () => {
+  it("is one bar with the top text, however many bands the day has", () => {
     const range = (i: number) =>
       band({
         typeName: `拍摄${i}`,
@@ -55,13 +61,51 @@ describe("the bands of a day", () => {
     const { container } = render(
       <DayBands
         events={[
-          band({ typeName: "定妆", showText: true, rangeStart: true, rangeEnd: true }),
+          band({
+            typeName: "定妆",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: true,
+            cssClass: "background:#abc",
+          }),
           ...Array.from({ length: 40 }, (_, i) => range(i)),
         ]}
       />,
     );
-    // The last range band hides the others; the one-day band lies over it with its corners rounded.
-    expect(bands(container).map((b) => b.textContent)).toEqual(["拍摄39", "定妆"]);
+    expect(container.querySelectorAll("*")).toHaveLength(1);
+    const [bar] = bands(container);
+    expect(bar!.textContent).toBe("定妆");
+    expect(bar!.dataset.ends).toBe("notched notched");
+  });
+
+  it("shows the texts under a see-through band, each in the colour it shows in", () => {
+    const { container } = render(
+      <DayBands
+        events={[
+          band({
+            typeName: "拍摄",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: true,
+            cssClass: "background:#FF295C",
+          }),
+          band({
+            typeName: "试镜",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: true,
+            cssClass: "background:#CC7B61FF",
+          }),
+        ]}
+      />,
+    );
+    const [bar] = bands(container);
+    expect(bar!.style.background).toBe("rgb(149, 86, 222)");
+    const texts = [...bar!.querySelectorAll<HTMLElement>(".artist-schedule-band-text")];
+    expect(texts.map((t) => [t.textContent, t.style.color])).toEqual([
+      ["拍摄", "rgb(149, 129, 255)"],
+      ["试镜", "rgb(255, 255, 255)"],
+    ]);
   });
 
   it.each([
