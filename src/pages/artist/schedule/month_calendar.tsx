@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { u } from "../../../utils/screen_util";
 import {
   type CalendarPager,
@@ -167,12 +167,18 @@ export function MonthCalendar<E>(props: MonthCalendarProps<E>): ReactNode {
 function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; hidden: boolean }): ReactNode {
   const c = props.calendar;
   const { year, month0 } = monthOfIndex(props.index);
-  const weeks = monthPageDays(year, month0, c.startingDayOfWeek);
+  const weeks = useMemo(
+    () =>
+      monthPageDays(year, month0, c.startingDayOfWeek).map((week) =>
+        week.map((day) => ({ day, key: keyOf(day) })),
+      ),
+    [year, month0, c.startingDayOfWeek],
+  );
   return (
     <table className="month-calendar-page" aria-hidden={props.hidden || undefined}>
       <thead>
         <tr style={{ height: u(c.daysOfWeekHeight) }}>
-          {(weeks[0] ?? []).map((day) => (
+          {(weeks[0] ?? []).map(({ day }) => (
             <th key={day.getUTCDay()} scope="col" className="month-calendar-weekday">
               {c.dowBuilder(day)}
             </th>
@@ -181,9 +187,15 @@ function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; h
       </thead>
       <tbody>
         {weeks.map((week) => (
-          <tr key={keyOf(week[0]!)} style={{ height: u(c.rowHeight) }}>
-            {week.map((day) => (
-              <DayCell key={keyOf(day)} calendar={c} day={day} outside={day.getUTCMonth() !== month0} />
+          <tr key={week[0]!.key} style={{ height: u(c.rowHeight) }}>
+            {week.map(({ day, key }) => (
+              <DayCell
+                key={key}
+                calendar={c}
+                day={day}
+                dateKey={key}
+                outside={day.getUTCMonth() !== month0}
+              />
             ))}
           </tr>
         ))}
@@ -192,7 +204,12 @@ function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; h
   );
 }
 
-function DayCell<E>(props: { calendar: MonthCalendarProps<E>; day: Date; outside: boolean }): ReactNode {
+function DayCell<E>(props: {
+  calendar: MonthCalendarProps<E>;
+  day: Date;
+  dateKey: string;
+  outside: boolean;
+}): ReactNode {
   const c = props.calendar;
   const { day } = props;
   const today = sameYmd(day, c.today);
@@ -207,7 +224,7 @@ function DayCell<E>(props: { calendar: MonthCalendarProps<E>; day: Date; outside
   return (
     <td
       className="month-calendar-day"
-      data-date={keyOf(day)}
+      data-date={props.dateKey}
       data-outside={props.outside || undefined}
       aria-current={today ? "date" : undefined}
       style={{ paddingTop: u(c.cellPadding.top), paddingBottom: u(c.cellPadding.bottom) }}
