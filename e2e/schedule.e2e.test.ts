@@ -390,6 +390,17 @@ describe("a month of a thousand notices", () => {
     expect(await list.getAttribute("data-rows")).toBe("1002");
     const cards = s.module.locator("article");
     expect(await cards.count()).toBeLessThan(30);
+    // Beyond the rows on screen, only the few drawn ahead of a scroll are in the document.
+    await expect
+      .poll(() =>
+        scroller().evaluate((e) => {
+          const bottom = e.getBoundingClientRect().bottom;
+          return [...e.querySelectorAll(".artist-schedule-list-item")].filter(
+            (row) => row.getBoundingClientRect().top >= bottom,
+          ).length;
+        }),
+      )
+      .toBeLessThanOrEqual(3);
 
     // The last card is the last processed notice in the service's order.
     const answer = (await ask("queryScheduleList", {
