@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { u } from "../../../utils/screen_util";
 import {
   type CalendarPager,
@@ -135,6 +143,27 @@ export function MonthCalendar<E>(props: MonthCalendarProps<E>): ReactNode {
   const forward = shown.from !== undefined && shown.index > shown.from;
   const weeksShown = monthPageDays(year, month0, props.startingDayOfWeek).length;
 
+  // The slide runs on the track that holds both pages, so the page being left keeps what it
+  // drew; a track made anew for each move would draw that page a second time.
+  const track = useRef<HTMLDivElement>(null);
+  const slide = moving ? (forward ? "forward" : "backward") : undefined;
+  const move = shown.move;
+  useLayoutEffect(() => {
+    const element = track.current;
+    if (!slide || !element || typeof element.animate !== "function") return;
+    const keyframes =
+      slide === "forward"
+        ? [{ transform: "translateX(0)" }, { transform: "translateX(-50%)" }]
+        : [{ transform: "translateX(-50%)" }, { transform: "translateX(0)" }];
+    const animation = element.animate(keyframes, {
+      duration: props.pageAnimationMs,
+      easing: props.pageAnimationEasing,
+      fill: "both",
+    });
+    animation.onfinish = () => setPaging((s) => (s.move === move ? { ...s, from: undefined } : s));
+    return () => animation.cancel();
+  }, [slide, move, props.pageAnimationMs, props.pageAnimationEasing]);
+
   return (
     <div className="month-calendar">
       <div className="month-calendar-header">{props.headerBuilder(focusedDay)}</div>
@@ -145,16 +174,7 @@ export function MonthCalendar<E>(props: MonthCalendarProps<E>): ReactNode {
           transition: `height ${props.pageAnimationMs}ms ${props.pageAnimationEasing}`,
         }}
       >
-        <div
-          key={shown.move}
-          className={`month-calendar-track${moving ? (forward ? " forward" : " backward") : ""}`}
-          style={{
-            width: `${pages.length * 100}%`,
-            animationDuration: `${props.pageAnimationMs}ms`,
-            animationTimingFunction: props.pageAnimationEasing,
-          }}
-          onAnimationEnd={() => setPaging((s) => (s.move === shown.move ? { ...s, from: undefined } : s))}
-        >
+        <div ref={track} className="month-calendar-track" style={{ width: `${pages.length * 100}%` }}>
           {pages.map((index) => (
             <MonthPage key={index} calendar={props} index={index} hidden={index !== shown.index} />
           ))}
