@@ -111,6 +111,33 @@ function bandsOf(date: string): Promise<Band[]> {
 }
 const topBand = async (date: string) => (await bandsOf(date)).at(-1);
 
+/** Colours on screen of a day's bar: inside the curve of its left end, and near its two top corners (a pixel in, as the bar need not start on a whole pixel). */
+async function barPixels(date: string): Promise<{ inside: string; topLeft: string; topRight: string }> {
+  const bar = s.module.locator(`table:not([aria-hidden]) td[data-date="${date}"] .artist-schedule-band`);
+  const png = (await bar.screenshot()).toString("base64");
+  return s.page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext("2d", { willReadFrequently: true });
+    if (!g) throw new Error("no 2D canvas");
+    g.drawImage(image, 0, 0);
+    const at = (x: number, y: number) => {
+      const [r, gr, b] = g.getImageData(x, y, 1, 1).data;
+      return `rgb(${r}, ${gr}, ${b})`;
+    };
+    const h = image.height;
+    return {
+      inside: at(Math.round(h * 0.3), Math.floor(h / 2)),
+      topLeft: at(1, 1),
+      topRight: at(image.width - 2, 1),
+    };
+  }, png);
+}
+
 describe("opening the schedule", () => {
   it("shows the current month from Sunday, with today, the bands and both sections", async () => {
     await open();
@@ -129,10 +156,13 @@ describe("opening the schedule", () => {
     ]);
 
     // The 5th: a one-day 定妆 lies over the middle of a range from the 3rd to the 6th.
-    await expect
-      .poll(() => topBand(THIS.day(5)))
-      .toMatchObject({ text: "定妆", rounded: [true, true, true, true] });
-    expect((await bandsOf(THIS.day(5))).length).toBe(2);
+    // Its pill shows in the 定妆 colour, with the range's square corners around it in 拍摄's.
+    await expect.poll(() => topBand(THIS.day(5))).toMatchObject({ text: "定妆" });
+    expect(await barPixels(THIS.day(5))).toEqual({
+      inside: "rgb(170, 187, 204)",
+      topLeft: "rgb(255, 41, 92)",
+      topRight: "rgb(255, 41, 92)",
+    });
     // A range from the 15th to the 17th: square in the middle, rounded at its right end, touching.
     const [middle] = await bandsOf(THIS.day(16));
     const [end] = await bandsOf(THIS.day(17));
@@ -307,7 +337,50 @@ describe("leaving the page", () => {
   });
 });
 
+/** The service's answer to one of its operations, asked as the artist. */
+async function ask(op: string, fields: Record<string, string>): Promise<unknown> {
+  const form = new FormData();
+  const all = { merchantInfoId: "1", merId: "1", appDeviceType: "2", ...ARTIST, ...fields };
+  for (const [k, v] of Object.entries(all)) form.append(k, v);
+  return (await fetch(`${s.serviceUrl}${S}/${op}`, { method: "POST", body: form })).json();
+}
+
+interface ServiceBand {
+  typeName?: string;
+  showText?: boolean;
+  rangeStart?: boolean;
+  rangeEnd?: boolean;
+}
+
 describe("a month of a thousand notices", () => {
+  it("draws one bar per day, whose text on top is the day's last band's in drawing order", async () => {
+    await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
+    const calendar = (await ask("queryScheduleCalendar", { month: THIS.text })) as {
+      data: { days: { date: string; events: ServiceBand[] }[] };
+    };
+    await open();
+    await s.module.locator("td .artist-schedule-band").first().waitFor();
+
+    const single = (e: ServiceBand) => e.rangeStart === true && e.rangeEnd === true;
+    let busiest = 0;
+    for (const day of calendar.data.days) {
+      const [y, m, d] = day.date.split("-").map(Number);
+      const date = `${y}-${pad(m!)}-${pad(d!)}`;
+      const drawn = await bandsOf(date);
+      busiest = Math.max(busiest, day.events.length);
+      if (day.events.length === 0) {
+        expect(drawn).toEqual([]);
+        continue;
+      }
+      // One bar, whatever the number of events; the text on top is the top band's.
+      expect(drawn.length, date).toBe(1);
+      const top = [...day.events.filter((e) => !single(e)), ...day.events.filter(single)].at(-1)!;
+      expect(drawn[0]!.text.endsWith(top.showText === true ? (top.typeName ?? "") : ""), date).toBe(true);
+    }
+    // The month is busy enough for the bound to matter.
+    expect(busiest).toBeGreaterThan(20);
+  });
+
   it("draws only the cards near the viewport and scrolls to the last one", async () => {
     await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
     await open();
@@ -317,16 +390,24 @@ describe("a month of a thousand notices", () => {
     expect(await list.getAttribute("data-rows")).toBe("1002");
     const cards = s.module.locator("article");
     expect(await cards.count()).toBeLessThan(30);
+    // Beyond the rows on screen, only the few drawn ahead of a scroll are in the document.
+    await expect
+      .poll(() =>
+        scroller().evaluate((e) => {
+          const bottom = e.getBoundingClientRect().bottom;
+          return [...e.querySelectorAll(".artist-schedule-list-item")].filter(
+            (row) => row.getBoundingClientRect().top >= bottom,
+          ).length;
+        }),
+      )
+      .toBeLessThanOrEqual(3);
 
     // The last card is the last processed notice in the service's order.
-    const form = new FormData();
-    for (const [k, v] of Object.entries({ merchantInfoId: "1", merId: "1", appDeviceType: "2", ...ARTIST }))
-      form.append(k, v);
-    for (const [k, v] of Object.entries({ queryDate: THIS.text, pager: "0", pageSize: "1000" }))
-      form.append(k, v);
-    const answer = (await (
-      await fetch(`${s.serviceUrl}${S}/queryScheduleList`, { method: "POST", body: form })
-    ).json()) as {
+    const answer = (await ask("queryScheduleList", {
+      queryDate: THIS.text,
+      pager: "0",
+      pageSize: "1000",
+    })) as {
       data: { list: { id: number; scheduleStatus: number }[] };
     };
     const processed = answer.data.list.filter((n) => n.scheduleStatus !== 1);

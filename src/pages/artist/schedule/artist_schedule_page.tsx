@@ -1,5 +1,15 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { assetImage } from "../../../common/asset_image";
 import { LoadFailed } from "../../../common/load_failed";
 import { MyAppBar } from "../../../common/my_app_bar";
@@ -12,9 +22,10 @@ import type { ScheduleArguments } from "../../page_arguments";
 import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
 import { type CalendarPager, weekdayLabel } from "./calendar_grid";
 import { DayBands } from "./day_bands";
+import { measureAfterLayout, observeRectAfterLayout } from "./list_measures";
 import { MonthCalendar, type MonthCalendarStyle } from "./month_calendar";
 import { EventCard, NewEventCard } from "./schedule_event_card";
-import { localToUtcDay, monthIndex, monthLabel, utcToLocalDay } from "./schedule_month";
+import { localMonthIndex, localToUtcDay, monthIndex, monthLabel, utcToLocalDay } from "./schedule_month";
 import type { NoticeRow } from "./split_notices";
 import "./artist_schedule.css";
 
@@ -152,6 +163,18 @@ function buildRow(row: NoticeRow, controller: ArtistscheduleController): ReactNo
 const ESTIMATE = { title: 50, new: 250, processed: 200 } as const;
 
 /**
+ * The scrolling column the list lies in. The column's own ref is set only after the list's first
+ * layout effects, so the list finds it as its parent there and takes it up while the page goes in.
+ */
+function scrollerOf(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  listRef: RefObject<HTMLDivElement | null>,
+): HTMLDivElement | null {
+  const parent = listRef.current?.parentElement;
+  return scrollRef.current ?? (parent instanceof HTMLDivElement ? parent : null);
+}
+
+/**
  * The sections under the calendar, windowed: a month can hold a thousand notices, so only the
  * rows near the viewport are in the document, each measured once drawn.
  */
@@ -164,30 +187,51 @@ function NoticeList(props: {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
-  // The list starts below the calendar, whose height changes with the month's weeks.
+  // The list starts below the calendar, whose height changes with the month's weeks. Observers
+  // report once the frame is laid out; the rows sit in the list whatever the margin, which only
+  // decides how many are drawn.
   useLayoutEffect(() => {
     const list = listRef.current;
-    const scroller = scrollRef.current;
+    const scroller = scrollerOf(scrollRef, listRef);
     if (!list || !scroller) return;
     const measure = () => setScrollMargin(list.offsetTop);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
-    for (const child of Array.from(scroller.children)) if (child !== list) observer.observe(child);
+    // The list itself too: it grows from nothing when the empty state above it goes.
+    for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
   }, [scrollRef]);
 
-  const unit = unitScale(useObservable(useServices().screen).width);
+  const screen = useObservable(useServices().screen);
+  const unit = unitScale(screen.width);
+  // The same functions while the rows stay: a new one makes the list lay out all its rows again.
+  const estimateSize = useCallback(
+    (i: number) => ESTIMATE[rows[i]?.kind ?? "processed"] * unit,
+    [rows, unit],
+  );
+  const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
+  const getScrollElement = useCallback(() => scrollerOf(scrollRef, listRef), [scrollRef]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => ESTIMATE[rows[i]?.kind ?? "processed"] * unit,
-    getItemKey: (i) => rows[i]?.key ?? i,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 3,
     scrollMargin,
     useFlushSync: false,
+    // The column is at most the screen until its observer says how big it is.
+    initialRect: screen,
+    initialOffset: () => controller.scrollController.offset,
+    observeElementRect: observeRectAfterLayout,
+    measureElement: measureAfterLayout,
   });
 
+  const items = virtualizer.getVirtualItems();
+  // The rows drawn lie one under the other, from where the first of them starts.
+  const top = (items[0]?.start ?? scrollMargin) - scrollMargin;
   return (
     <div
       ref={listRef}
@@ -195,21 +239,22 @@ function NoticeList(props: {
       data-rows={rows.length}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        if (!row) return null;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="artist-schedule-list-item"
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            {buildRow(row, controller)}
-          </div>
-        );
-      })}
+      <div className="artist-schedule-list-window" style={{ transform: `translateY(${top}px)` }}>
+        {items.map((item) => {
+          const row = rows[item.index];
+          if (!row) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="artist-schedule-list-item"
+            >
+              {buildRow(row, controller)}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -218,7 +263,7 @@ function NoticeList(props: {
  * Why the month could not be loaded, the empty state, or the new and processed sections; they
  * follow their lists by themselves.
  */
-function NoticeSections(props: {
+const NoticeSections = memo(function NoticeSections(props: {
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
 }): ReactNode {
@@ -227,19 +272,38 @@ function NoticeSections(props: {
   if (failure !== undefined) {
     return <LoadFailed reason={failure} onReload={() => props.controller.reloadMonth()} />;
   }
-  if (rows.length === 0) return <EmptyState />;
-  return <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />;
+  // The list stays in place while the month is empty: taking up the scrolling column makes the
+  // list lay the page out and scroll it, cheap while the page goes in, dear once the cards have.
+  return (
+    <>
+      {rows.length === 0 && <EmptyState />}
+      <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />
+    </>
+  );
+});
+
+/**
+ * The calendar as the page's data stands: built again when the bands, the month or the day
+ * change, and kept as it is through a rebuild that changed none of them.
+ */
+function useCalendar(controller: ArtistscheduleController, pager: PagerRef): ReactNode {
+  const today = controller.today;
+  const dayKey = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
+  const month = localMonthIndex(controller.focusedMonth);
+  const { dayEvents } = controller;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the calendar shows
+  return useMemo(() => buildCalendar(controller, pager), [controller, pager, dayEvents, month, dayKey]);
 }
 
 /** The one scrolling column of the page: calendar, then the month's notices. */
 function buildView(
   controller: ArtistscheduleController,
   scrollRef: RefObject<HTMLDivElement | null>,
-  pager: PagerRef,
+  calendar: ReactNode,
 ): ReactNode {
   return (
     <div ref={scrollRef} className="artist-schedule-scroll" data-testid="schedule-scroll">
-      <div className="artist-schedule-top">{buildCalendar(controller, pager)}</div>
+      <div className="artist-schedule-top">{calendar}</div>
       <NoticeSections controller={controller} scrollRef={scrollRef} />
       <div className="artist-schedule-end" />
     </div>
@@ -252,6 +316,7 @@ export const ArtistschedulePage: PageView<ScheduleArguments> = ({ args }) => {
   useRebuild(controller, ARTIST_SCHEDULE);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pager = useRef<CalendarPager | undefined>(undefined);
+  const calendar = useCalendar(controller, pager);
   useEffect(() => {
     const element = scrollRef.current;
     return element ? controller.scrollController.follow(element) : undefined;
@@ -259,7 +324,7 @@ export const ArtistschedulePage: PageView<ScheduleArguments> = ({ args }) => {
   return (
     <div className="page artist-schedule">
       <MyAppBar title="我的通告" onBack={() => controller.close()} />
-      {buildView(controller, scrollRef, pager)}
+      {buildView(controller, scrollRef, calendar)}
     </div>
   );
 };

@@ -1,41 +1,74 @@
-import type { ReactNode } from "react";
-import { DayEvent } from "../../../models/schedule_calendar";
-import { argbToCss } from "../../../utils/color_from_css";
+import type { CSSProperties, ReactNode } from "react";
+import type { DayEvent } from "../../../models/schedule_calendar";
 import { u } from "../../../utils/screen_util";
-import { bandCorners, bandsInDrawingOrder, bandText } from "./schedule_bands";
+import { type BarEnd, type DayBar, dayBar, type Rgba, rgbaToCss } from "./schedule_bands";
 
-const RADIUS = 8;
+const RADIUS = u(8);
+/** Half a device pixel at twice the density: the curve between two colours is smoothed like an edge. */
+const SOFT = "0.25px";
 
-function radius(on: boolean): string {
-  return on ? u(RADIUS) : "0";
+function solid(color: Rgba): string {
+  const css = rgbaToCss(color);
+  return `linear-gradient(${css}, ${css})`;
+}
+
+/** The two outer corners of one end: the fill inside the curve, the square bands' colour outside. */
+function notchedCorners(side: "left" | "right", fill: Rgba, outside: Rgba): string[] {
+  const inner = rgbaToCss(fill);
+  const outer = rgbaToCss(outside);
+  const toward = side === "left" ? "100%" : "0%";
+  const corner = (centreY: string, y: string) =>
+    `radial-gradient(circle ${RADIUS} at ${toward} ${centreY}, ${inner} calc(${RADIUS} - ${SOFT}), ${outer} calc(${RADIUS} + ${SOFT})) ${side} ${y} / ${RADIUS} 50% no-repeat`;
+  return [corner("100%", "top"), corner("0%", "bottom")];
+}
+
+function endLayers(side: "left" | "right", end: BarEnd, fill: Rgba): string[] {
+  if (typeof end === "string") return [`${solid(fill)} ${side} / ${RADIUS} 100% no-repeat`];
+  return notchedCorners(side, fill, end.outside);
+}
+
+/** How the bar is painted: one colour, unless a rounded band lies over a square one at an end. */
+function barStyle(bar: DayBar): CSSProperties {
+  const radius = (end: BarEnd) => (end === "rounded" ? RADIUS : "0");
+  const borderRadius = `${radius(bar.left)} ${radius(bar.right)} ${radius(bar.right)} ${radius(bar.left)}`;
+  if (typeof bar.left === "string" && typeof bar.right === "string") {
+    return { background: rgbaToCss(bar.fill), borderRadius };
+  }
+  const background = [
+    ...endLayers("left", bar.left, bar.fill),
+    ...endLayers("right", bar.right, bar.fill),
+    `${solid(bar.fill)} center / calc(100% - 2 * ${RADIUS}) 100% no-repeat`,
+  ].join(", ");
+  return { background, borderRadius };
 }
 
 /**
- * The event bands of one day, all at the same place at the foot of the cell; the last one drawn
- * is the one that shows. Cells have no side margin, so a range's bands join into one bar.
+ * The event bands of one day, at the foot of the cell: drawn as the one bar they make when each
+ * is drawn over the one before, so that the last one drawn is the one that shows. Cells have no
+ * side margin, so a range's bars join into one.
  */
 export function DayBands(props: { events: readonly DayEvent[] }): ReactNode {
+  const bar = dayBar(props.events);
+  const only = bar.texts.length === 1 ? bar.texts[0] : undefined;
   return (
-    <>
-      {bandsInDrawingOrder(props.events).map((event, i) => {
-        const corners = bandCorners(event);
-        return (
-          <span
-            // Bands have no identity of their own; their order is the drawing order.
+    <span
+      className="artist-schedule-band"
+      data-ends={`${endName(bar.left)} ${endName(bar.right)}`}
+      style={{ ...barStyle(bar), color: only ? rgbaToCss(only.color) : undefined }}
+    >
+      {only
+        ? only.text
+        : bar.texts.map((t, i) => (
+            // The texts lie over each other in drawing order; that order is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={i}
-            className="artist-schedule-band"
-            data-place={DayEvent.rangePlace(event)}
-            style={{
-              background: argbToCss(DayEvent.getBgColor(event)),
-              color: argbToCss(DayEvent.getTextColor(event)),
-              borderRadius: `${radius(corners.topLeft)} ${radius(corners.topRight)} ${radius(corners.bottomRight)} ${radius(corners.bottomLeft)}`,
-            }}
-          >
-            {bandText(event)}
-          </span>
-        );
-      })}
-    </>
+            <span key={i} className="artist-schedule-band-text" style={{ color: rgbaToCss(t.color) }}>
+              {t.text}
+            </span>
+          ))}
+    </span>
   );
+}
+
+function endName(end: BarEnd): string {
+  return typeof end === "string" ? end : "notched";
 }

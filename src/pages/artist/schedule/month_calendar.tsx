@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { u } from "../../../utils/screen_util";
 import {
   type CalendarPager,
@@ -135,6 +143,27 @@ export function MonthCalendar<E>(props: MonthCalendarProps<E>): ReactNode {
   const forward = shown.from !== undefined && shown.index > shown.from;
   const weeksShown = monthPageDays(year, month0, props.startingDayOfWeek).length;
 
+  // The slide runs on the track that holds both pages, so the page being left keeps what it
+  // drew; a track made anew for each move would draw that page a second time.
+  const track = useRef<HTMLDivElement>(null);
+  const slide = moving ? (forward ? "forward" : "backward") : undefined;
+  const move = shown.move;
+  useLayoutEffect(() => {
+    const element = track.current;
+    if (!slide || !element || typeof element.animate !== "function") return;
+    const keyframes =
+      slide === "forward"
+        ? [{ transform: "translateX(0)" }, { transform: "translateX(-50%)" }]
+        : [{ transform: "translateX(-50%)" }, { transform: "translateX(0)" }];
+    const animation = element.animate(keyframes, {
+      duration: props.pageAnimationMs,
+      easing: props.pageAnimationEasing,
+      fill: "both",
+    });
+    animation.onfinish = () => setPaging((s) => (s.move === move ? { ...s, from: undefined } : s));
+    return () => animation.cancel();
+  }, [slide, move, props.pageAnimationMs, props.pageAnimationEasing]);
+
   return (
     <div className="month-calendar">
       <div className="month-calendar-header">{props.headerBuilder(focusedDay)}</div>
@@ -145,16 +174,7 @@ export function MonthCalendar<E>(props: MonthCalendarProps<E>): ReactNode {
           transition: `height ${props.pageAnimationMs}ms ${props.pageAnimationEasing}`,
         }}
       >
-        <div
-          key={shown.move}
-          className={`month-calendar-track${moving ? (forward ? " forward" : " backward") : ""}`}
-          style={{
-            width: `${pages.length * 100}%`,
-            animationDuration: `${props.pageAnimationMs}ms`,
-            animationTimingFunction: props.pageAnimationEasing,
-          }}
-          onAnimationEnd={() => setPaging((s) => (s.move === shown.move ? { ...s, from: undefined } : s))}
-        >
+        <div ref={track} className="month-calendar-track" style={{ width: `${pages.length * 100}%` }}>
           {pages.map((index) => (
             <MonthPage key={index} calendar={props} index={index} hidden={index !== shown.index} />
           ))}
@@ -167,12 +187,18 @@ export function MonthCalendar<E>(props: MonthCalendarProps<E>): ReactNode {
 function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; hidden: boolean }): ReactNode {
   const c = props.calendar;
   const { year, month0 } = monthOfIndex(props.index);
-  const weeks = monthPageDays(year, month0, c.startingDayOfWeek);
+  const weeks = useMemo(
+    () =>
+      monthPageDays(year, month0, c.startingDayOfWeek).map((week) =>
+        week.map((day) => ({ day, key: keyOf(day) })),
+      ),
+    [year, month0, c.startingDayOfWeek],
+  );
   return (
     <table className="month-calendar-page" aria-hidden={props.hidden || undefined}>
       <thead>
         <tr style={{ height: u(c.daysOfWeekHeight) }}>
-          {(weeks[0] ?? []).map((day) => (
+          {(weeks[0] ?? []).map(({ day }) => (
             <th key={day.getUTCDay()} scope="col" className="month-calendar-weekday">
               {c.dowBuilder(day)}
             </th>
@@ -181,9 +207,15 @@ function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; h
       </thead>
       <tbody>
         {weeks.map((week) => (
-          <tr key={keyOf(week[0]!)} style={{ height: u(c.rowHeight) }}>
-            {week.map((day) => (
-              <DayCell key={keyOf(day)} calendar={c} day={day} outside={day.getUTCMonth() !== month0} />
+          <tr key={week[0]!.key} style={{ height: u(c.rowHeight) }}>
+            {week.map(({ day, key }) => (
+              <DayCell
+                key={key}
+                calendar={c}
+                day={day}
+                dateKey={key}
+                outside={day.getUTCMonth() !== month0}
+              />
             ))}
           </tr>
         ))}
@@ -192,7 +224,12 @@ function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; h
   );
 }
 
-function DayCell<E>(props: { calendar: MonthCalendarProps<E>; day: Date; outside: boolean }): ReactNode {
+function DayCell<E>(props: {
+  calendar: MonthCalendarProps<E>;
+  day: Date;
+  dateKey: string;
+  outside: boolean;
+}): ReactNode {
   const c = props.calendar;
   const { day } = props;
   const today = sameYmd(day, c.today);
@@ -207,7 +244,7 @@ function DayCell<E>(props: { calendar: MonthCalendarProps<E>; day: Date; outside
   return (
     <td
       className="month-calendar-day"
-      data-date={keyOf(day)}
+      data-date={props.dateKey}
       data-outside={props.outside || undefined}
       aria-current={today ? "date" : undefined}
       style={{ paddingTop: u(c.cellPadding.top), paddingBottom: u(c.cellPadding.bottom) }}

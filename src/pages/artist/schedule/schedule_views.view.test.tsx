@@ -38,9 +38,74 @@ describe("the bands of a day", () => {
         ]}
       />,
     );
-    const drawn = bands(container);
-    expect(drawn.map((b) => b.textContent)).toEqual(["拍摄", "定妆"]);
-    expect(drawn[1]!.style.background).toBe("rgb(0, 181, 120)");
+    const [bar] = bands(container);
+    // The one-day event covers the range's text; the range's square right end shows at the corners.
+    expect(bar!.textContent).toBe("定妆");
+    expect(bar!.dataset.ends).toBe("rounded notched");
+    expect(bar!.style.borderRadius).toBe("calc(var(--u) * 8) 0 0 calc(var(--u) * 8)");
+    // Green inside the curve of the right end, red outside it.
+    expect(bar!.style.background).toMatch(
+      /rgb\(0, 181, 120\) calc\([^,]*, rgb\(255, 41, 92\) calc\(.*\) right top/,
+    );
+  });
+
+  it("is one bar with the top text, however many bands the day has", () => {
+    const range = (i: number) =>
+      band({
+        typeName: `拍摄${i}`,
+        showText: true,
+        rangeStart: false,
+        rangeEnd: false,
+        cssClass: "background:#FF295C",
+      });
+    const { container } = render(
+      <DayBands
+        events={[
+          band({
+            typeName: "定妆",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: true,
+            cssClass: "background:#abc",
+          }),
+          ...Array.from({ length: 40 }, (_, i) => range(i)),
+        ]}
+      />,
+    );
+    expect(container.querySelectorAll("*")).toHaveLength(1);
+    const [bar] = bands(container);
+    expect(bar!.textContent).toBe("定妆");
+    expect(bar!.dataset.ends).toBe("notched notched");
+  });
+
+  it("shows the texts under a see-through band, each in the colour it shows in", () => {
+    const { container } = render(
+      <DayBands
+        events={[
+          band({
+            typeName: "拍摄",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: true,
+            cssClass: "background:#FF295C",
+          }),
+          band({
+            typeName: "试镜",
+            showText: true,
+            rangeStart: true,
+            rangeEnd: true,
+            cssClass: "background:#CC7B61FF",
+          }),
+        ]}
+      />,
+    );
+    const [bar] = bands(container);
+    expect(bar!.style.background).toBe("rgb(149, 86, 222)");
+    const texts = [...bar!.querySelectorAll<HTMLElement>(".artist-schedule-band-text")];
+    expect(texts.map((t) => [t.textContent, t.style.color])).toEqual([
+      ["拍摄", "rgb(149, 129, 255)"],
+      ["试镜", "rgb(255, 255, 255)"],
+    ]);
   });
 
   it.each([
@@ -54,12 +119,13 @@ describe("the bands of a day", () => {
   });
 
   it("is a red bar with white text when the band has no style, and blank when its text is off", () => {
-    const { container } = render(
-      <DayBands
-        events={[band({ typeName: "拍摄", showText: true }), band({ typeName: "拍摄", showText: false })]}
-      />,
+    // Two days: on one day the second band would hide the first.
+    const [styled] = bands(
+      render(<DayBands events={[band({ typeName: "拍摄", showText: true })]} />).container,
     );
-    const [styled, blank] = bands(container);
+    const [blank] = bands(
+      render(<DayBands events={[band({ typeName: "拍摄", showText: false })]} />).container,
+    );
     expect(styled!.style.background).toBe("rgb(244, 67, 54)");
     expect(styled!.style.color).toBe("rgb(255, 255, 255)");
     expect(styled!.textContent).toBe("拍摄");
