@@ -214,6 +214,37 @@ describe("the production build in an Android WebView", () => {
     await page.close();
   });
 
+  it("takes up the store the page began to open before its scripts came, and finds it again after a reload", async () => {
+    const { page } = await openBuilt("");
+    const records = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const opening = indexedDB.open("tessavo_store");
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const count = opening.result.transaction("records").objectStore("records").count();
+              count.onerror = () => reject(count.error);
+              count.onsuccess = () => {
+                opening.result.close();
+                resolve(count.result);
+              };
+            };
+          }),
+      );
+    const earlyOpening = () =>
+      page.evaluate(() => "tessavoStoreOpening" in window && window.tessavoStoreOpening);
+    expect(await earlyOpening()).toBeFalsy();
+    // The first run's settings, written once.
+    await expect.poll(records).toBeGreaterThan(0);
+    const stored = await records();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => window.__sent)).toContain('{"kind":"ready"}');
+    expect(await earlyOpening()).toBeFalsy();
+    expect(await records()).toBe(stored);
+    await page.close();
+  });
+
   it("talks to the service, and prints no debug lines", async () => {
     const { page, logs } = await openModule();
     await hostSays(page, {
