@@ -181,6 +181,70 @@ describe("the production build in an Android WebView", () => {
     await page.close();
   });
 
+  it("asks for the HTTP client together with the chunk of a page that talks to the service", async () => {
+    const { page, scripts } = await openBuilt("");
+    await hostSays(page, {
+      kind: "open",
+      containerId: "a1",
+      name: "page_approval_page",
+      args: { userId: "1002", authToken: "dev-token-approver1", flavor_env: "test", orderId: 5001 },
+    });
+    await page.getByText("合作详情").first().waitFor();
+    const { readyAt, scripts: times } = await scriptTimes(page);
+    const client = times.find((t) => isHttpClient(t.path));
+    const view = times.find((t) => pageOf(t.path) === "approval_page");
+    // Never before `ready`, and not first once the page's own code is in: the client's request
+    // goes out before the page's chunk has come in (or came ahead of it while the host was idle).
+    expect(client?.start).toBeGreaterThan(readyAt);
+    expect(client?.start).toBeLessThanOrEqual(view?.end ?? Number.NEGATIVE_INFINITY);
+    expect(scripts.filter(isHttpClient)).toHaveLength(1);
+    await page.close();
+  });
+
+  it("loads no HTTP client with a page that never talks to the service", async () => {
+    const { page, scripts } = await openBuilt("");
+    await hostSays(page, { kind: "open", containerId: "a1", name: "loginPage" });
+    await page.getByRole("heading", { name: "登录" }).waitFor();
+    const { scripts: times } = await scriptTimes(page);
+    const view = times.find((t) => pageOf(t.path) === "login_page");
+    const client = times.find((t) => isHttpClient(t.path));
+    // Only the idle moments after it fetch the client, after the page's own chunk.
+    if (client && view) expect(client.start).toBeGreaterThanOrEqual(view.end);
+    expect(scripts.filter(isHttpClient).length).toBeLessThanOrEqual(1);
+    await page.close();
+  });
+
+  it("takes up the store the page began to open before its scripts came, and finds it again after a reload", async () => {
+    const { page } = await openBuilt("");
+    const records = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const opening = indexedDB.open("tessavo_store");
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const count = opening.result.transaction("records").objectStore("records").count();
+              count.onerror = () => reject(count.error);
+              count.onsuccess = () => {
+                opening.result.close();
+                resolve(count.result);
+              };
+            };
+          }),
+      );
+    const earlyOpening = () =>
+      page.evaluate(() => "tessavoStoreOpening" in window && window.tessavoStoreOpening);
+    expect(await earlyOpening()).toBeFalsy();
+    // The first run's settings, written once.
+    await expect.poll(records).toBeGreaterThan(0);
+    const stored = await records();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => window.__sent)).toContain('{"kind":"ready"}');
+    expect(await earlyOpening()).toBeFalsy();
+    expect(await records()).toBe(stored);
+    await page.close();
+  });
+
   it("talks to the service, and prints no debug lines", async () => {
     const { page, logs } = await openModule();
     await hostSays(page, {

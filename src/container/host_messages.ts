@@ -1,41 +1,59 @@
-import * as v from "valibot";
 import { isPlainMap } from "../models/json";
-import type { HostMessage, JsonMap } from "./protocol";
-
-const jsonMap = v.custom<JsonMap>(isPlainMap, "expected a map");
-const text = v.string();
-// Insets are CSS pixels; integers arrive as bigint, fractions as numbers.
-const pixels = v.pipe(
-  v.union([v.number(), v.bigint()]),
-  v.transform((n) => Number(n)),
-  v.check((n) => Number.isFinite(n) && n >= 0, "expected a non-negative number"),
-);
-
-const hostMessage = v.variant("kind", [
-  v.object({ kind: v.literal("open"), containerId: text, name: text, args: v.optional(v.unknown()) }),
-  v.object({ kind: v.literal("show"), containerId: text }),
-  v.object({ kind: v.literal("back"), result: v.optional(v.unknown()) }),
-  v.object({ kind: v.literal("event"), name: text, event: jsonMap }),
-  v.object({ kind: v.literal("hostPageResult"), requestId: text, result: v.optional(v.unknown()) }),
-  v.object({ kind: v.literal("insets"), bottom: pixels }),
-  v.object({ kind: v.literal("safeArea"), top: pixels, right: pixels, bottom: pixels, left: pixels }),
-  v.object({
-    kind: v.literal("bridgeAnswer"),
-    callId: text,
-    ok: v.boolean(),
-    value: v.optional(v.unknown()),
-    error: v.optional(text),
-  }),
-  v.object({ kind: v.literal("bridgeEvent"), app: text, event: jsonMap }),
-]);
+import type { HostMessage } from "./protocol";
 
 export type ReadResult = { ok: true; message: HostMessage } | { ok: false; reason: string };
 
-/** Reads one decoded host message; says why when it is not one. */
+type Field = (value: unknown) => { ok: true; value: unknown } | { ok: false; expected: string };
+
+const text: Field = (value) =>
+  typeof value === "string" ? { ok: true, value } : { ok: false, expected: "text" };
+const flag: Field = (value) =>
+  typeof value === "boolean" ? { ok: true, value } : { ok: false, expected: "true or false" };
+const jsonMap: Field = (value) =>
+  isPlainMap(value) ? { ok: true, value } : { ok: false, expected: "a map" };
+const anything: Field = (value) => ({ ok: true, value });
+// Insets are CSS pixels; integers arrive as bigint, fractions as numbers.
+const pixels: Field = (value) => {
+  const n = typeof value === "number" || typeof value === "bigint" ? Number(value) : Number.NaN;
+  return Number.isFinite(n) && n >= 0
+    ? { ok: true, value: n }
+    : { ok: false, expected: "a non-negative number" };
+};
+
+/** Each field of a kind: its reader, and whether the message may leave it out. */
+type Shape = Readonly<Record<string, readonly [Field, "optional"?]>>;
+
+const SHAPES: Readonly<Record<HostMessage["kind"], Shape>> = {
+  open: { containerId: [text], name: [text], args: [anything, "optional"] },
+  show: { containerId: [text] },
+  back: { result: [anything, "optional"] },
+  event: { name: [text], event: [jsonMap] },
+  hostPageResult: { requestId: [text], result: [anything, "optional"] },
+  insets: { bottom: [pixels] },
+  safeArea: { top: [pixels], right: [pixels], bottom: [pixels], left: [pixels] },
+  bridgeAnswer: { callId: [text], ok: [flag], value: [anything, "optional"], error: [text, "optional"] },
+  bridgeEvent: { app: [text], event: [jsonMap] },
+};
+
+/**
+ * Reads one decoded host message; says why when it is not one. The message read holds only
+ * the fields of its kind: anything else the host sends along is left out.
+ */
 export function readHostMessage(value: unknown): ReadResult {
-  const result = v.safeParse(hostMessage, value);
-  if (result.success) return { ok: true, message: result.output as HostMessage };
-  const issue = result.issues[0];
-  const path = issue.path?.map((p) => String(p.key)).join(".") ?? "";
-  return { ok: false, reason: `${path ? `${path}: ` : ""}${issue.message}` };
+  if (!isPlainMap(value)) return { ok: false, reason: "expected a map" };
+  const kind = value.kind;
+  if (typeof kind !== "string" || !Object.hasOwn(SHAPES, kind)) {
+    return { ok: false, reason: `kind: unknown kind ${JSON.stringify(String(kind))}` };
+  }
+  const message: Record<string, unknown> = { kind };
+  for (const [name, [read, optional]] of Object.entries(SHAPES[kind as HostMessage["kind"]])) {
+    if (!(name in value) || (optional && value[name] === undefined)) {
+      if (optional) continue;
+      return { ok: false, reason: `${name}: missing` };
+    }
+    const field = read(value[name]);
+    if (!field.ok) return { ok: false, reason: `${name}: expected ${field.expected}` };
+    message[name] = field.value;
+  }
+  return { ok: true, message: message as HostMessage };
 }

@@ -92,8 +92,12 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
         });
       }),
     );
-  const views = new PageViews();
   const { test, login, collaboration, schedule, approval, payment, searchProjectName } = pageRegistry;
+  // The pages that ask the service for something as soon as they open, or at the first key.
+  const views = new PageViews({
+    pages: [collaboration, schedule, approval, payment, searchProjectName],
+    load: loadClient,
+  });
   const preloads = [
     () => views.load(test),
     () => views.load(login),

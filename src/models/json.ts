@@ -1,5 +1,3 @@
-import { stringify } from "lossless-json";
-
 /**
  * JSON as this module holds it: integers stay exact as `bigint`, any number written with a
  * fraction or an exponent is a `number` (so 12.0 is not an integer).
@@ -173,9 +171,30 @@ export function parseJson(text: string): JsonValue {
   return convertLeaves(JSON.parse(marked), unmark) as JsonValue;
 }
 
+/** The JSON text of one value, or undefined where JSON has none (as JSON.stringify skips it). */
+function writeValue(value: unknown): string | undefined {
+  if (typeof value === "bigint") return value.toString();
+  if (value === null || typeof value !== "object") return JSON.stringify(value);
+  const held = value as { toJSON?: unknown };
+  if (typeof held.toJSON === "function") return writeValue((held.toJSON as () => unknown).call(value));
+  if (value instanceof Boolean || value instanceof Number || value instanceof String)
+    return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    const items: string[] = [];
+    for (const item of value) items.push(writeValue(item) ?? "null");
+    return `[${items.join(",")}]`;
+  }
+  const members: string[] = [];
+  for (const key of Object.keys(value)) {
+    const text = writeValue((value as Record<string, unknown>)[key]);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(",")}}`;
+}
+
 /** Writes JSON text; `bigint` values are written digit for digit. */
 export function stringifyJson(value: JsonValue): string {
-  const text = stringify(value);
+  const text = writeValue(value);
   if (text === undefined) throw new TypeError("value has no JSON form");
   return text;
 }

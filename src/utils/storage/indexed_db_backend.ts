@@ -18,7 +18,9 @@ export async function openIndexedDbStore(options: IndexedDbStoreOptions = {}): P
   const factory = options.factory ?? globalThis.indexedDB;
   const keyRange = options.keyRange ?? globalThis.IDBKeyRange;
   if (factory === undefined || keyRange === undefined) throw new Error("storage: IndexedDB is not available");
-  const db = await openDatabase(factory, options.database ?? STORE_DATABASE);
+  const name = options.database ?? STORE_DATABASE;
+  const early = factory === globalThis.indexedDB && name === STORE_DATABASE ? takeEarlyOpening() : undefined;
+  const db = await (early ? settled(early, name) : openDatabase(factory, name));
   // A newer copy of the module in another tab wants the database; let it have it.
   db.onversionchange = () => db.close();
 
@@ -88,14 +90,40 @@ export async function openIndexedDbStore(options: IndexedDbStoreOptions = {}): P
   };
 }
 
+declare global {
+  interface Window {
+    /** The open of the store that the page began before the module's code came (index.html). */
+    tessavoStoreOpening?: IDBOpenDBRequest;
+  }
+}
+
+/** The page's own early open of the store, taken once: a second backend opens its own. */
+function takeEarlyOpening(): IDBOpenDBRequest | undefined {
+  const win = globalThis.window as Window | undefined;
+  const request = win?.tessavoStoreOpening;
+  if (win) win.tessavoStoreOpening = undefined;
+  return request;
+}
+
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const request = factory.open(name, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(RECORDS);
+  };
+  return settled(request, name);
+}
+
+/** The database of an open request, whether it is still pending or has already ended. */
+function settled(request: IDBOpenDBRequest, name: string): Promise<IDBDatabase> {
+  const failure = () => request.error ?? new Error(`storage: cannot open database ${name}`);
   return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(RECORDS);
-    };
+    if (request.readyState === "done") {
+      if (request.error) reject(failure());
+      else resolve(request.result);
+      return;
+    }
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`storage: cannot open database ${name}`));
+    request.onerror = () => reject(failure());
   });
 }
 
