@@ -1,6 +1,7 @@
 import { BodyDecoder } from "../../src/http/decode_body";
 import { BaseResponse } from "../../src/models/base_response";
 import { ScheduleList } from "../../src/models/schedule_list";
+import { NOTICES_LIST } from "../../src/models/vouched_list";
 
 /**
  * Times the module's own reading of a schedule answer (decoding, off the page's thread when the
@@ -26,7 +27,8 @@ window.__reader = {
   async strictRead(text, times) {
     const started = performance.now();
     for (let i = 0; i < times; i++) {
-      const json = await bodyDecoder.decode(text);
+      // As the client decodes the notices' answer: their list read off the page's thread too.
+      const json = await bodyDecoder.decode(text, NOTICES_LIST);
       const envelope = BaseResponse.fromJson(json as Record<string, unknown>);
       const read = ScheduleList.read(envelope.data);
       if (!read.ok) throw new Error(`the answer did not read: ${read.error}`);
