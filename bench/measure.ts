@@ -316,11 +316,17 @@ export function readingModule(
 
 /** How often each text is read for one figure: the median of these, after one read to warm up. */
 export const READS_PER_SIZE: readonly number[] = [5, 2, 1];
+/**
+ * How many reads one such time covers (their mean): a small text's JSON.parse takes about the
+ * page's timer resolution (0.1 ms), so one read alone is mostly rounding.
+ */
+export const BATCH_PER_SIZE: readonly number[] = [50, 1, 1];
 
 /**
  * The module's own reading of each text, alone (decoding, envelope, strict read), and JSON.parse
  * of it, in a fresh page: both read the smallest text once first, so that neither is timed
- * while its code is still cold; each figure is the median of a few reads.
+ * while its code is still cold; each figure is the median of a few times, each the mean of a
+ * batch of reads where one alone would be too short to time.
  */
 export function strictReads(
   b: Bench,
@@ -331,25 +337,25 @@ export function strictReads(
     await page.goto(new URL("bench-read.html", b.site).href);
     await page.waitForFunction(() => window.__reader !== undefined);
     return page.evaluate(
-      async ({ files, reads }) => {
+      async ({ files, reads, batch }) => {
         const texts = await Promise.all(files.map(async (f) => (await fetch(f)).text()));
         const first = texts[0] ?? "";
-        await window.__reader.strictRead(first);
-        window.__reader.jsonParse(first);
+        await window.__reader.strictRead(first, 1);
+        window.__reader.jsonParse(first, 1);
         const mid = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? Number.NaN;
         const out: { read: number; parse: number }[] = [];
         for (const [i, text] of texts.entries()) {
           const read: number[] = [];
           const parse: number[] = [];
           for (let k = 0; k < (reads[i] ?? 1); k++) {
-            read.push(await window.__reader.strictRead(text));
-            parse.push(window.__reader.jsonParse(text));
+            read.push(await window.__reader.strictRead(text, batch[i] ?? 1));
+            parse.push(window.__reader.jsonParse(text, batch[i] ?? 1));
           }
           out.push({ read: mid(read), parse: mid(parse) });
         }
         return out;
       },
-      { files: files.map((f) => new URL(f, b.site).href), reads: READS_PER_SIZE },
+      { files: files.map((f) => new URL(f, b.site).href), reads: READS_PER_SIZE, batch: BATCH_PER_SIZE },
     );
   });
 }

@@ -161,7 +161,8 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
     "The schedule opened once with the service's answers, then closed and opened again with its notices answer replaced by a text of each size in turn (the service's notices repeated). " +
       "On screen: from the answer's last byte to the first frame with the notices, " +
       "and the longest task meanwhile, against JSON.parse of the same text in the same page. Strict read alone: the module's decoding (off the page's thread from 51 200 characters on), " +
-      "envelope and strict read of the notices, in a page of their own, against JSON.parse there.",
+      "envelope and strict read of the notices, in a page of their own, against JSON.parse there " +
+      "(each time the mean of a batch of reads in a row: 50 of the smallest answer, whose JSON.parse alone is near the timer's resolution).",
     "",
   );
   lines.push(

@@ -65,9 +65,34 @@ function requestWithout(input: Request, signal: AbortSignal): Request {
   return new Request(input, { headers, signal });
 }
 
-async function readWhole(body: ReadableStream<Uint8Array>, watch: ExchangeWatch): Promise<Uint8Array> {
+/** About how many bytes of an answer are decoded to text in one go, between two yields. */
+const DECODE_PIECE_BYTES = 64 * 1024;
+
+/** Lets the page run its other tasks (a frame, an event) before going on. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resume) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resume();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The answer's bytes, and their text as `Response.text()` decodes it (UTF-8, a leading BOM
+ * dropped, bad bytes as U+FFFD). The text is decoded piece by piece as it comes: decoding a
+ * megabyte in one go would hold the page for a task of its own.
+ */
+async function readWhole(
+  body: ReadableStream<Uint8Array>,
+  watch: ExchangeWatch,
+): Promise<{ bytes: Uint8Array; text: string }> {
   const reader = body.getReader();
+  const decoder = new TextDecoder();
   const pieces: Uint8Array[] = [];
+  const texts: string[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -75,14 +100,34 @@ async function readWhole(body: ReadableStream<Uint8Array>, watch: ExchangeWatch)
     watch.answerMoved();
     pieces.push(value);
     length += value.byteLength;
+    for (let at = 0; at < value.byteLength; at += DECODE_PIECE_BYTES) {
+      if (length > DECODE_PIECE_BYTES) await yieldToPage();
+      texts.push(decoder.decode(value.subarray(at, at + DECODE_PIECE_BYTES), { stream: true }));
+    }
   }
+  texts.push(decoder.decode());
   const whole = new Uint8Array(length);
   let at = 0;
   for (const piece of pieces) {
     whole.set(piece, at);
     at += piece.byteLength;
   }
-  return whole;
+  return { bytes: whole, text: texts.join("") };
+}
+
+/** An answer read whole, whose text is already decoded. */
+class ReadAnswer extends Response {
+  constructor(
+    bytes: Uint8Array,
+    private readonly decoded: string,
+    init: ResponseInit,
+  ) {
+    super(bytes as BodyInit, init);
+  }
+
+  override text(): Promise<string> {
+    return Promise.resolve(this.decoded);
+  }
 }
 
 /**
@@ -104,7 +149,7 @@ export function watchedFetch(
       watch.answerMoved();
       if (!response.body || NULL_BODY_STATUSES.has(response.status)) return response;
       const body = await readWhole(response.body, watch);
-      return new Response(body as BodyInit, {
+      return new ReadAnswer(body.bytes, body.text, {
         status: response.status,
         statusText: response.statusText,
         headers: response.headers,

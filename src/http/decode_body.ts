@@ -14,7 +14,8 @@ export class BodyDecoder {
 
   constructor(private readonly makeThread: () => Promise<JsonThread> = async () => browserJsonThread()) {}
 
-  async decode(text: string): Promise<unknown> {
+  /** `readAhead`: the list reader whose list the thread may read too (see `JsonThread`). */
+  async decode(text: string, readAhead?: string): Promise<unknown> {
     if (text.length === 0) return undefined;
     if (text.length >= OFF_THREAD_MIN_LENGTH) {
       this.thread ??= this.makeThread();
@@ -23,7 +24,7 @@ export class BodyDecoder {
         this.thread = undefined;
         throw error;
       });
-      return thread.parse(text);
+      return thread.parse(text, readAhead);
     }
     return parseJson(text);
   }

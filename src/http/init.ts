@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import type { Timers } from "../kit/timers";
+import { NOTICES_LIST } from "../models/vouched_list";
 import { errorText, log } from "../utils/log_utils";
 import { settings } from "../utils/settings";
 import type { Box } from "../utils/storage/box";
@@ -67,6 +68,12 @@ export interface RequestOptions {
    */
   readonly sockets?: SocketTransport;
 }
+
+/**
+ * Answers whose long list the decoding thread reads too, by path: a month's notices can run to
+ * a megabyte, and reading them on the page's thread would hold it past a frame's budget.
+ */
+const LISTS_READ_AHEAD = new Map<string, string>([["/api/wx/artiSchedule/queryScheduleList", NOTICES_LIST]]);
 
 /** An answer as `post` hands it on: the HTTP status and the decoded body. */
 export interface Answer {
@@ -191,7 +198,7 @@ export class Request {
       throw error;
     }
     const body = typeof response.data === "string" ? response.data : "";
-    return { status: response.status, data: await this.decoder.decode(body) };
+    return { status: response.status, data: await this.decoder.decode(body, LISTS_READ_AHEAD.get(path)) };
   }
 
   private mergeCommonFields(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

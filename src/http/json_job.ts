@@ -1,10 +1,14 @@
 import { parseJson } from "../models/json";
+import type { ReadAhead } from "../models/read_ahead";
+import { vouchList } from "../models/vouched_list";
 import { errorText } from "../utils/log_utils";
 
 /** One body to decode, as it travels to a decoding thread. */
 export interface JsonJob {
   readonly id: number;
   readonly text: string;
+  /** The list reader whose list the thread reads ahead, if the answer holds it. */
+  readonly readAhead?: string;
 }
 
 /** Where a list sits in a decoded value: the keys and indexes from the top down. */
@@ -16,7 +20,14 @@ export type JsonPath = readonly (string | number)[];
  * many slices follow, and the value is whole only once their items are back in their lists.
  */
 export type JsonJobAnswer =
-  | { readonly id: number; readonly ok: true; readonly value: unknown; readonly slices?: number }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly value: unknown;
+      readonly slices?: number;
+      /** The list the thread read ahead: its items are records already. */
+      readonly readAhead?: ReadAhead;
+    }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
 /** Items of a long list, in order, to be appended to the list at `path`, emptied in the value. */
@@ -78,23 +89,42 @@ export function applySlice(value: unknown, slice: JsonJobSlice): boolean {
   return true;
 }
 
+/** Reads a job's list ahead in its decoded value (in place), or leaves the value as it was. */
+export type ListReader = (reader: string, value: unknown) => ReadAhead | undefined;
+
 /** What the thread posts back for a job, in order: the answer, then the slices of its value. */
-export function answerJob(job: JsonJob): (JsonJobAnswer | JsonJobSlice)[] {
+export function answerJob(job: JsonJob, readList?: ListReader): (JsonJobAnswer | JsonJobSlice)[] {
   let value: unknown;
   try {
     value = parseJson(job.text);
   } catch (error) {
     return [{ id: job.id, ok: false, message: errorText(error) }];
   }
+  const readAhead = job.readAhead === undefined ? undefined : readList?.(job.readAhead, value);
+  const read = readAhead === undefined ? {} : { readAhead };
   const slices = sliceLongLists(job.id, value, job.text.length);
-  if (slices.length === 0) return [{ id: job.id, ok: true, value }];
-  return [{ id: job.id, ok: true, value, slices: slices.length }, ...slices];
+  if (slices.length === 0) return [{ id: job.id, ok: true, value, ...read }];
+  return [{ id: job.id, ok: true, value, slices: slices.length, ...read }, ...slices];
+}
+
+/** Marks the list a thread read ahead, once it is whole again, as read. */
+export function vouchReadAhead(value: unknown, readAhead: ReadAhead): void {
+  let node: unknown = value;
+  for (const step of readAhead.path) {
+    if (node === null || typeof node !== "object") return;
+    node = (node as Record<string, unknown>)[step];
+  }
+  if (Array.isArray(node)) vouchList(node, readAhead.reader, readAhead.depth);
 }
 
 export function isJsonJob(value: unknown): value is JsonJob {
   if (value === null || typeof value !== "object") return false;
-  const { id, text } = value as { id?: unknown; text?: unknown };
-  return typeof id === "number" && typeof text === "string";
+  const { id, text, readAhead } = value as { id?: unknown; text?: unknown; readAhead?: unknown };
+  return (
+    typeof id === "number" &&
+    typeof text === "string" &&
+    (readAhead === undefined || typeof readAhead === "string")
+  );
 }
 
 export function isJsonJobAnswer(value: unknown): value is JsonJobAnswer {

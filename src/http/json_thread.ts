@@ -1,8 +1,20 @@
-import { applySlice, isJsonJobAnswer, isJsonJobSlice, type JsonJob, type JsonJobAnswer } from "./json_job";
+import type { ReadAhead } from "../models/read_ahead";
+import {
+  applySlice,
+  isJsonJobAnswer,
+  isJsonJobSlice,
+  type JsonJob,
+  type JsonJobAnswer,
+  vouchReadAhead,
+} from "./json_job";
 
 /** A thread that parses JSON text away from the page's own thread. */
 export interface JsonThread {
-  parse(text: string): Promise<unknown>;
+  /**
+   * The decoded value; with `readAhead`, a thread may also read that list reader's list in it,
+   * so that the page's thread need not (a thread that does not simply decodes).
+   */
+  parse(text: string, readAhead?: string): Promise<unknown>;
 }
 
 /** The little the job bookkeeping needs of a Web Worker or a Node worker. */
@@ -19,7 +31,7 @@ interface PendingJob {
   resolve(value: unknown): void;
   reject(error: Error): void;
   /** A value whose long lists are still coming back in slices. */
-  assembling?: { readonly value: unknown; slicesLeft: number };
+  assembling?: { readonly value: unknown; slicesLeft: number; readonly readAhead?: ReadAhead };
 }
 
 /**
@@ -33,14 +45,14 @@ export class WorkerJsonThread implements JsonThread {
 
   constructor(private readonly spawn: () => WorkerPort) {}
 
-  parse(text: string): Promise<unknown> {
+  parse(text: string, readAhead?: string): Promise<unknown> {
     const port = this.ensurePort();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       port.busy?.(true);
       try {
-        port.post({ id, text });
+        port.post(readAhead === undefined ? { id, text } : { id, text, readAhead });
       } catch (error) {
         this.pending.delete(id);
         if (this.pending.size === 0) port.busy?.(false);
@@ -72,6 +84,7 @@ export class WorkerJsonThread implements JsonThread {
       job.assembling.slicesLeft--;
       if (job.assembling.slicesLeft > 0) return;
       this.finish(message.id, job);
+      if (job.assembling.readAhead) vouchReadAhead(job.assembling.value, job.assembling.readAhead);
       job.resolve(job.assembling.value);
       return;
     }
@@ -80,10 +93,11 @@ export class WorkerJsonThread implements JsonThread {
     if (!job || job.assembling) return;
     const done: JsonJobAnswer = message;
     if (done.ok && done.slices !== undefined && done.slices > 0) {
-      job.assembling = { value: done.value, slicesLeft: done.slices };
+      job.assembling = { value: done.value, slicesLeft: done.slices, readAhead: done.readAhead };
       return;
     }
     this.finish(message.id, job);
+    if (done.ok && done.readAhead) vouchReadAhead(done.value, done.readAhead);
     if (done.ok) job.resolve(done.value);
     else job.reject(new SyntaxError(done.message));
   }

@@ -2,7 +2,8 @@ import type * as v from "valibot";
 import { type Argb, parseColorFromCss } from "../utils/color_from_css";
 import { DictData } from "./artist_info";
 import type { JsonObject } from "./json";
-import { anyJson, integer, listOf, optional, record, recordReader, text } from "./reader";
+import { anyJson, integer, listOf, optional, readAheadList, record, recordReader, text } from "./reader";
+import { NOTICES_LIST } from "./vouched_list";
 
 // Every key is kept, in the service's order, so that a notice can be written back as it came.
 const scheduleEventSchema = record({
@@ -121,7 +122,7 @@ const scheduleListSchema = record({
   total: integer(),
   publicCount: anyJson(),
   directCount: anyJson(),
-  list: optional(listOf(scheduleEventSchema)),
+  list: optional(readAheadList(NOTICES_LIST, listOf(scheduleEventSchema))),
   lastInfoId: anyJson(),
 });
 

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startService, type TestServer } from "../test_setup/test_servers";
+import { watchedFetch } from "./browser_transport";
+
+let service: TestServer;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+const cjk = "中文通告，".repeat(60_000);
+
+describe("an answer's text, read as it comes", () => {
+  it.each<[string, Buffer[]]>([
+    ["empty", []],
+    ["short", [Buffer.from('{"code":"1"}')]],
+    // A three-byte character falls across every 64 KiB piece, and across the chunks.
+    [
+      "long, in pieces that cut characters",
+      [Buffer.from(cjk).subarray(0, 100_001), Buffer.from(cjk).subarray(100_001)],
+    ],
+    ["with a byte-order mark", [Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(cjk)]],
+    [
+      "with bytes that are not UTF-8",
+      [Buffer.from("ab"), Buffer.from([0xff, 0xe4, 0xb8]), Buffer.from(cjk), Buffer.from([0xe4])],
+    ],
+  ])("is the text the engine's own answer gives: %s", async (_, chunks) => {
+    service.handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      for (const chunk of chunks) res.write(chunk);
+      res.end();
+      return "handled";
+    };
+    const read = watchedFetch({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+    const ours = await (await read(`${service.url}/x`, { method: "POST" })).text();
+    const engine = await (await fetch(`${service.url}/x`, { method: "POST" })).text();
+    expect(ours.length).toBe(engine.length);
+    expect(ours === engine).toBe(true);
+  });
+});
