@@ -243,7 +243,7 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     const opener = button("first : 0");
     opener.focus();
     await act(async () => void nav.to(TitledPage));
-    expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" }));
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" })));
     act(() => nav.back());
     expect(focused()).toBe(opener);
   });
