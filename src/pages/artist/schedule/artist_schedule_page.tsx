@@ -16,6 +16,7 @@ import { MyAppBar } from "../../../common/my_app_bar";
 import { usePageController, useServices } from "../../../common/services";
 import type { PageView } from "../../../kit/page";
 import { useObservable, useRebuild } from "../../../kit/react";
+import { afterNextFrame } from "../../../kit/timers";
 import type { DayEvent } from "../../../models/schedule_calendar";
 import { u, unitScale } from "../../../utils/screen_util";
 import type { ScheduleArguments } from "../../page_arguments";
@@ -214,7 +215,12 @@ function NoticeList(props: {
   );
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const getScrollElement = useCallback(() => scrollerOf(scrollRef, listRef), [scrollRef]);
+  // Attaching to the scroller scrolls it and reads its height, which would lay the page out ahead
+  // of its first frame. A list with no rows yet has nothing to place: it attaches once drawn.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
   const virtualizer = useVirtualizer({
+    enabled: drawn || rows.length > 0,
     count: rows.length,
     getScrollElement,
     estimateSize,
