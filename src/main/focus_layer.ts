@@ -128,24 +128,18 @@ export function useFocusLayer(
     let moved = false;
     const moveAfterFrame = () => {
       stop = afterNextFrame(() => {
-        // One task later still: what the page itself starts after its first frame (its requests)
-        // goes first, so the service is already at work while focus moves.
-        const id = setTimeout(attempt, 0);
-        stop = () => clearTimeout(id);
+        if (focusedInside() || focusOn(initialOf.current(layer))) {
+          moved = true;
+          return;
+        }
+        const observer = new MutationObserver(() => {
+          if (!focusedInside() && !initialOf.current(layer)) return;
+          observer.disconnect();
+          moveAfterFrame();
+        });
+        observer.observe(layer, { childList: true, subtree: true });
+        stop = () => observer.disconnect();
       });
-    };
-    const attempt = () => {
-      if (focusedInside() || focusOn(initialOf.current(layer))) {
-        moved = true;
-        return;
-      }
-      const observer = new MutationObserver(() => {
-        if (!focusedInside() && !initialOf.current(layer)) return;
-        observer.disconnect();
-        moveAfterFrame();
-      });
-      observer.observe(layer, { childList: true, subtree: true });
-      stop = () => observer.disconnect();
     };
     moveAfterFrame();
     return () => {
