@@ -20,16 +20,26 @@ export function windowMetrics(
   hostInset: ReadonlyObservable<number | null>,
   win: Window | undefined,
 ): MetricsSource {
+  const viewport = win?.visualViewport;
+  // Reading the viewport's size lays the document out on the spot, and pages read the inset
+  // while they render: it is measured once and again only after the viewport has changed. These
+  // listeners come first, so that every later one already reads the new inset.
+  let measured: number | undefined;
+  const forget = () => {
+    measured = undefined;
+  };
+  viewport?.addEventListener("resize", forget);
+  viewport?.addEventListener("scroll", forget);
+  win?.addEventListener("resize", forget);
   return {
     hostInset,
     viewportInset() {
-      const viewport = win?.visualViewport;
       if (!win || !viewport) return 0;
-      return Math.max(0, win.innerHeight - (viewport.height + viewport.offsetTop));
+      measured ??= Math.max(0, win.innerHeight - (viewport.height + viewport.offsetTop));
+      return measured;
     },
     onViewportChange(listener) {
       if (!win) return () => {};
-      const viewport = win.visualViewport;
       viewport?.addEventListener("resize", listener);
       viewport?.addEventListener("scroll", listener);
       win.addEventListener("resize", listener);

@@ -6,6 +6,8 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import type { Remover } from "../kit/observable";
+import { afterNextFrame } from "../kit/timers";
 
 /** What the Tab key reaches. */
 const TABBABLE = [
@@ -61,6 +63,14 @@ export function pageTitle(layer: HTMLElement): HTMLElement | null {
   return title;
 }
 
+export interface FocusLayerOptions {
+  /**
+   * Move the first focus only once the layer has been drawn: for a page, whose first layout is
+   * its dearest work, so that focus does not force that layout ahead of the page's frame.
+   */
+  readonly afterFirstFrame?: boolean;
+}
+
 export interface FocusLayerHandlers {
   readonly onFocus: (event: FocusEvent<HTMLElement>) => void;
   readonly onClickCapture: (event: MouseEvent<HTMLElement>) => void;
@@ -77,7 +87,9 @@ export function useFocusLayer(
   element: RefObject<HTMLElement | null>,
   active: boolean,
   initial: (layer: HTMLElement) => HTMLElement | null,
+  options: FocusLayerOptions = {},
 ): FocusLayerHandlers {
+  const afterFirstFrame = options.afterFirstFrame === true;
   const last = useRef<HTMLElement | null>(null);
   const shownBefore = useRef(false);
   const initialOf = useRef(initial);
@@ -101,14 +113,41 @@ export function useFocusLayer(
       focusOn(last.current);
       return;
     }
-    if (focusedInside() || focusOn(initialOf.current(layer))) return;
     // A page whose code is still on its way has nothing to focus yet: wait for it to be drawn.
-    const observer = new MutationObserver(() => {
-      if (focusedInside() || focusOn(initialOf.current(layer))) observer.disconnect();
-    });
-    observer.observe(layer, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [active, element]);
+    if (!afterFirstFrame) {
+      if (focusedInside() || focusOn(initialOf.current(layer))) return;
+      const observer = new MutationObserver(() => {
+        if (focusedInside() || focusOn(initialOf.current(layer))) observer.disconnect();
+      });
+      observer.observe(layer, { childList: true, subtree: true });
+      return () => observer.disconnect();
+    }
+    // Focus needs the layer laid out, and inside this commit that would lay a new page out on the
+    // spot, ahead of its frame. After its first frame the layout is done and the move is cheap.
+    let stop: Remover = () => {};
+    let moved = false;
+    const moveAfterFrame = () => {
+      stop = afterNextFrame(() => {
+        if (focusedInside() || focusOn(initialOf.current(layer))) {
+          moved = true;
+          return;
+        }
+        const observer = new MutationObserver(() => {
+          if (!focusedInside() && !initialOf.current(layer)) return;
+          observer.disconnect();
+          moveAfterFrame();
+        });
+        observer.observe(layer, { childList: true, subtree: true });
+        stop = () => observer.disconnect();
+      });
+    };
+    moveAfterFrame();
+    return () => {
+      stop();
+      // Covered before its first focus and never touched: coming back to the top counts as its first.
+      if (!moved && last.current === null) shownBefore.current = false;
+    };
+  }, [active, element, afterFirstFrame]);
 
   return {
     onFocus: (event) => {

@@ -34,7 +34,7 @@ function ContainerPage(props: {
   const route = entry.route;
   const transition = PageTransitions.createRouteByType(route?.transition);
   const element = useRef<HTMLElement>(null);
-  const focus = useFocusLayer(element, props.active, pageTitle);
+  const focus = useFocusLayer(element, props.active, pageTitle, { afterFirstFrame: true });
   return (
     <section
       ref={element}
@@ -56,7 +56,7 @@ function ContainerPage(props: {
 function PageLayer(props: { route: NavRoute; covered: boolean; active: boolean }): ReactNode {
   const { route } = props;
   const element = useRef<HTMLElement>(null);
-  const focus = useFocusLayer(element, props.active, pageTitle);
+  const focus = useFocusLayer(element, props.active, pageTitle, { afterFirstFrame: true });
   return (
     <section
       ref={element}

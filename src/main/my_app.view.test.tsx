@@ -243,9 +243,19 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     const opener = button("first : 0");
     opener.focus();
     await act(async () => void nav.to(TitledPage));
-    expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" }));
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" })));
     act(() => nav.back());
     expect(focused()).toBe(opener);
+  });
+
+  it("puts focus on the title of a page covered by another before it was drawn, once it is on top", async () => {
+    await host(() => core.open("first"));
+    button("first : 0").focus();
+    await act(async () => void nav.to(TitledPage));
+    await act(async () => void nav.to(CounterPage));
+    await waitFor(() => expect(screen.getAllByRole("button", { name: /: 0$/ })).toHaveLength(2));
+    act(() => nav.back());
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" })));
   });
 
   it("puts focus on the title of a page whose code arrives after it opened", async () => {

@@ -16,6 +16,7 @@ import { MyAppBar } from "../../../common/my_app_bar";
 import { usePageController, useServices } from "../../../common/services";
 import type { PageView } from "../../../kit/page";
 import { useObservable, useRebuild } from "../../../kit/react";
+import { afterNextFrame } from "../../../kit/timers";
 import type { DayEvent } from "../../../models/schedule_calendar";
 import { u, unitScale } from "../../../utils/screen_util";
 import type { ScheduleArguments } from "../../page_arguments";
@@ -260,6 +261,24 @@ function NoticeList(props: {
 }
 
 /**
+ * Whether the empty list may take its place yet. Making the list and attaching it to the
+ * scroller (which scrolls it and reads its height) would lengthen the page's first task and lay
+ * the page out ahead of its first frame. After that frame, one task later still, the page's own
+ * post-frame work (its requests) has gone first and the list is made while the service answers.
+ */
+function useListAfterFirstFrame(): boolean {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    let stop = afterNextFrame(() => {
+      const id = setTimeout(() => setWanted(true), 0);
+      stop = () => clearTimeout(id);
+    });
+    return () => stop();
+  }, []);
+  return wanted;
+}
+
+/**
  * Why the month could not be loaded, the empty state, or the new and processed sections; they
  * follow their lists by themselves.
  */
@@ -269,15 +288,19 @@ const NoticeSections = memo(function NoticeSections(props: {
 }): ReactNode {
   const rows = useObservable(props.controller.noticeRows);
   const failure = useObservable(props.controller.loadFailure);
+  const listWanted = useListAfterFirstFrame();
   if (failure !== undefined) {
     return <LoadFailed reason={failure} onReload={() => props.controller.reloadMonth()} />;
   }
-  // The list stays in place while the month is empty: taking up the scrolling column makes the
-  // list lay the page out and scroll it, cheap while the page goes in, dear once the cards have.
+  // Once made, the list stays in place while the month is empty: taking up the scrolling column
+  // makes the list lay the page out and scroll it, cheap while the page goes in, dear once the
+  // cards have.
   return (
     <>
       {rows.length === 0 && <EmptyState />}
-      <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />
+      {(listWanted || rows.length > 0) && (
+        <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />
+      )}
     </>
   );
 });
