@@ -76,7 +76,15 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   const screenSize = new Observable<ScreenSize>(
     win ? { width: win.innerWidth, height: win.innerHeight } : { width: 375, height: 812 },
   );
-  const loadClient = () => import("../http/init");
+  // Kept once loaded: a fresh import() of code already in hand still waits a task for its
+  // answer, and the first request would wait behind whatever the page draws in that time.
+  let clientCode: Promise<typeof import("../http/init")> | undefined;
+  const loadClient = () =>
+    (clientCode ??= import("../http/init").catch((error: unknown) => {
+      // Code that could not be fetched is asked for again next time.
+      clientCode = undefined;
+      throw error;
+    }));
   const http =
     parts.http ??
     new TessavoHttp(
