@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
   type ReactNode,
@@ -28,6 +27,7 @@ import { MonthCalendar, type MonthCalendarStyle } from "./month_calendar";
 import { EventCard, NewEventCard } from "./schedule_event_card";
 import { localMonthIndex, localToUtcDay, monthIndex, monthLabel, utcToLocalDay } from "./schedule_month";
 import type { NoticeRow } from "./split_notices";
+import { useRowWindow } from "./use_row_window";
 import "./artist_schedule.css";
 
 const DAY_NUMBER = { color: "#FFFFFF", fontSize: u(13), fontWeight: 500 } as const;
@@ -215,14 +215,13 @@ function NoticeList(props: {
   );
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const getScrollElement = useCallback(() => scrollerOf(scrollRef, listRef), [scrollRef]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRowWindow({
     count: rows.length,
     getScrollElement,
     estimateSize,
     getItemKey,
     overscan: 3,
     scrollMargin,
-    useFlushSync: false,
     // The column is at most the screen until its observer says how big it is.
     initialRect: screen,
     initialOffset: () => controller.scrollController.offset,

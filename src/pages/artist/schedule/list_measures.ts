@@ -1,4 +1,4 @@
-import { observeElementRect, type Virtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, type Virtualizer } from "@tanstack/virtual-core";
 
 /**
  * How the windowed notice list learns its sizes without making the browser lay the page out in

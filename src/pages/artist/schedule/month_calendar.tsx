@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -185,6 +186,22 @@ export function MonthCalendar<E>(props: MonthCalendarProps<E>): ReactNode {
 }
 
 function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; hidden: boolean }): ReactNode {
+  return (
+    <table className="month-calendar-page" aria-hidden={props.hidden || undefined}>
+      <MonthWeeks calendar={props.calendar} index={props.index} />
+    </table>
+  );
+}
+
+/**
+ * A month page's rows, drawn again only for new calendar props: paging changes the calendar's
+ * own state alone, so the page being left keeps its rows as they are instead of being drawn
+ * and compared cell by cell in the tap's task.
+ */
+const MonthWeeks = memo(function MonthWeeks<E>(props: {
+  calendar: MonthCalendarProps<E>;
+  index: number;
+}): ReactNode {
   const c = props.calendar;
   const { year, month0 } = monthOfIndex(props.index);
   const weeks = useMemo(
@@ -195,7 +212,7 @@ function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; h
     [year, month0, c.startingDayOfWeek],
   );
   return (
-    <table className="month-calendar-page" aria-hidden={props.hidden || undefined}>
+    <>
       <thead>
         <tr style={{ height: u(c.daysOfWeekHeight) }}>
           {(weeks[0] ?? []).map(({ day }) => (
@@ -220,9 +237,9 @@ function MonthPage<E>(props: { calendar: MonthCalendarProps<E>; index: number; h
           </tr>
         ))}
       </tbody>
-    </table>
+    </>
   );
-}
+}) as <E>(props: { calendar: MonthCalendarProps<E>; index: number }) => ReactNode;
 
 function DayCell<E>(props: {
   calendar: MonthCalendarProps<E>;
