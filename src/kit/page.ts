@@ -37,6 +37,11 @@ export interface ModulePage<I = unknown, A = unknown, R = unknown> {
   /** The page refuses a direct pop; the system back runs the global back rule instead. */
   readonly interceptsBack: boolean;
   readonly readArguments: (args: unknown) => ArgumentsRead<A>;
+  /**
+   * The page asks the service for something as soon as it opens or at its first key, so the
+   * HTTP client's code is asked for together with the page's chunk.
+   */
+  readonly asksService: boolean;
   /** Loads the page's own chunk. */
   readonly load: () => Promise<PageView<A>>;
   /** Never set: it only carries, for the type checker, what goes in and what comes back. */

@@ -12,21 +12,13 @@ import { errorText, log } from "../utils/log_utils";
 export class PageViews {
   private readonly loaded = new WeakMap<object, unknown>();
   private readonly loading = new WeakMap<object, Promise<unknown>>();
-  private readonly withCode: ReadonlySet<object>;
 
   /**
-   * `alongside` is code that some pages' first requests wait for (the HTTP client's): it is
-   * asked for together with the chunk of any of `pages`, so that such a page, opened before
-   * the code came ahead of it, does not fetch it only once it asks the service.
+   * `loadClient` loads the code that the first request of a page that asks the service waits
+   * for (the HTTP client's): it is asked for together with such a page's chunk, so that a page
+   * opened before the code came ahead of it does not fetch it only once it asks the service.
    */
-  constructor(
-    private readonly alongside?: {
-      readonly pages: readonly object[];
-      readonly load: () => Promise<unknown>;
-    },
-  ) {
-    this.withCode = new Set(alongside?.pages ?? []);
-  }
+  constructor(private readonly loadClient?: () => Promise<unknown>) {}
 
   /** What a route of the page shows: the page, once loaded, with its arguments as its reader makes them out. */
   render<A>(page: ModulePage<unknown, A, unknown>, args: unknown): ReactNode {
@@ -52,8 +44,8 @@ export class PageViews {
   load<A>(page: ModulePage<unknown, A, unknown>): Promise<PageView<A>> {
     const known = this.loading.get(page) as Promise<PageView<A>> | undefined;
     if (known) return known;
-    if (this.alongside && this.withCode.has(page)) {
-      this.alongside.load().catch((error: unknown) => {
+    if (this.loadClient && page.asksService) {
+      this.loadClient().catch((error: unknown) => {
         // The page's first request loads it again, and meets the failure itself.
         log.debug("code for ", page.typeName, " not loaded: ", errorText(error));
       });

@@ -12,6 +12,7 @@ import { postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/te
 import { ModuleNavigator } from "../kit/navigator";
 import { Observable } from "../kit/observable";
 import { OverlayController } from "../kit/overlay";
+import type { ModulePage } from "../kit/page";
 import { ControllerRegistry } from "../kit/registry";
 import { systemTimers, type Timers } from "../kit/timers";
 import { pageRegistry } from "../pages/page_registry";
@@ -100,21 +101,15 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
         });
       }),
     );
-  const { test, login, collaboration, schedule, approval, payment, searchProjectName } = pageRegistry;
-  // The pages that ask the service for something as soon as they open, or at the first key.
-  const views = new PageViews({
-    pages: [collaboration, schedule, approval, payment, searchProjectName],
-    load: loadClient,
-  });
+  const views = new PageViews(loadClient);
+  // Preloading only fetches a page's code, whatever its arguments' type.
+  const modulePages = Object.values(pageRegistry).filter((page) => page.kind === "module") as ModulePage[];
+  const preload = (page: ModulePage) => () => views.load(page);
+  // The pages that never ask the service come first, as they are the lightest.
   const preloads = [
-    () => views.load(test),
-    () => views.load(login),
+    ...modulePages.filter((page) => !page.asksService).map(preload),
     loadClient,
-    () => views.load(collaboration),
-    () => views.load(schedule),
-    () => views.load(approval),
-    () => views.load(payment),
-    () => views.load(searchProjectName),
+    ...modulePages.filter((page) => page.asksService).map(preload),
   ];
   const services: AppServices = {
     container,

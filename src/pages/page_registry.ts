@@ -23,6 +23,7 @@ export const pageRegistry = {
     hostName: "mainPage",
     interceptsBack: true,
     readArguments: noArguments,
+    asksService: false,
     load: () => import("./test/test_page").then((m) => m.TestPage),
   }),
   /** Sign-in; it hands the container its result map. */
@@ -31,6 +32,7 @@ export const pageRegistry = {
     hostName: "loginPage",
     interceptsBack: false,
     readArguments: noArguments,
+    asksService: false,
     load: () => import("./login/login_page").then((m) => m.LoginPage),
   }),
   /** The collaboration launch ("发起合作"). */
@@ -39,6 +41,7 @@ export const pageRegistry = {
     hostName: "collaboration",
     interceptsBack: true,
     readArguments: readCollaborationArguments,
+    asksService: true,
     load: () => import("./artist/collaborate/collaborate_page").then((m) => m.CollaboratePage),
   }),
   /** The artist's month ("我的通告"). */
@@ -47,6 +50,7 @@ export const pageRegistry = {
     hostName: "page_artist_schedule",
     interceptsBack: true,
     readArguments: readScheduleArguments,
+    asksService: true,
     load: () => import("./artist/schedule/artist_schedule_page").then((m) => m.ArtistschedulePage),
   }),
   /** An order and its approval ("合作详情"). */
@@ -55,6 +59,7 @@ export const pageRegistry = {
     hostName: "page_approval_page",
     interceptsBack: true,
     readArguments: readApprovalArguments,
+    asksService: true,
     load: () => import("./approval/approval_page").then((m) => m.ApprovalPage),
   }),
   /** Paying an order ("支付订单"), inside the module; true means the order was paid. */
@@ -62,6 +67,7 @@ export const pageRegistry = {
     typeName: "PaymentPage",
     interceptsBack: false,
     readArguments: readPaymentArguments,
+    asksService: true,
     load: () => import("./payment/payment_page").then((m) => m.PaymentPage),
   }),
   /** The project search ("选择项目"), inside the module; it hands back the project chosen. */
@@ -69,6 +75,7 @@ export const pageRegistry = {
     typeName: "SearchProjectNamePage",
     interceptsBack: false,
     readArguments: noArguments,
+    asksService: true,
     load: () =>
       import("./search/search_project_name/search_project_name_page").then((m) => m.SearchProjectNamePage),
   }),
