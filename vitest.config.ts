@@ -1,9 +1,9 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { RENDERER_ALIASES } from "./renderer.config.ts";
 
 // Core code runs under Node; files named *.view.test.tsx render with jsdom.
 export default defineConfig({
-  plugins: [react()],
+  resolve: { alias: RENDERER_ALIASES },
   test: {
     projects: [
       {
@@ -22,6 +22,9 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.view.test.tsx"],
           setupFiles: ["src/test_setup/views.ts"],
+          // Packages that import the React API themselves resolve through the aliases too, so
+          // the tests render with what ships.
+          server: { deps: { inline: ["@floating-ui/react", "@floating-ui/react-dom"] } },
         },
       },
     ],

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import ts from "typescript";
+import { REACT_API_PACKAGES, RENDERER } from "../renderer.config.ts";
 
 /** One row of the table: which files belong to the layer and what they may import. */
 export interface Layer {
@@ -246,6 +247,8 @@ export function readPackages(root: string): Packages {
     devDependencies?: Record<string, string>;
   };
   const shipped = new Set(Object.keys(json.dependencies ?? {}));
+  // The code is written against the React API; the build resolves it to the renderer it ships.
+  if (shipped.has(RENDERER)) for (const name of REACT_API_PACKAGES) shipped.add(name);
   return { shipped, all: new Set([...shipped, ...Object.keys(json.devDependencies ?? {})]) };
 }
 

@@ -5,7 +5,7 @@ import { unitScale } from "../utils/screen_util";
 import { DashedLine } from "./dashed_line_painter";
 
 /** Each dash drawn, from its top to its bottom, as the SVG's paths say (moves to, lines to). */
-const dashes = (root: HTMLElement) =>
+const dashes = (root: Element) =>
   [...root.querySelectorAll("path")].flatMap((p) =>
     [...(p.getAttribute("d") ?? "").matchAll(/M0 ([\d.]+)L0 ([\d.]+)/g)].map((m) => [m[1], m[2]]),
   );

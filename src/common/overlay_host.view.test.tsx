@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayController } from "../kit/overlay";
 import { OverlayHost } from "./overlay_host";
@@ -17,7 +17,7 @@ afterEach(() => {
 const region = () => screen.getByRole("status");
 const toastText = () => region().textContent || null;
 const toastBox = () => region().querySelector(".custom-toast");
-const pass = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const pass = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe("toasts on screen", () => {
   it("shows queued toasts one after another, 2 s each, then nothing", () => {

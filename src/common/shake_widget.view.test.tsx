@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { render } from "@testing-library/preact";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { type FrameClock, type ShakeController, ShakeWidget } from "./shake_widget";

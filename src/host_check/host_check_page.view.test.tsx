@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Transport } from "../container/transport";
 import { HostCheck } from "./host_check";
@@ -49,7 +49,8 @@ describe("the host check page", () => {
     fireEvent.click(map);
     expect(sent.filter((t) => t.includes('"pushHostPage"'))).toHaveLength(1);
     expect((map as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.focus(screen.getByLabelText("Tap here to open the keyboard"));
+    // As an engine does: focus, then focusin, which is what the renderer listens to.
+    act(() => (screen.getByLabelText("Tap here to open the keyboard") as HTMLInputElement).focus());
     expect(within(row("insets when the keyboard opens")).getByText(/the field has focus/)).toBeTruthy();
   });
 
@@ -66,7 +67,7 @@ describe("the host check page", () => {
     const { check } = quietHost();
     render(<HostCheckPage check={check} />);
     const box = screen.getByLabelText("summary as JSON") as HTMLTextAreaElement;
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Copy JSON" })));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Copy JSON" })));
     expect(screen.getByRole("status").textContent).toBe("selected: copy it with the system's menu");
     expect([box.selectionStart, box.selectionEnd]).toEqual([0, box.value.length]);
   });

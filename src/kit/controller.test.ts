@@ -103,6 +103,20 @@ describe("controller rebuilds", () => {
     expect(seen).toEqual(expected);
   });
 
+  it("counts a rebuild nobody was listening to yet, for the group and the whole page apart", () => {
+    const c = new Recorder("a");
+    const before = [undefined, "project_list", "project_item"].map((id) => c.revision(id));
+    c.update(["project_item"]);
+    const afterGroup = [undefined, "project_list", "project_item"].map((id) => c.revision(id));
+    c.update();
+    const afterWhole = [undefined, "project_list", "project_item"].map((id) => c.revision(id));
+    expect([before, afterGroup, afterWhole]).toEqual([
+      [0, 0, 0],
+      [0, 0, 1],
+      [1, 1, 2],
+    ]);
+  });
+
   it("ignores update after close, so a late answer changes nothing", () => {
     const registry = new ControllerRegistry();
     const { c, seen } = watched();

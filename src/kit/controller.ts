@@ -11,6 +11,10 @@ const WHOLE_PAGE = Symbol("whole page");
 export abstract class Controller {
   protected readonly disposers = new Disposers();
   private readonly groups = new Map<string | typeof WHOLE_PAGE, Listeners>();
+  // Counted whether or not anyone listens: a view that subscribes only after an update (the
+  // renderer runs effects after the paint, and a tap can come first) still sees it was missed.
+  private readonly revisions = new Map<string, number>();
+  private wholeRevision = 0;
   private state: "new" | "live" | "ready" | "closed" = "new";
 
   onInit(): void {}
@@ -29,10 +33,17 @@ export abstract class Controller {
   update(ids?: readonly string[]): void {
     if (this.state === "closed") return;
     if (ids === undefined) {
+      this.wholeRevision++;
       for (const listeners of [...this.groups.values()]) listeners.notify();
       return;
     }
+    for (const id of ids) this.revisions.set(id, (this.revisions.get(id) ?? 0) + 1);
     for (const id of ids) this.groups.get(id)?.notify();
+  }
+
+  /** Grows with every rebuild that `listen(id)` would hear of. */
+  revision(id: string | undefined): number {
+    return this.wholeRevision + (id === undefined ? 0 : (this.revisions.get(id) ?? 0));
   }
 
   /** Listen for rebuilds of one group; without an id, for whole-page rebuilds only. */

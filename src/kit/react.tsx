@@ -45,16 +45,8 @@ export function useObservable<T>(observable: ReadonlyObservable<T>): T {
 
 /** Redraws the caller on `update()` of the controller, or on `update([id])` of one group. */
 export function useRebuild(controller: Controller, id?: string): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: Listener) =>
-      controller.listen(id, () => {
-        version.current++;
-        onChange();
-      }),
-    [controller, id],
-  );
-  const read = useCallback(() => version.current, []);
+  const subscribe = useCallback((onChange: Listener) => controller.listen(id, onChange), [controller, id]);
+  const read = useCallback(() => controller.revision(id), [controller, id]);
   useSyncExternalStore(subscribe, read, read);
 }
 

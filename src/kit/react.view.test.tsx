@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import { type ReactNode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { Observable, type ReadonlyObservable } from "./observable";

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
+import { useFocusOnMount } from "../common/focus_on_mount";
 import type { ModuleContainer } from "../container/index";
 import { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
@@ -157,13 +158,17 @@ describe("MyApp", () => {
   });
 });
 
+/** A field that takes focus when drawn, as the refusal dialog's does. */
+function FocusedField(): ReactNode {
+  return <textarea aria-label="理由" ref={useFocusOnMount<HTMLTextAreaElement>()} />;
+}
+
 /** A dialog with a heading and two controls, as the pages' dialogs are. */
 function TwoButtonDialog(props: { title?: string; autoFocusField?: boolean }): ReactNode {
   return (
     <div>
       {props.title !== undefined && <h2>{props.title}</h2>}
-      {/* biome-ignore lint/a11y/noAutofocus: the case of a dialog that focuses its own field */}
-      {props.autoFocusField && <textarea aria-label="理由" autoFocus />}
+      {props.autoFocusField && <FocusedField />}
       <button type="button">取消</button>
       <button type="button">确认</button>
     </div>

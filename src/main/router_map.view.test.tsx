@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import type { ComponentType, ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AnimationType } from "../common/animations/page_transitions";

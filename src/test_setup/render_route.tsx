@@ -1,4 +1,4 @@
-import { type RenderResult, render } from "@testing-library/react";
+import { type RenderResult, render } from "@testing-library/preact";
 import type { ReactNode } from "react";
 import { type Services, ServicesProvider } from "../common/services";
 import { RouteScopeProvider } from "../kit/react";

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../container/protocol";
 import type { TessavoOperations } from "../../http/tessavo";

@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderRoute } from "../../test_setup/render_route";
 import { LoginPage } from "./login_page";
@@ -12,7 +12,7 @@ afterEach(() => {
 
 function openPage() {
   const view = renderRoute(<LoginPage args={undefined} />, { name: "loginPage" });
-  act(() => vi.runOnlyPendingTimers()); // the ready hook after the first frame
+  act(() => void vi.runOnlyPendingTimers()); // the ready hook after the first frame
   return view;
 }
 
@@ -41,12 +41,12 @@ describe("LoginPage", () => {
     const control = view.getByRole("button", { name: "59秒后获取" });
     expect((control as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(control);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(view.getByRole("button", { name: "58秒后获取" })).toBeTruthy();
     expect(vi.getTimerCount()).toBe(1);
     view.close();
     expect(vi.getTimerCount()).toBe(0);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -56,15 +56,15 @@ describe("LoginPage", () => {
     const offsets: string[] = [];
     fireEvent.click(view.getByRole("button", { name: "登录" }));
     for (let i = 0; i < 10; i++) {
-      act(() => vi.advanceTimersByTime(16));
+      act(() => void vi.advanceTimersByTime(16));
       offsets.push(row?.style.transform ?? "");
     }
     expect(offsets.some((o) => o.startsWith("translateX("))).toBe(true);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(row?.style.transform).toBe("");
     fireEvent.click(view.getByRole("checkbox", { name: "同意用户协议" }));
     fireEvent.click(view.getByRole("button", { name: "登录" }));
-    act(() => vi.advanceTimersByTime(48));
+    act(() => void vi.advanceTimersByTime(48));
     expect(row?.style.transform).toBe("");
     view.close();
   });

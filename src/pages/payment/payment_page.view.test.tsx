@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { BaseResponse } from "../../models/base_response";
 import { pageDeps } from "../../test_setup/page_deps";

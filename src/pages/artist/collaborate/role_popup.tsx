@@ -1,5 +1,6 @@
 import { flip, shift, size, useFloating } from "@floating-ui/react";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect } from "react";
+import { useFocusOnMount } from "../../../common/focus_on_mount";
 import { useServices } from "../../../common/services";
 import type { ModuleNavigator } from "../../../kit/navigator";
 import type { DictData } from "../../../models/artist_info";
@@ -28,6 +29,8 @@ function moveAmongEntries(event: KeyboardEvent<HTMLElement>): void {
 function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): ReactNode {
   const { anchor } = props;
   const { navigator } = useServices();
+  // A menu that opens puts focus on its first entry.
+  const first = useFocusOnMount<HTMLButtonElement>();
   const { refs, floatingStyles } = useFloating({
     strategy: "fixed",
     placement: "bottom-start",
@@ -65,8 +68,7 @@ function RoleMenu(props: { anchor: DOMRect; items: readonly DictData[] }): React
           type="button"
           role="menuitem"
           className="collaborate-page-role-entry"
-          // biome-ignore lint/a11y/noAutofocus: a menu that opens puts focus on its first entry
-          autoFocus={i === 0}
+          ref={i === 0 ? first : undefined}
           onClick={() => navigator.back(item)}
         >
           {item.name}

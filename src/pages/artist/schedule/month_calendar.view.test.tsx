@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import type { CalendarPager } from "./calendar_grid";
 import { MonthCalendar, type MonthCalendarProps } from "./month_calendar";
@@ -50,8 +50,7 @@ function setup(over: Partial<MonthCalendarProps<string>> = {}) {
 }
 
 const label = () => screen.getByRole("heading").textContent;
-const shownPage = (container: HTMLElement) =>
-  container.querySelector("table:not([aria-hidden])") as HTMLElement;
+const shownPage = (container: Element) => container.querySelector("table:not([aria-hidden])") as HTMLElement;
 
 describe("the month calendar", () => {
   it("draws May 2024 in weeks from Sunday, with the neighbouring days and today", () => {
@@ -140,7 +139,7 @@ describe("the month calendar", () => {
       const { container, pager } = setup();
       act(() => pager().nextPage());
       expect(container.querySelectorAll("table")).toHaveLength(2);
-      act(() => vi.advanceTimersByTime(500));
+      act(() => void vi.advanceTimersByTime(500));
       expect(container.querySelectorAll("table")).toHaveLength(1);
       expect(shownPage(container).querySelector("td:not([data-outside])")?.getAttribute("data-date")).toBe(
         "2024-06-01",

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from "react";
+import { useFocusOnMount } from "../../../common/focus_on_mount";
 import { useServices } from "../../../common/services";
 import type { ModuleNavigator } from "../../../kit/navigator";
 import type { ScheduleEvent } from "../../../models/schedule_list";
@@ -8,6 +9,8 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
   const { navigator } = useServices();
   // The reason lives and dies with the dialog: every refusal starts from an empty field.
   const [reason, setReason] = useState("");
+  // The dialog exists to take this one text.
+  const field = useFocusOnMount<HTMLTextAreaElement>();
   return (
     <div className="artist-schedule-dialog">
       <h2 className="artist-schedule-dialog-title">资源婉拒</h2>
@@ -17,8 +20,7 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
         placeholder="请输入理由"
         value={reason}
         rows={5}
-        // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one text
-        autoFocus
+        ref={field}
         onChange={(e) => setReason(e.target.value)}
       />
       <div className="artist-schedule-dialog-buttons">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { BaseResponse } from "../../../models/base_response";
 import { DayEvent } from "../../../models/schedule_calendar";
@@ -12,9 +12,7 @@ import { DayBands } from "./day_bands";
 import { NewEventCard, ScheduleEventCard } from "./schedule_event_card";
 
 const band = (json: Record<string, unknown>) => DayEvent.fromJson(json);
-const bands = (container: HTMLElement) => [
-  ...container.querySelectorAll<HTMLElement>(".artist-schedule-band"),
-];
+const bands = (container: Element) => [...container.querySelectorAll<HTMLElement>(".artist-schedule-band")];
 
 describe("the bands of a day", () => {
   it("draws a one-day event last, over the first day of a longer range", () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, waitFor } from "@testing-library/react";
+import { act, fireEvent, waitFor } from "@testing-library/preact";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { renderRoute } from "../../../test_setup/render_route";
 import { nodeClient, testServices } from "../../../test_setup/services";
@@ -45,7 +45,7 @@ function openSearch() {
   });
   if (!services.controllers.find(SearchProjectNameController)) throw new Error("the page made no controller");
   const input = view.getByPlaceholderText("请输入项目名称") as HTMLInputElement;
-  const type = (text: string) => act(() => fireEvent.change(input, { target: { value: text } }));
+  const type = (text: string) => act(() => void fireEvent.change(input, { target: { value: text } }));
   const entries = () => view.container.querySelectorAll(".search-project-name-item");
   const selected = () => view.queryAllByRole("button", { pressed: true }).map((b) => b.textContent);
   return { view, input, type, entries, selected };
@@ -83,10 +83,12 @@ describe("the project search page", () => {
     const { view, type, selected } = openSearch();
     type("风");
     await waitFor(() => expect(view.getByRole("button", { name: "风中有风" })).toBeTruthy());
+    // The entries start listening in their first effects, which the renderer runs after the
+    // paint: a tap that comes before must still move the mark.
     fireEvent.click(view.getByRole("button", { name: "风起青萍" }));
-    expect(selected()).toEqual(["风起青萍"]);
+    await waitFor(() => expect(selected()).toEqual(["风起青萍"]));
     fireEvent.click(view.getByRole("button", { name: "风中有风" }));
-    expect(selected()).toEqual(["风中有风"]);
+    await waitFor(() => expect(selected()).toEqual(["风中有风"]));
     view.close();
   });
 });
