@@ -6,10 +6,10 @@ import { type RefObject, useLayoutEffect, useRef } from "react";
  * added later, so a dialog that exists to take one text focuses its field itself. The dialog
  * layer sees focus already inside and leaves it there.
  */
-export function useFocusOnMount<T extends HTMLElement>(when = true): RefObject<T | null> {
+export function useFocusOnMount<T extends HTMLElement>(): RefObject<T | null> {
   const ref = useRef<T | null>(null);
   useLayoutEffect(() => {
-    if (when) ref.current?.focus();
+    ref.current?.focus();
   }, []);
   return ref;
 }
