@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { devHostTransport, linkDevHost, settle } from "../test_setup/dev_host_link";
 import { setLogSink } from "../utils/log_utils";
-import { newRunId } from "./run_id";
 import { BridgeError, type ContainerRoute, HybridContainer, type RouteFactory } from "./container";
+import { newRunId } from "./run_id";
 
 const PAGES = new Set(["home", "second", "page_approval_page"]);
 

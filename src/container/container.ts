@@ -374,7 +374,12 @@ export class HybridContainer<R extends ContainerRoute> {
       case "safeArea": {
         const bounded = boundSafeArea(message, this.options.viewport());
         if (bounded !== message) {
-          log.debug("safe area ", sidesText(message), " leaves too little of the viewport; taken as ", sidesText(bounded));
+          log.debug(
+            "safe area ",
+            sidesText(message),
+            " leaves too little of the viewport; taken as ",
+            sidesText(bounded),
+          );
         }
         const { top, right, bottom, left } = bounded;
         const now = this.safeArea.value;

@@ -67,14 +67,19 @@ describe("readSettings", () => {
     ["a query", (h, r) => `${h}${r}?v=1`, "must not hold a query or a fragment"],
     ["an empty query", (h, r) => `${h}${r}?`, "must not hold a query or a fragment"],
     ["a fragment", (h, r) => `${h}${r}#top`, "must not hold a query or a fragment"],
-    ["a user and a password", (h, r) => h.replace("//", "//user:secret@") + r, "must not hold a user name or password"],
+    [
+      "a user and a password",
+      (h, r) => h.replace("//", "//user:secret@") + r,
+      "must not hold a user name or password",
+    ],
     ["a user name alone", (h, r) => h.replace("//", "//user@") + r, "must not hold a user name or password"],
   ];
   const CASES = BASES.flatMap(([name, base]) =>
     BAD_FORMS.map(([form, write, why]) => {
       const [, host = "", rest = ""] = /^(https?:\/\/[^/]+)(.*)$/.exec(base) ?? [];
       // The image base is a folder: its paths end with "/".
-      const value = write(host, rest) + (name === "VITE_IMAGE_BASE" && !/[?#]/.test(write(host, rest)) ? "/" : "");
+      const value =
+        write(host, rest) + (name === "VITE_IMAGE_BASE" && !/[?#]/.test(write(host, rest)) ? "/" : "");
       return [name, form, value, why] as const;
     }),
   );
@@ -85,7 +90,11 @@ describe("readSettings", () => {
   });
 
   it.each([
-    ["VITE_API_BASE_TEST", "http://127.0.0.1:8787/gw/v1.2/...x/.well-known", "http://127.0.0.1:8787/gw/v1.2/...x/.well-known"],
+    [
+      "VITE_API_BASE_TEST",
+      "http://127.0.0.1:8787/gw/v1.2/...x/.well-known",
+      "http://127.0.0.1:8787/gw/v1.2/...x/.well-known",
+    ],
     ["VITE_WEB_BASE_TEST", "http://test.example/%2e%2ex/a%2e", "http://test.example/%2e%2ex/a%2e"],
     ["VITE_IMAGE_BASE", "https://img.example/v1.2/.hidden/", "https://img.example/v1.2/.hidden/"],
   ])("still takes segments that only hold dots among other characters, for %s", (name, value, kept) => {

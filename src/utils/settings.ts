@@ -45,7 +45,10 @@ function checkBase(name: string, value: string): URL {
     throw new Error(`Setting ${name} must not hold a user name or password: "${value}"`);
   }
   // The parser drops tabs and line breaks anywhere, and takes "\" for "/" in http addresses.
-  const path = value.trim().replace(/[\t\n\r]/g, "").replace(/^[a-z][a-z0-9+.-]*:[/\\]*[^/\\]*/i, "");
+  const path = value
+    .trim()
+    .replace(/[\t\n\r]/g, "")
+    .replace(/^[a-z][a-z0-9+.-]*:[/\\]*[^/\\]*/i, "");
   if (path.split(/[/\\]/).some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
     throw new Error(`Setting ${name} must not hold "." or ".." segments: "${value}"`);
   }
