@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { RENDERER_ALIASES } from "./renderer.config.ts";
+import { contentSecurityPolicyMeta } from "./tools/content_security_policy";
 
 /**
  * In development the server's front page is the dev host; the module itself is /index.html,
@@ -55,7 +56,7 @@ function hostCheckApart(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [devHostAtRoot(), hostCheckApart()],
+  plugins: [devHostAtRoot(), hostCheckApart(), contentSecurityPolicyMeta()],
   resolve: { alias: RENDERER_ALIASES },
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, host: "localhost" },
   // Scan every page up front, so no dependency found later forces a reload of an open page.

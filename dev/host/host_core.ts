@@ -1,4 +1,7 @@
 import { type JsonValue, parseJson, stringifyJson } from "../../src/models/json";
+import { maskToken } from "../../src/utils/token_mask";
+
+export { maskToken };
 
 export type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 export type PlainMap = { [key: string]: Plain };
@@ -47,67 +50,6 @@ export function toPlain(value: unknown): Plain {
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-const MASKED = "***";
-
-function maskEntries(text: string): string {
-  return text.replace(
-    /("authToken"\s*:\s*")((?:[^"\\]|\\.)*)(")/g,
-    (_m, a: string, token: string, b: string) => (token === "" ? `${a}${b}` : `${a}${MASKED}${b}`),
-  );
-}
-
-/** A JSON value with every non-empty "authToken" text masked, in texts that hold JSON too. */
-function maskValue(value: unknown, depth: number): unknown {
-  if (depth > 64) return value;
-  if (typeof value === "string") {
-    const inner = value.trimStart();
-    if (!inner.startsWith("{") && !inner.startsWith("[")) return value;
-    let parsed: JsonValue;
-    try {
-      parsed = parseJson(value);
-    } catch {
-      return value;
-    }
-    const masked = maskValue(parsed, depth + 1) as JsonValue;
-    return stringifyJson(masked) === stringifyJson(parsed) ? value : stringifyJson(masked);
-  }
-  if (Array.isArray(value)) return value.map((item) => maskValue(item, depth + 1));
-  if (value !== null && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] = k === "authToken" && typeof v === "string" && v !== "" ? MASKED : maskValue(v, depth + 1);
-    }
-    return out;
-  }
-  return value;
-}
-
-/**
- * The token never shows in the log, whichever way a message travels: not as an "authToken"
- * entry, not inside a JSON text carried by a message (page tracking's "trace_params", say),
- * and not anywhere at all if it is one of the `known` tokens the host handed out.
- */
-export function maskToken(text: string, known: Iterable<string> = []): string {
-  let masked = maskEntries(text);
-  if (masked.includes("authToken")) {
-    try {
-      // Read losslessly, so that a big id in the same line keeps its digits.
-      const parsed = parseJson(masked);
-      const deep = maskValue(parsed, 1) as JsonValue;
-      if (stringifyJson(deep) !== stringifyJson(parsed)) masked = stringifyJson(deep);
-    } catch {
-      // Not JSON: the entries are masked, and the known tokens below.
-    }
-  }
-  for (const token of known) {
-    if (token.length < 3) continue;
-    masked = masked.split(token).join(MASKED);
-    const escaped = JSON.stringify(token).slice(1, -1);
-    if (escaped !== token) masked = masked.split(escaped).join(MASKED);
-  }
-  return masked;
 }
 
 type Bridge = (message: Record<string, unknown>, host: DevHostCore) => void;

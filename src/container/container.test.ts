@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { linkDevHost, settle } from "../test_setup/dev_host_link";
+import { devHostTransport, linkDevHost, settle } from "../test_setup/dev_host_link";
 import { setLogSink } from "../utils/log_utils";
-import { BridgeError, type ContainerRoute, type HybridContainer, type RouteFactory } from "./container";
+import { BridgeError, type ContainerRoute, HybridContainer, type RouteFactory } from "./container";
+import { newRunId } from "./run_id";
 
 const PAGES = new Set(["home", "second", "page_approval_page"]);
 
@@ -110,6 +111,32 @@ describe("malformed host messages", () => {
     expect(container.safeArea.value).toEqual({ top: 20.5, right: 44, bottom: 21, left: 44 });
     // The keyboard is another matter.
     expect(container.keyboardInset.value).toBeNull();
+  });
+});
+
+describe("the safe area's bounds", () => {
+  const phone = { width: 375, height: 812 };
+  it.each<[string, { width: number; height: number } | undefined, number[], number[]]>([
+    ["a notch and a home indicator", phone, [47, 0, 34, 0], [47, 0, 34, 0]],
+    ["top and bottom at exactly half", phone, [206, 0, 200, 0], [206, 0, 200, 0]],
+    ["a bottom that would push the bars off screen", phone, [0, 0, 100000, 0], [0, 0, 406, 0]],
+    ["top and bottom shrunk in proportion", phone, [300, 0, 300, 0], [203, 0, 203, 0]],
+    ["sides that would squeeze the page to nothing", phone, [47, 200, 34, 200], [47, 93.75, 34, 93.75]],
+    ["a landscape notch on one side", { width: 812, height: 375 }, [0, 0, 21, 500], [0, 0, 21, 406]],
+    ["a viewport not laid out yet", { width: 0, height: 0 }, [0, 0, 900, 0], [0, 0, 900, 0]],
+    ["no viewport", undefined, [0, 0, 900, 0], [0, 0, 900, 0]],
+  ])("%s", async (_case, viewport, [top, right, bottom, left], expected) => {
+    const { core, transport } = devHostTransport();
+    const container = new HybridContainer<ContainerRoute>(transport, undefined, { viewport: () => viewport });
+    container.start();
+    lines = [];
+    core.post({ kind: "safeArea", top, right, bottom, left });
+    await settle();
+    const area = container.safeArea.value;
+    expect(area && [area.top, area.right, area.bottom, area.left]).toEqual(expected);
+    const changed = expected.some((side, i) => side !== [top, right, bottom, left][i]);
+    expect(lines).toHaveLength(changed ? 1 : 0);
+    if (changed) expect(lines[0]).toMatch(/leaves too little of the viewport/);
   });
 });
 
@@ -373,6 +400,70 @@ describe("bridge calls", () => {
     core.answerBridge(held[0]!, { ok: true, value: "a" });
     await settle();
     expect([first, second]).toEqual([['answered "a"'], ['answered "b"']]);
+  });
+
+  it("takes an answer whose callId no open call has for none of them, with one debug line", async () => {
+    const { core, container } = connect();
+    const held: string[] = [];
+    core.bridges.set("alipay", (m) => held.push(String(m.callId)));
+    const first = track(container.callBridge("alipay", "pay", {}));
+    const second = track(container.callBridge("alipay", "pay", {}));
+    await settle();
+    lines = [];
+    core.answerBridge(`${held[0]}x`, { ok: true, value: "9000" });
+    core.answerBridge("b1", { ok: false, error: "stale" });
+    await settle();
+    expect([first, second]).toEqual([[], []]);
+    expect(lines).toEqual([
+      expect.stringContaining(`bridgeAnswer ignored: no open call ${held[0]}x`),
+      expect.stringContaining("bridgeAnswer ignored: no open call b1"),
+    ]);
+    core.answerBridge(held[0]!, { ok: true, value: "own" });
+    await settle();
+    expect([first, second]).toEqual([['answered "own"'], []]);
+  });
+
+  it("keeps the answers meant for an earlier run of the module away from this run's calls", async () => {
+    // One host, and the module started twice on it, as a web view that restarts the module does.
+    const { core, transport } = devHostTransport();
+    const runs = [0, 1].map(() => {
+      const container = new HybridContainer<ContainerRoute>(transport);
+      container.setRouteFactory(factory);
+      return container;
+    });
+    const held: string[] = [];
+    core.bridges.set("alipay", (m) => held.push(String(m.callId)));
+    runs[0]!.start();
+    const earlier = track(runs[0]!.callBridge("alipay", "pay", {}));
+    void runs[0]!.push("open_webview_map", { poiGps: "1,2" });
+    await settle();
+    runs[1]!.start();
+    const outcomes = track(runs[1]!.callBridge("alipay", "pay", {}));
+    let hostPage: unknown = "pending";
+    void runs[1]!.push("open_webview_map", { poiGps: "3,4" }).then((r) => {
+      hostPage = r;
+    });
+    await settle();
+    const [stalePage, ownPage] = core.openHostPages;
+    expect(held).toHaveLength(2);
+    expect(held[0]).not.toBe(held[1]);
+    expect(stalePage!.requestId).not.toBe(ownPage!.requestId);
+    core.answerBridge(held[0]!, { ok: true, value: "9000" });
+    core.closeHostPage(stalePage!.requestId, { picked: "stale" });
+    await settle();
+    expect([earlier, outcomes, hostPage]).toEqual([[], [], "pending"]);
+    core.answerBridge(held[1]!, { ok: true, value: "own" });
+    core.closeHostPage(ownPage!.requestId, { picked: "own" });
+    await settle();
+    expect([outcomes, hostPage]).toEqual([['answered "own"'], { picked: "own" }]);
+  });
+
+  it("gives every run ids of its own, from the random source when there is one", () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newRunId()));
+    expect(ids.size).toBe(50);
+    const fixed = { getRandomValues: <T extends Uint8Array>(a: T) => a.fill(0xab) };
+    expect(newRunId(fixed)).toBe("abababababab");
+    expect(newRunId(undefined)).toMatch(/^[0-9a-f]{12}$/);
   });
 
   it("delivers what an app reports on its own to that app's listeners", async () => {

@@ -5,6 +5,8 @@ import { type JsonValue, parseJson, stringifyJson } from "../models/json";
 import { errorText, log } from "../utils/log_utils";
 import { readHostMessage } from "./host_messages";
 import type { HostMessage, JsonMap, ModuleMessage, SafeArea } from "./protocol";
+import { newRunId } from "./run_id";
+import { boundSafeArea, sidesText, type Viewport } from "./safe_area_bounds";
 import type { Transport } from "./transport";
 
 /** What the route factory hands the container: at least a name and the page arguments. */
@@ -69,9 +71,20 @@ export interface ContainerOptions {
   readonly exitMs: number;
   /** How long after a replacing push the replaced page is removed. */
   readonly replaceDelayMs: number;
+  /**
+   * Begins every id the host is to answer under. A web view that restarts the module keeps its
+   * host, and an answer meant for the earlier run must find no call of this one.
+   */
+  readonly runId: string;
+  /** The viewport's size in CSS pixels now, which bounds the safe area; undefined when unknown. */
+  readonly viewport: () => Viewport | undefined;
 }
 
-const DEFAULTS: ContainerOptions = { exitMs: ROUTE_MS, replaceDelayMs: 100 };
+const DEFAULTS: Omit<ContainerOptions, "runId"> = {
+  exitMs: ROUTE_MS,
+  replaceDelayMs: 100,
+  viewport: () => undefined,
+};
 
 /** The in-module routes (pages and dialogs) that the app shell draws over a container's pages. */
 export interface ModuleLayers {
@@ -138,7 +151,7 @@ export class HybridContainer<R extends ContainerRoute> {
     private readonly timers: Timers = systemTimers,
     options: Partial<ContainerOptions> = {},
   ) {
-    this.options = { ...DEFAULTS, ...options };
+    this.options = { ...DEFAULTS, runId: options.runId ?? newRunId(), ...options };
   }
 
   /** Starts listening to the host and tells it the module is ready for page requests. */
@@ -271,7 +284,7 @@ export class HybridContainer<R extends ContainerRoute> {
 
   /** A request that the host answers once: answered, failed, or timed out. */
   callBridge(app: string, op: string, params: JsonMap, timeoutMs = 30_000): Promise<unknown> {
-    const callId = `b${this.nextId++}`;
+    const callId = `${this.options.runId}-b${this.nextId++}`;
     return new Promise((resolve, reject) => {
       const cancelTimer = this.timers.after(timeoutMs, () => {
         this.bridgeCalls.delete(callId);
@@ -347,15 +360,28 @@ export class HybridContainer<R extends ContainerRoute> {
         return;
       case "hostPageResult": {
         const pending = this.pendingHostPages.get(message.requestId);
+        if (!pending) {
+          log.debug("hostPageResult ignored: no open request ", message.requestId);
+          return;
+        }
         this.pendingHostPages.delete(message.requestId);
-        pending?.resolve(message.result);
+        pending.resolve(message.result);
         return;
       }
       case "insets":
         this.keyboardInset.value = message.bottom;
         return;
       case "safeArea": {
-        const { top, right, bottom, left } = message;
+        const bounded = boundSafeArea(message, this.options.viewport());
+        if (bounded !== message) {
+          log.debug(
+            "safe area ",
+            sidesText(message),
+            " leaves too little of the viewport; taken as ",
+            sidesText(bounded),
+          );
+        }
+        const { top, right, bottom, left } = bounded;
         const now = this.safeArea.value;
         // An unchanged report must not redraw every page.
         if (now?.top === top && now.right === right && now.bottom === bottom && now.left === left) return;
@@ -364,7 +390,10 @@ export class HybridContainer<R extends ContainerRoute> {
       }
       case "bridgeAnswer": {
         const call = this.bridgeCalls.get(message.callId);
-        if (!call) return;
+        if (!call) {
+          log.debug("bridgeAnswer ignored: no open call ", message.callId);
+          return;
+        }
         this.bridgeCalls.delete(message.callId);
         call.cancelTimer();
         if (message.ok) call.resolve(message.value);
@@ -586,7 +615,7 @@ export class HybridContainer<R extends ContainerRoute> {
   }
 
   private pushHostPage(name: string, args: JsonMap | undefined): Promise<unknown> {
-    const requestId = `h${this.nextId++}`;
+    const requestId = `${this.options.runId}-h${this.nextId++}`;
     const result = new Promise<unknown>((resolve) => this.pendingHostPages.set(requestId, { resolve }));
     this.send(
       args === undefined

@@ -44,7 +44,11 @@ export type StepName = (typeof STEP)[keyof typeof STEP];
 export class StepBoard {
   private readonly list: Observable<readonly Step[]>;
 
-  constructor(initial: readonly Step[]) {
+  /** `mask` has the last word on every detail: a token must not show in any of them. */
+  constructor(
+    initial: readonly Step[],
+    private readonly mask: (text: string) => string = (text) => text,
+  ) {
     this.list = new Observable(initial);
   }
 
@@ -66,7 +70,8 @@ export class StepBoard {
     return this.get(name).status === "waiting";
   }
 
-  set(name: StepName, status: StepStatus, detail: string): void {
+  set(name: StepName, status: StepStatus, text: string): void {
+    const detail = this.mask(text);
     const current = this.get(name);
     if (current.status === status && current.detail === detail) return;
     this.list.value = this.list.value.map((s) => (s.name === name ? { name, status, detail } : s));

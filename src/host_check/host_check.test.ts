@@ -207,6 +207,44 @@ describe("a host that misbehaves", () => {
     expect(detail).toContain('"args":{"authToken":"***","nested":[{"authToken":"***"}]}');
   });
 
+  const nested = (depth: number) => {
+    let text = JSON.stringify({ authToken: TOKEN });
+    for (let i = 1; i < depth; i++) text = JSON.stringify({ inner: text });
+    return text;
+  };
+  it.each<[string, string]>([
+    ["a text that is not JSON, with the token in clear", `oops token=${TOKEN} and more`],
+    ["a text that is not JSON, with an authToken entry", `{"authToken":"${TOKEN}", cut`],
+    ["a query-like text", `?userId=1002&authToken=${TOKEN}&x=1`],
+    ["a cut text with a nested entry", `x {"a":"{\\"authToken\\":\\"${TOKEN}\\"}"`],
+    [
+      "an event with a JSON text in a field",
+      JSON.stringify({ kind: "event", name: "eventToFlutter", event: { trace_params: nested(1) } }),
+    ],
+    [
+      "an event with JSON three texts deep",
+      JSON.stringify({ kind: "event", name: "eventToFlutter", event: { p: nested(3) } }),
+    ],
+    [
+      "an event with the token under another key",
+      JSON.stringify({ kind: "event", name: "eventToFlutter", event: { note: `token ${TOKEN}` } }),
+    ],
+    ["an unknown kind with a nested text", JSON.stringify({ kind: "teleport", data: nested(2) })],
+    ["a later open", JSON.stringify({ kind: "open", containerId: "c9", name: TOKEN, args: SESSION })],
+    ["a malformed show with a nested text", JSON.stringify({ kind: "show", containerId: 3, x: nested(2) })],
+    ["a long text with the token across the cut", `${"x".repeat(220)} ${TOKEN} ${"y".repeat(50)}`],
+  ])("never shows the token of %s", async (_case, text) => {
+    const l = link();
+    await opened(l);
+    l.raw(text);
+    await settle();
+    const everything = JSON.stringify([l.check.notes.value, l.check.summary()]);
+    expect(everything).not.toContain(TOKEN);
+    // The token stays out in part too: no cut shows its beginning.
+    expect(everything).not.toContain(TOKEN.slice(0, 12));
+    expect(everything).toContain("***");
+  });
+
   it("reads a 19-digit id written as a floating-point number as one", async () => {
     const l = link();
     l.check.start();
@@ -246,6 +284,30 @@ describe("a host that misbehaves", () => {
       detail: 'hc3 answered with result {"picked":true}',
     });
     expect(l.step(STEP.show)).toMatchObject({ status: "failed", detail: expect.stringMatching(detail) });
+  });
+
+  it("does not count a show that comes before the map page's result", async () => {
+    vi.useFakeTimers();
+    const l = link({
+      tamper: (m) => (m.kind === "hostPageResult" ? [{ kind: "show", containerId: "c1" }, m] : m),
+    });
+    await opened(l);
+    l.check.openMapPage();
+    await settle();
+    const [map] = l.core.openHostPages;
+    // The host's own show for the closing page is dropped: only the early one is left.
+    l.core.tamper = (m) =>
+      m.kind === "hostPageResult" ? [{ kind: "show", containerId: "c1" }, m] : m.kind === "show" ? null : m;
+    l.core.closeHostPage(map?.requestId ?? "", { picked: true });
+    await settle();
+    expect(l.step(STEP.hostPage).status).toBe("passed");
+    expect(l.step(STEP.show).status).toBe("waiting");
+    expect(l.check.notes.value).toContain('show for "c1" before the map page\'s hostPageResult: not counted');
+    vi.advanceTimersByTime(3_000);
+    expect(l.step(STEP.show)).toMatchObject({
+      status: "failed",
+      detail: expect.stringMatching(/no show for container "c1" within 3 s/),
+    });
   });
 
   it("fails the host page step on a result for another request, and on a second result", async () => {

@@ -5,6 +5,7 @@ import { Observable, type Remover } from "../kit/observable";
 import { systemTimers, type Timers } from "../kit/timers";
 import { isPlainMap, type JsonValue, parseJson, stringifyJson } from "../models/json";
 import { errorText } from "../utils/log_utils";
+import { maskToken, tokensIn } from "../utils/token_mask";
 import { BridgeCalls } from "./bridge_calls";
 import { type CheckSummary, STEP, type Step, StepBoard, type StepName } from "./check_steps";
 import {
@@ -48,6 +49,8 @@ const DEFAULTS: HostCheckOptions = {
 };
 
 export const TEXT_SAMPLE_PX = 20;
+/** The longest line under "Other messages". */
+const MAX_NOTE = 240;
 export const MAP_PAGE = "open_webview_map";
 export const MAP_ARGS = { poiGps: "120.2988,29.1702" } as const;
 export const UNKNOWN_OP = "hostCheckNoSuchOp";
@@ -90,7 +93,10 @@ interface MapRequest {
  * view of them, since a second answer or a stray id is exactly what the container hides.
  */
 export class HostCheck {
-  readonly board = new StepBoard(INITIAL);
+  /** The tokens seen so far, masked wherever they show up later, in whatever form. */
+  private readonly tokens = new Set<string>();
+  private readonly mask = (text: string) => maskToken(text, this.tokens);
+  readonly board = new StepBoard(INITIAL, this.mask);
   /** Messages that belong to no step: unknown kinds, texts that are not JSON, later opens. */
   readonly notes = new Observable<readonly string[]>([]);
   readonly mapRequested = new Observable(false);
@@ -256,7 +262,10 @@ export class HostCheck {
   // ---- receiving ----
 
   private note(line: string): void {
-    this.notes.value = [...this.notes.value, line].slice(-50);
+    // Masked before it is cut, so that no cut leaves a token's entry open and unmasked.
+    const text = this.mask(line);
+    const kept = text.length > MAX_NOTE ? `${text.slice(0, MAX_NOTE)}…` : text;
+    this.notes.value = [...this.notes.value, kept].slice(-50);
   }
 
   private receive(data: unknown): void {
@@ -270,9 +279,10 @@ export class HostCheck {
       decoded = parseJson(data);
     } catch {
       this.heard("a text that is not JSON");
-      this.note(`not JSON: ${data.slice(0, 200)}`);
+      this.note(`not JSON: ${data}`);
       return;
     }
+    tokensIn(decoded, this.tokens);
     const kind = isPlainMap(decoded) && typeof decoded.kind === "string" ? decoded.kind : undefined;
     this.heard(kind ?? "a message without a kind");
     if (kind === "safeArea") {
@@ -377,6 +387,11 @@ export class HostCheck {
   private show(containerId: string): void {
     if (!this.mapRequest) {
       this.note(`show for ${JSON.stringify(containerId)} before any host page was opened`);
+      return;
+    }
+    // The host page closing is what this show must follow; one before its result proves nothing.
+    if (!this.mapRequest.answered) {
+      this.note(`show for ${JSON.stringify(containerId)} before the map page's hostPageResult: not counted`);
       return;
     }
     if (this.containerId === undefined) {

@@ -5,6 +5,7 @@ import { pageShown, windowMetrics } from "../common/window_metrics";
 import { AlipayBridge } from "../container/alipay_bridge";
 import { HybridContainer } from "../container/container";
 import type { ModuleRoute } from "../container/index";
+import { newRunId } from "../container/run_id";
 import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
 import type { RequestOptions } from "../http/init";
@@ -65,7 +66,10 @@ const NO_HOST: Transport = { name: "none", send: () => {}, listen: () => {} };
 export function createServices(win: Window | undefined, parts: ServiceParts = {}): AppServices {
   const timers = parts.timers ?? systemTimers;
   const transport = parts.transport ?? (win ? detectTransport(win, settings.hostOrigin) : NO_HOST);
-  const container = new HybridContainer<ModuleRoute>(transport, timers);
+  const container = new HybridContainer<ModuleRoute>(transport, timers, {
+    runId: newRunId(win?.crypto),
+    viewport: () => (win ? { width: win.innerWidth, height: win.innerHeight } : undefined),
+  });
   const navigator = new ModuleNavigator(timers);
   const overlay = parts.overlay ?? new OverlayController(timers);
   const controllers = new ControllerRegistry();

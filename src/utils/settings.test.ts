@@ -46,6 +46,62 @@ describe("readSettings", () => {
     expect(readSettings({ [name]: value })[key]).toBe(kept);
   });
 
+  const BASES = [
+    ["VITE_API_BASE_PRODUCT", "https://gw.example.com/tessavo"],
+    ["VITE_API_BASE_TEST", "http://127.0.0.1:8787/gw"],
+    ["VITE_WEB_BASE_PRODUCT", "https://gw.example.com/h5"],
+    ["VITE_WEB_BASE_TEST", "http://test.example/h5"],
+    ["VITE_IMAGE_BASE", "https://img.example/store"],
+  ] as const;
+  // Each bad form is written between the base's host and the rest of its path.
+  const BAD_FORMS: [string, (host: string, rest: string) => string, string][] = [
+    ["a .. segment", (h, r) => `${h}/gw/..${r}`, '"." or ".." segments'],
+    ["a . segment", (h, r) => `${h}/./gw${r}`, '"." or ".." segments'],
+    ["a .. at the end", (h, r) => `${h}${r}/..`, '"." or ".." segments'],
+    ["%2e%2e", (h, r) => `${h}/gw/%2e%2e${r}`, '"." or ".." segments'],
+    ["%2E", (h, r) => `${h}/%2E${r}`, '"." or ".." segments'],
+    ["a mixed .%2E", (h, r) => `${h}/gw/.%2E${r}`, '"." or ".." segments'],
+    ["a mixed %2e.", (h, r) => `${h}/gw/%2e.${r}`, '"." or ".." segments'],
+    ["a .. behind a backslash", (h, r) => `${h}/gw\\..${r}`, '"." or ".." segments'],
+    ["a .. split by a tab", (h, r) => `${h}/gw/.\t.${r}`, '"." or ".." segments'],
+    ["a query", (h, r) => `${h}${r}?v=1`, "must not hold a query or a fragment"],
+    ["an empty query", (h, r) => `${h}${r}?`, "must not hold a query or a fragment"],
+    ["a fragment", (h, r) => `${h}${r}#top`, "must not hold a query or a fragment"],
+    [
+      "a user and a password",
+      (h, r) => h.replace("//", "//user:secret@") + r,
+      "must not hold a user name or password",
+    ],
+    ["a user name alone", (h, r) => h.replace("//", "//user@") + r, "must not hold a user name or password"],
+  ];
+  const CASES = BASES.flatMap(([name, base]) =>
+    BAD_FORMS.map(([form, write, why]) => {
+      const [, host = "", rest = ""] = /^(https?:\/\/[^/]+)(.*)$/.exec(base) ?? [];
+      // The image base is a folder: its paths end with "/".
+      const value =
+        write(host, rest) + (name === "VITE_IMAGE_BASE" && !/[?#]/.test(write(host, rest)) ? "/" : "");
+      return [name, form, value, why] as const;
+    }),
+  );
+
+  it.each(CASES)("refuses for %s %s (%s), with the name", (name, _form, value, why) => {
+    expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name} must not hold`);
+    expect(() => readSettings({ [name]: value })).toThrow(why);
+  });
+
+  it.each([
+    [
+      "VITE_API_BASE_TEST",
+      "http://127.0.0.1:8787/gw/v1.2/...x/.well-known",
+      "http://127.0.0.1:8787/gw/v1.2/...x/.well-known",
+    ],
+    ["VITE_WEB_BASE_TEST", "http://test.example/%2e%2ex/a%2e", "http://test.example/%2e%2ex/a%2e"],
+    ["VITE_IMAGE_BASE", "https://img.example/v1.2/.hidden/", "https://img.example/v1.2/.hidden/"],
+  ])("still takes segments that only hold dots among other characters, for %s", (name, value, kept) => {
+    const s = readSettings({ [name]: value });
+    expect([s.apiBaseTest, s.webBaseTest, s.imageBase]).toContain(kept);
+  });
+
   it("waits 12 s for a connection and 12 s for an answer unless told otherwise", () => {
     expect([readSettings({}).connectTimeoutMs, readSettings({}).receiveTimeoutMs]).toEqual([12_000, 12_000]);
     const s = readSettings({ VITE_CONNECT_TIMEOUT_MS: "1500", VITE_RECEIVE_TIMEOUT_MS: "2500" });

@@ -31,12 +31,12 @@ function settingText(env: Env, name: string, fallback: string): string {
 }
 
 /**
- * A base address that paths beginning with "/" are appended to: a scheme and host, maybe behind
- * a gateway's path ("https://gw.example.com/tessavo"). It is kept without a "/" at its end, so
- * that the joint holds exactly one.
+ * What every base address refuses. A URL parser resolves dot segments ("gw/../x", also written
+ * "%2e%2e", becomes "x") and would silently drop a gateway's path; a query or a fragment would
+ * end up in the middle of every address made from the base; credentials would travel with every
+ * request. The value is read as written, before the parser has tidied it up.
  */
-function baseAddress(env: Env, name: string, fallback: string): string {
-  const value = settingText(env, name, fallback);
+function checkBase(name: string, value: string): URL {
   const parsed = httpAddress(name, value);
   if (value.includes("?") || value.includes("#")) {
     throw new Error(`Setting ${name} must not hold a query or a fragment: "${value}"`);
@@ -44,13 +44,31 @@ function baseAddress(env: Env, name: string, fallback: string): string {
   if (parsed.username !== "" || parsed.password !== "") {
     throw new Error(`Setting ${name} must not hold a user name or password: "${value}"`);
   }
+  // The parser drops tabs and line breaks anywhere, and takes "\" for "/" in http addresses.
+  const path = value
+    .trim()
+    .replace(/[\t\n\r]/g, "")
+    .replace(/^[a-z][a-z0-9+.-]*:[/\\]*[^/\\]*/i, "");
+  if (path.split(/[/\\]/).some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
+    throw new Error(`Setting ${name} must not hold "." or ".." segments: "${value}"`);
+  }
+  return parsed;
+}
+
+/**
+ * A base address that paths beginning with "/" are appended to: a scheme and host, maybe behind
+ * a gateway's path ("https://gw.example.com/tessavo"). It is kept without a "/" at its end, so
+ * that the joint holds exactly one.
+ */
+function baseAddress(env: Env, name: string, fallback: string): string {
+  const parsed = checkBase(name, settingText(env, name, fallback));
   return `${parsed.origin}${parsed.pathname.replace(/\/+$/, "")}`;
 }
 
 /** A base address that relative paths are appended to as they are, so it ends with "/". */
 function folderAddress(env: Env, name: string, fallback: string): string {
   const value = settingText(env, name, fallback);
-  httpAddress(name, value);
+  checkBase(name, value);
   if (!value.endsWith("/")) throw new Error(`Setting ${name} must end with "/": "${value}"`);
   return value;
 }

@@ -146,7 +146,7 @@ export class ApprovalController extends Controller {
   }
 
   formatPaymentDeadline({ type = 0 }: { type?: number } = {}): string {
-    return paymentDeadlineText(this.current, type);
+    return paymentDeadlineText(this.current, type, this.services.timers.now());
   }
 
   private async changeOrder(path: string, fields: ReadonlyMap<string, string | bigint>): Promise<void> {

@@ -7,6 +7,9 @@ import { deviceZone, fixedOffsetZone, paymentDeadlineText } from "./payment_dead
 /** 5 March 2024, 09:05 in Beijing (UTC+8). */
 const MARCH_5_0905 = BigInt(Date.UTC(2024, 2, 5, 1, 5));
 
+/** The clock of these cases: 1 March 2024. */
+const NOW = Date.UTC(2024, 2, 1);
+
 const order = (over: Partial<Parameters<typeof paymentDeadlineText>[0] & object> = {}) => ({
   orderStatus: 2n,
   payTime: undefined as string | undefined,
@@ -48,20 +51,38 @@ describe("the payment line", () => {
     ["no order", 0, undefined, ""],
     ["a deadline beyond any date", 0, order({ paymentDeadline: 9_000_000_000_000_000n }), ""],
   ])("%s", (_, type, detail, expected) => {
-    expect(paymentDeadlineText(detail, type)).toBe(expected);
+    expect(paymentDeadlineText(detail, type, NOW)).toBe(expected);
+  });
+
+  // Ten years after NOW, to the millisecond.
+  const TEN_YEARS_ON = Date.UTC(2034, 2, 1);
+  it.each<[string, bigint]>([
+    ["9e15", 9_000_000_000_000_000n],
+    ["-1", -1n],
+    ["the last millisecond of 1999", 946_684_799_999n],
+    ["a millisecond more than ten years ahead", BigInt(TEN_YEARS_ON + 1)],
+  ])("shows no deadline for %s, in the notice and in the row", (_case, paymentDeadline) => {
+    const detail = order({ paymentDeadline });
+    expect([paymentDeadlineText(detail, 0, NOW), paymentDeadlineText(detail, 1, NOW)]).toEqual(["", ""]);
+  });
+
+  it("shows a deadline ten years ahead", () => {
+    expect(paymentDeadlineText(order({ paymentDeadline: BigInt(TEN_YEARS_ON) }), 0, NOW)).toBe(
+      "请在 3月1日8:00 前付款",
+    );
   });
 
   it("writes minutes with two digits and hours, days and months without a leading zero", () => {
     const late = BigInt(Date.UTC(2024, 11, 31, 15, 59)); // 31 December, 23:59 in Beijing
-    expect(paymentDeadlineText(order({ paymentDeadline: late }), 0)).toBe("请在 12月31日23:59 前付款");
+    expect(paymentDeadlineText(order({ paymentDeadline: late }), 0, NOW)).toBe("请在 12月31日23:59 前付款");
     const midnight = BigInt(Date.UTC(2024, 0, 8, 16, 0)); // 9 January, 0:00
-    expect(paymentDeadlineText(order({ paymentDeadline: midnight }), 0)).toBe("请在 1月9日0:00 前付款");
+    expect(paymentDeadlineText(order({ paymentDeadline: midnight }), 0, NOW)).toBe("请在 1月9日0:00 前付款");
   });
 
   it("follows the zone it is given, across the date line", () => {
-    expect(paymentDeadlineText(order(), 0, fixedOffsetZone(-5 * 60))).toBe("请在 3月4日20:05 前付款");
-    expect(paymentDeadlineText(order(), 0, fixedOffsetZone(8 * 60))).toBe(
-      paymentDeadlineText(order(), 0, deviceZone),
+    expect(paymentDeadlineText(order(), 0, NOW, fixedOffsetZone(-5 * 60))).toBe("请在 3月4日20:05 前付款");
+    expect(paymentDeadlineText(order(), 0, NOW, fixedOffsetZone(8 * 60))).toBe(
+      paymentDeadlineText(order(), 0, NOW, deviceZone),
     );
   });
 });

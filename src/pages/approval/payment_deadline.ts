@@ -1,4 +1,5 @@
 import type { ApprovalData } from "../../models/approval_data";
+import { effectiveDeadline } from "../../models/payment_deadline";
 
 /** The parts of a local date and time that the deadline text shows. */
 export interface LocalParts {
@@ -41,14 +42,15 @@ type DeadlineFields = Pick<ApprovalData, "orderStatus" | "payTime" | "paymentDea
 export function paymentDeadlineText(
   order: DeadlineFields | undefined,
   type: number,
+  nowMs: number,
   zone: Zone = deviceZone,
 ): string {
   if (type === 1 && order?.orderStatus === 3n && order.payTime !== undefined && order.payTime !== "") {
     return `${order.payTime} 付款完成`;
   }
-  const deadline = order?.paymentDeadline ?? 0n;
-  if (deadline === 0n) return "";
-  const parts = zone(Number(deadline));
+  const deadline = effectiveDeadline(order?.paymentDeadline, nowMs);
+  if (deadline === undefined) return "";
+  const parts = zone(deadline);
   if (!parts) return "";
   const prefix = type === 1 ? "客户需在 " : "请在 ";
   const minute = String(parts.minute).padStart(2, "0");

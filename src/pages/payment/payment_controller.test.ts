@@ -174,6 +174,22 @@ describe("the countdown", () => {
     ["150 h ahead", { paymentDeadline: BigInt(NOW + 150 * HOUR) }, "150:00:00", "149:59:59"],
     ["in the past", { paymentDeadline: BigInt(NOW - 5000) }, "00:00:00", "00:00:00"],
     ["half a second ahead", { paymentDeadline: BigInt(NOW + 500) }, "00:00:00", "00:00:00"],
+    // No date an order can have: the same as none.
+    ["a deadline of 9e15", { paymentDeadline: 9_000_000_000_000_000n }, "00:30:00", "00:29:59"],
+    ["a deadline of -1", { paymentDeadline: -1n }, "00:30:00", "00:29:59"],
+    ["a deadline in 1999", { paymentDeadline: 946_684_799_999n }, "00:30:00", "00:29:59"],
+    [
+      "a deadline past ten years",
+      { paymentDeadline: BigInt(Date.UTC(2034, 2, 5, 1) + 1) },
+      "00:30:00",
+      "00:29:59",
+    ],
+    [
+      "a deadline ten years ahead",
+      { paymentDeadline: BigInt(Date.UTC(2034, 2, 5, 1)) },
+      "87648:00:00",
+      "87647:59:59",
+    ],
   ])("with %s starts at %s and shows %s a second later", async (_, args, first, second) => {
     const { controller } = await make(args);
     expect(display(controller)).toBe(first);

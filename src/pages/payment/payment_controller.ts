@@ -6,6 +6,7 @@ import { Controller } from "../../kit/controller";
 import { derived, Observable, type ReadonlyObservable, type Remover } from "../../kit/observable";
 import { ApprovalData } from "../../models/approval_data";
 import { refusalMessage } from "../../models/base_response";
+import { effectiveDeadline } from "../../models/payment_deadline";
 import { errorText, log } from "../../utils/log_utils";
 import type { PaymentArguments } from "../page_arguments";
 import { countdownDisplays, secondsUntil } from "./countdown";
@@ -275,8 +276,16 @@ export class PaymentController extends Controller {
 
   private startCountdown(): void {
     const now = this.services.timers.now();
-    if (this.paymentDeadline >= 1n) {
-      this.endsAt = Number(this.paymentDeadline);
+    const deadline = effectiveDeadline(this.paymentDeadline, now);
+    if (deadline === undefined && this.paymentDeadline !== 0n) {
+      log.debug(
+        "payment deadline ",
+        String(this.paymentDeadline),
+        " is no date an order can have: none taken",
+      );
+    }
+    if (deadline !== undefined) {
+      this.endsAt = deadline;
       this.remainingSeconds = secondsUntil(this.endsAt, now);
       if (this.remainingSeconds === 0) log.debug("payment deadline already passed");
     } else {
