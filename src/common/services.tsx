@@ -87,3 +87,12 @@ export function usePageController<A, C extends Controller>(make: new (deps: Page
   const services = useServices();
   return useController((route) => new make({ services, route, args }));
 }
+
+/**
+ * The services as one page's controller uses them: its requests carry `scope` (the controller's,
+ * aborted when it closes), so a page that is gone has no request left under way and no failure
+ * of its own shown over another page.
+ */
+export function pageScoped(services: Services, scope: AbortSignal): Services {
+  return { ...services, http: services.http.scoped(scope) };
+}

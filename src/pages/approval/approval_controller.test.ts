@@ -309,12 +309,11 @@ describe("sharing and paying", () => {
   it("shares the customer page of the current flavour, or order 0 before the order loaded", async () => {
     signIn("producer");
     const early = make({ orderId: 5005n });
-    early.onForward();
+    await early.onForward();
     const controller = await opened("producer", 5005n);
-    controller.onForward();
+    await controller.onForward();
     services.session.flavorEnv = "product";
-    controller.onForward();
-    await settle();
+    await controller.onForward();
     const page = "/api/wx/h5/shareProjectOrderCustomer/";
     expect(shares()).toEqual([
       {

@@ -1,4 +1,4 @@
-import type { PageDeps, Services } from "../../../common/services";
+import { type PageDeps, pageScoped, type Services } from "../../../common/services";
 import { Controller } from "../../../kit/controller";
 import { Observable } from "../../../kit/observable";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
@@ -42,7 +42,7 @@ export class CollaborateController extends Controller {
 
   constructor(deps: PageDeps<CollaborationArguments>) {
     super();
-    this.services = deps.services;
+    this.services = pageScoped(deps.services, this.scope);
     this.pageId = deps.route.id;
     this.artistInfo.value = readArtist(deps.args.artistInfo);
   }

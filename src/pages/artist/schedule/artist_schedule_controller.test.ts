@@ -396,7 +396,7 @@ describe("answering a new notice", () => {
     void controller.confirmEvent(7n);
     void controller.confirmEvent(7n);
     expect(ops.of("confirm")).toHaveLength(1);
-    expect(controller.confirming.value.has(7n)).toBe(true);
+    expect(controller.answering.value.has(7n)).toBe(true);
     // Another notice is not held up by it.
     void controller.confirmEvent(8n);
     expect(ops.of("confirm")).toHaveLength(2);
@@ -404,12 +404,12 @@ describe("answering a new notice", () => {
     ops.answer("confirm", 0, success(null));
     await settle();
     // Still guarded while the reload that replaces the card is on its way.
-    expect(controller.confirming.value.has(7n)).toBe(true);
+    expect(controller.answering.value.has(7n)).toBe(true);
     void controller.confirmEvent(7n);
     expect(ops.of("confirm")).toHaveLength(2);
     ops.answer("list", 0, success(listJson([])));
     await settle();
-    expect(controller.confirming.value.has(7n)).toBe(false);
+    expect(controller.answering.value.has(7n)).toBe(false);
   });
 
   it("lifts the guard at once when the service refuses the confirmation, and reloads nothing", async () => {
@@ -417,7 +417,7 @@ describe("answering a new notice", () => {
     void controller.confirmEvent(7n);
     ops.answer("confirm", 0, new BaseResponse("0", "该通告已处理"));
     await settle();
-    expect(controller.confirming.value.size).toBe(0);
+    expect(controller.answering.value.size).toBe(0);
     expect(ops.of("list")).toHaveLength(0);
     void controller.confirmEvent(7n);
     expect(ops.of("confirm")).toHaveLength(2);
