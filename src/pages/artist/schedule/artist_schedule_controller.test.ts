@@ -562,6 +562,33 @@ describe("against the reference service", () => {
     ]);
   });
 
+  type Answer = [string, (c: ArtistscheduleController, id: bigint) => Promise<unknown> | boolean];
+  const CONFIRM: Answer = ["confirmSchedule", (c, id) => c.confirmEvent(id)];
+  const REFUSE: Answer = ["refuseSchedule", (c, id) => c.rejectEvent(id, "档期冲突")];
+  const DIALOG: Answer = ["refuseSchedule", (c, id) => c.submitRefusal(c.newEvents.value[0]!, ` 档期冲突 ${id}`)];
+  it.each<[string, Answer, Answer]>([
+    ["确认 tapped twice", CONFIRM, CONFIRM],
+    ["婉拒's 确认 tapped twice", DIALOG, DIALOG],
+    ["确认 while a refusal is under way", REFUSE, CONFIRM],
+    ["a refusal while 确认 is under way", CONFIRM, REFUSE],
+  ])("%s: one answer reaches the service, and a tap counts again after it", async (_case, first, later) => {
+    const controller = await opened();
+    const target = controller.newEvents.value[0]!;
+    await dev("/dev/fault", { path: `/api/wx/artiSchedule/${first[0]}`, delayMs: "300" });
+    void first[1](controller, target.id);
+    expect(controller.answering.value.has(target.id)).toBe(true);
+    void later[1](controller, target.id);
+    await vi.waitFor(() => expect(controller.answering.value.size).toBe(0), { timeout: 3000 });
+    const sent = [...(await requests("confirmSchedule")), ...(await requests("refuseSchedule"))];
+    expect(sent).toHaveLength(1);
+    expect(await requests(first[0])).toHaveLength(1);
+    // The list was reloaded after the answer, before the guard let go.
+    expect(await requests("queryScheduleList")).toHaveLength(2);
+    await later[1](controller, target.id);
+    await vi.waitFor(() => expect(controller.answering.value.size).toBe(0));
+    expect([...(await requests("confirmSchedule")), ...(await requests("refuseSchedule"))]).toHaveLength(2);
+  });
+
   it("reloads nothing when the service refuses the confirmation", async () => {
     const controller = await opened();
     const done = controller.processedEvents.value.find((n) => n.scheduleStatus === 2n)!;
