@@ -3,6 +3,7 @@ import type { AlipayBridge } from "../container/alipay_bridge";
 import type { JsonMap, ModuleContainer } from "../container/index";
 import type { WechatBridge } from "../container/wechat_bridge";
 import type { TessavoOperations } from "../http/tessavo";
+import type { BackHold } from "../kit/back_hold";
 import type { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { ReadonlyObservable, Remover } from "../kit/observable";
@@ -40,6 +41,8 @@ export interface Services {
   readonly navigator: ModuleNavigator;
   /** The toast and loading overlay. */
   readonly overlay: OverlayController;
+  /** Holds the back while a page has something under way that leaving would lose. */
+  readonly backHold: BackHold;
   readonly controllers: ControllerRegistry;
   /** The session state: the identity and flavour of the latest page request. */
   readonly session: GlobalData;

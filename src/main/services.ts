@@ -13,6 +13,7 @@ import { ModuleNavigator } from "../kit/navigator";
 import { Observable } from "../kit/observable";
 import { OverlayController } from "../kit/overlay";
 import type { ModulePage } from "../kit/page";
+import { BackHold } from "../kit/back_hold";
 import { ControllerRegistry } from "../kit/registry";
 import { systemTimers, type Timers } from "../kit/timers";
 import { pageRegistry } from "../pages/page_registry";
@@ -69,6 +70,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   const navigator = new ModuleNavigator(timers);
   const overlay = parts.overlay ?? new OverlayController(timers);
   const controllers = new ControllerRegistry();
+  const backHold = new BackHold();
   const wechat = new WechatBridge(container);
   const alipay = new AlipayBridge(container);
   const session = new GlobalData(wechat);
@@ -115,6 +117,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     container,
     navigator,
     overlay,
+    backHold,
     controllers,
     session,
     http,
