@@ -72,37 +72,57 @@ export class TessavoHttp {
     endDate: bigint,
     durationDesc: string,
   ): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/launchCooper", [
-      ["artistId", artistId],
-      ["amount", amount],
-      ["projectId", projectId],
-      ["roleDict", roleDict],
-      ["roleName", roleName],
-      ["companyName", companyName],
-      ["startDate", startDate],
-      ["endDate", endDate],
-      ["durationDesc", durationDesc],
-    ], this.signal);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/launchCooper",
+      [
+        ["artistId", artistId],
+        ["amount", amount],
+        ["projectId", projectId],
+        ["roleDict", roleDict],
+        ["roleName", roleName],
+        ["companyName", companyName],
+        ["startDate", startDate],
+        ["endDate", endDate],
+        ["durationDesc", durationDesc],
+      ],
+      this.signal,
+    );
   }
 
   getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId", [
-      ["artistId", artistId],
-      ["projectId", projectId],
-    ], this.signal);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId",
+      [
+        ["artistId", artistId],
+        ["projectId", projectId],
+      ],
+      this.signal,
+    );
   }
 
   getProjectOrderDetail(orderId: bigint): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]], this.signal);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/getProjectOrderDetail",
+      [["orderId", orderId]],
+      this.signal,
+    );
   }
 
   /** `queryDate` is the month as "YYYY-MM". */
   queryScheduleList(queryDate: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/queryScheduleList", [
-      ["queryDate", queryDate],
-      ["pager", 0n],
-      ["pageSize", 1000n],
-    ], this.signal);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/queryScheduleList",
+      [
+        ["queryDate", queryDate],
+        ["pager", 0n],
+        ["pageSize", 1000n],
+      ],
+      this.signal,
+    );
   }
 
   /** `month` is the month as "YYYY-MM". */
@@ -111,21 +131,36 @@ export class TessavoHttp {
   }
 
   getJsSysDictData(): Promise<BaseResponse> {
-    return send(this.client, "/api/main/getJsSysDictData", [
-      ["allFlag", 0n],
-      ["dictType", "artist_role_type"],
-    ], this.signal);
+    return send(
+      this.client,
+      "/api/main/getJsSysDictData",
+      [
+        ["allFlag", 0n],
+        ["dictType", "artist_role_type"],
+      ],
+      this.signal,
+    );
   }
 
   confirmSchedule(scheduleId: bigint): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/confirmSchedule", [["scheduleId", scheduleId]], this.signal);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/confirmSchedule",
+      [["scheduleId", scheduleId]],
+      this.signal,
+    );
   }
 
   refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/refuseSchedule", [
-      ["scheduleId", scheduleId],
-      ["refuseReason", refuseReason],
-    ], this.signal);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/refuseSchedule",
+      [
+        ["scheduleId", scheduleId],
+        ["refuseReason", refuseReason],
+      ],
+      this.signal,
+    );
   }
 
   getProjectDict(keyword: string): Promise<BaseResponse> {

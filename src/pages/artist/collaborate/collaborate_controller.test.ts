@@ -242,7 +242,8 @@ describe("a launch against the reference service", () => {
     expect(form.launching.value).toBe(handsOver);
     // The backs held were not kept for later: after a refusal the form is still there.
     await settle();
-    if (!handsOver) expect(services.container.livePages(launch).map((p) => p.route?.name)).toEqual(["collaboration"]);
+    if (!handsOver)
+      expect(services.container.livePages(launch).map((p) => p.route?.name)).toEqual(["collaboration"]);
     // Once the answer is in, the back is the page's again.
     expect(services.backHold.held).toBe(false);
   });

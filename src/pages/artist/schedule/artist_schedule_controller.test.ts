@@ -565,7 +565,10 @@ describe("against the reference service", () => {
   type Answer = [string, (c: ArtistscheduleController, id: bigint) => Promise<unknown> | boolean];
   const CONFIRM: Answer = ["confirmSchedule", (c, id) => c.confirmEvent(id)];
   const REFUSE: Answer = ["refuseSchedule", (c, id) => c.rejectEvent(id, "档期冲突")];
-  const DIALOG: Answer = ["refuseSchedule", (c, id) => c.submitRefusal(c.newEvents.value[0]!, ` 档期冲突 ${id}`)];
+  const DIALOG: Answer = [
+    "refuseSchedule",
+    (c, id) => c.submitRefusal(c.newEvents.value[0]!, ` 档期冲突 ${id}`),
+  ];
   it.each<[string, Answer, Answer]>([
     ["确认 tapped twice", CONFIRM, CONFIRM],
     ["婉拒's 确认 tapped twice", DIALOG, DIALOG],
