@@ -353,6 +353,35 @@ describe("a month that cannot be loaded", () => {
     expect(controller.loadFailure.value).toBeUndefined();
   });
 
+  it.each(["list", "calendar"])(
+    "reloads the month the user moved to, not the current one, when its %s failed",
+    async (kind) => {
+      const { ops, controller } = held();
+      controller.loadPageData(MAY);
+      ops.answer("calendar", 0, calendarOf([]));
+      ops.answer("list", 0, success(listJson([])));
+      await settle();
+      controller.loadPageData(JUNE);
+      ops.answer(kind, 1, BaseResponse.errorResponse());
+      ops.answer(
+        kind === "list" ? "calendar" : "list",
+        1,
+        kind === "list" ? calendarOf([]) : success(listJson([])),
+      );
+      await settle();
+      expect(controller.loadFailure.value).toBe("数据无法读取");
+
+      controller.reloadMonth();
+      expect(ops.of("calendar").map((c) => c.args)).toEqual([["2024-05"], ["2024-06"], ["2024-06"]]);
+      expect(ops.of("list").map((c) => c.args)).toEqual([["2024-05"], ["2024-06"], ["2024-06"]]);
+      ops.answer("calendar", 2, calendarOf([bandOn("2024-06-03", "六月")]));
+      ops.answer("list", 2, success(listJson([noticeJson({ id: 6n })])));
+      await settle();
+      expect(controller.loadFailure.value).toBeUndefined();
+      expect(ids(controller.newEvents.value)).toEqual([6n]);
+    },
+  );
+
   it("keeps a month shown when its reload fails, and ignores a failure of a month already left", async () => {
     const { ops, controller } = held();
     controller.loadPageData(MAY);
