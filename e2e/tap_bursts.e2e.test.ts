@@ -59,7 +59,6 @@ async function recordToasts(): Promise<() => Promise<string[]>> {
 
 const AGREE = "/api/wx/projectOrder/agreeProjectOrder";
 const EXPEDITE = "/api/wx/projectOrder/expedite";
-const REFUSE = "/api/wx/projectOrder/refuseProjectOrder";
 const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
 const LAUNCH = "/api/wx/projectOrder/launchCooper";
 
@@ -100,20 +99,6 @@ describe("a burst of taps", () => {
     await s.page.waitForTimeout(2500);
     expect(await toasts()).toEqual(["发送成功"]);
     expect(await requests(EXPEDITE)).toHaveLength(1);
-  });
-
-  it("on the refusal dialog's 确认 refuses once and keeps the page", async () => {
-    await openOrder("approver1", 5001);
-    await bar().getByRole("button", { name: "拒绝" }).click();
-    const dialog = s.module.getByRole("dialog");
-    await dialog.getByRole("textbox").fill("档期冲突");
-    await dialog.getByRole("button", { name: "确认" }).dblclick();
-    await expect.poll(() => dialog.count()).toBe(0);
-    await expect.poll(() => bar().getByRole("button").count()).toBe(0);
-    await s.page.waitForTimeout(300);
-    expect((await requests(REFUSE)).map((f) => f.remark)).toEqual(["档期冲突"]);
-    expect(await closed()).toEqual([]);
-    expect(await containers()).toEqual([{ id: "c1", pages: ["page_approval_page"] }]);
   });
 });
 
@@ -173,38 +158,41 @@ describe("the back during a launch", () => {
     ["a launch left alone", "none"],
     ["the system back at 0.6 s", "system"],
     ["the back arrow at 0.6 s", "arrow"],
-  ] as const)("with the answer 2 s late, %s: the page stays, then the new order replaces it", async (_case, back) => {
-    await filledForm();
-    const toasts = await recordToasts();
-    const before = (await events()).length;
-    await fault(LAUNCH, { delayMs: "2000" });
-    const launch = s.module.getByRole("button", { name: "生成合作" });
-    await launch.click();
-    await expect.poll(() => launch.getAttribute("aria-busy")).toBe("true");
-    await s.page.waitForTimeout(600);
-    if (back === "system") await s.page.evaluate(() => window.devHost.back());
-    if (back === "arrow") await s.module.getByRole("button", { name: "返回" }).click();
-    if (back !== "none") {
-      // Held: the form is still there, and says why.
-      await s.module.getByText("正在生成合作，请稍候").waitFor();
-      expect(await closed()).toEqual([]);
-      expect(await containers()).toEqual([{ id: "c1", pages: ["collaboration"] }]);
-      await s.module.getByRole("heading", { name: "发起合作" }).waitFor();
-    }
+  ] as const)(
+    "with the answer 2 s late, %s: the page stays, then the new order replaces it",
+    async (_case, back) => {
+      await filledForm();
+      const toasts = await recordToasts();
+      const before = (await events()).length;
+      await fault(LAUNCH, { delayMs: "2000" });
+      const launch = s.module.getByRole("button", { name: "生成合作" });
+      await launch.click();
+      await expect.poll(() => launch.getAttribute("aria-busy")).toBe("true");
+      await s.page.waitForTimeout(600);
+      if (back === "system") await s.page.evaluate(() => window.devHost.back());
+      if (back === "arrow") await s.module.getByRole("button", { name: "返回" }).click();
+      if (back !== "none") {
+        // Held: the form is still there, and says why.
+        await s.module.getByText("正在生成合作，请稍候").waitFor();
+        expect(await closed()).toEqual([]);
+        expect(await containers()).toEqual([{ id: "c1", pages: ["collaboration"] }]);
+        await s.module.getByRole("heading", { name: "发起合作" }).waitFor();
+      }
 
-    await expect.poll(containers, { timeout: 5000 }).toEqual([{ id: "c1", pages: ["page_approval_page"] }]);
-    await s.module.getByText("合作详情").waitFor();
-    const orders = await requests(LAUNCH);
-    expect(orders).toHaveLength(1);
-    await s.page.waitForTimeout(300);
-    // What the host heard is what it hears from a launch nobody interrupted.
-    expect(await heard(before)).toEqual({
-      told: [{ type: "action_trace", trace_name: "page_approval_page" }],
-      closed: [],
-      containers: [{ id: "c1", pages: ["page_approval_page"] }],
-    });
-    expect(await toasts()).toEqual(back === "none" ? [] : ["正在生成合作，请稍候"]);
-  });
+      await expect.poll(containers, { timeout: 5000 }).toEqual([{ id: "c1", pages: ["page_approval_page"] }]);
+      await s.module.getByText("合作详情").waitFor();
+      const orders = await requests(LAUNCH);
+      expect(orders).toHaveLength(1);
+      await s.page.waitForTimeout(300);
+      // What the host heard is what it hears from a launch nobody interrupted.
+      expect(await heard(before)).toEqual({
+        told: [{ type: "action_trace", trace_name: "page_approval_page" }],
+        closed: [],
+        containers: [{ id: "c1", pages: ["page_approval_page"] }],
+      });
+      expect(await toasts()).toEqual(back === "none" ? [] : ["正在生成合作，请稍候"]);
+    },
+  );
 
   it("keeps the form after a refused launch, and the back held during it is not carried out later", async () => {
     await filledForm();

@@ -8,8 +8,8 @@ import { pageDeps } from "../../../test_setup/page_deps";
 import { referenceService } from "../../../test_setup/reference_service";
 import { operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
-import { pageRegistry } from "../../page_registry";
 import { handleGlobalPop } from "../../../utils/utils";
+import { pageRegistry } from "../../page_registry";
 import {
   AMOUNT_TOO_LARGE,
   CollaborateController,
