@@ -7,11 +7,15 @@ import type { Remover } from "./observable";
  * over. A back that comes meanwhile is not carried out; the holder is told, so the user can be.
  */
 export class BackHold {
-  private readonly holders = new Set<{ readonly onHeldBack: () => void }>();
+  private readonly holders = new Set<{ readonly onHeldBack: () => void; readonly applies: () => boolean }>();
 
-  /** Holds the back until the remover is called; `onHeldBack` hears of each back held. */
-  hold(onHeldBack: () => void): Remover {
-    const holder = { onHeldBack };
+  /**
+   * Holds the back until the remover is called; `onHeldBack` hears of each back held. A back
+   * is held only while `applies` says so: while the holder's page is the one the back is for,
+   * not while another container the host opened meanwhile is in front.
+   */
+  hold(onHeldBack: () => void, applies: () => boolean = () => true): Remover {
+    const holder = { onHeldBack, applies };
     this.holders.add(holder);
     return () => {
       this.holders.delete(holder);
@@ -19,14 +23,15 @@ export class BackHold {
   }
 
   get held(): boolean {
-    return this.holders.size > 0;
+    return [...this.holders].some((holder) => holder.applies());
   }
 
-  /** A back came: whether it is held, after telling the holders. */
+  /** A back came: whether it is held, after telling the holders it is held for. */
   holdsBack(): boolean {
-    if (this.holders.size === 0) return false;
+    const holding = [...this.holders].filter((holder) => holder.applies());
+    if (holding.length === 0) return false;
     log.debug("back held: something is under way");
-    for (const holder of [...this.holders]) holder.onHeldBack();
+    for (const holder of holding) holder.onHeldBack();
     return true;
   }
 }

@@ -248,6 +248,26 @@ describe("a launch against the reference service", () => {
     expect(services.backHold.held).toBe(false);
   });
 
+  it("does not hold the back of another container the host opened over the launch", async () => {
+    const { form, replaced, toasts, services, launch } = await openForm();
+    fillIn(form);
+    await svc.dev("/dev/fault", { path: LAUNCH, delayMs: 600 });
+    const launching = form.onConfirm();
+    const other = services.core.open("mainPage", { userId: "1001", flavor_env: "test" });
+    await settle();
+    services.core.back();
+    await settle();
+    expect(services.container.livePages(other)).toEqual([]);
+    expect(toasts).toEqual([]);
+    // Back on the launch page, the back waits again.
+    services.core.back();
+    await settle();
+    expect(toasts).toEqual([LAUNCH_UNDER_WAY]);
+    await launching;
+    expect(replaced).toHaveLength(1);
+    expect(services.container.livePages(launch).map((p) => p.route?.name)).toContain("page_approval_page");
+  });
+
   it("drops a role-type answer with one broken item whole", async () => {
     await svc.dev("/dev/fault", {
       path: "/api/main/getJsSysDictData",

@@ -157,7 +157,10 @@ export class CollaborateController extends Controller {
     // Leaving now would lose the new order: the service would make it, and nobody would hand
     // it over. The back waits for the answer; the user is told why.
     const releaseBack = this.disposers.add(
-      this.services.backHold.hold(() => this.services.overlay.showToast(LAUNCH_UNDER_WAY)),
+      this.services.backHold.hold(
+        () => this.services.overlay.showToast(LAUNCH_UNDER_WAY),
+        () => this.isFrontPage(),
+      ),
     );
     let handedOver = false;
     try {
@@ -203,6 +206,13 @@ export class CollaborateController extends Controller {
     if (this.isClosed) return;
     this.launching.value = false;
     this.services.overlay.showToast(LAUNCH_FAILED);
+  }
+
+  /** Whether this page is the top page of the container in front, the one a back is for. */
+  private isFrontPage(): boolean {
+    const { container } = this.services;
+    const front = container.topContainer;
+    return front !== undefined && container.livePages(front.id).at(-1)?.id === this.pageId;
   }
 
   private artistId(): bigint {
