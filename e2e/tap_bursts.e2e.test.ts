@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fillLaunchForm } from "./launch_form";
 import { type HostSession, startHostSession } from "./session";
+import { recordToasts as recordToastsIn } from "./toasts";
 
 const USERS = {
   producer: { userId: "1001", authToken: "dev-token-producer" },
@@ -41,20 +43,7 @@ async function fault(path: string, fields: Record<string, string>): Promise<void
 async function recordToasts(): Promise<() => Promise<string[]>> {
   const frame = await (await s.page.$("#module"))?.contentFrame();
   if (!frame) throw new Error("the module has no frame");
-  await frame.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const toasts = node.matches(".custom-toast") ? [node] : [...node.querySelectorAll(".custom-toast")];
-          for (const toast of toasts) seen.push(toast.textContent ?? "");
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => frame.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+  return recordToastsIn(frame);
 }
 
 const AGREE = "/api/wx/projectOrder/agreeProjectOrder";
@@ -125,25 +114,7 @@ describe("a page closed while its load fails", () => {
 });
 
 describe("the back during a launch", () => {
-  async function filledForm(): Promise<void> {
-    const artists = (await (await fetch(`${s.serviceUrl}/dev/artists`)).json()) as { data: { id: number }[] };
-    const artist = JSON.stringify(artists.data.find((a) => a.id === 101));
-    await open("collaboration", { ...USERS.producer, artistInfo: artist });
-    const m = s.module;
-    await m.getByRole("heading", { name: "发起合作" }).waitFor();
-    await m.getByRole("button", { name: "选择项目" }).click();
-    await m.getByPlaceholder("请输入项目名称").fill("长安");
-    await m.getByRole("button", { name: "长安夜行记" }).click();
-    await m.getByRole("button", { name: "确定" }).click();
-    await expect.poll(() => m.getByPlaceholder("角色名称").inputValue()).toBe("沈清辞");
-    for (const row of ["进组时间", "离组时间"]) {
-      await m.getByRole("button", { name: row }).click();
-      await m.getByRole("dialog").getByRole("button", { name: "确定" }).click();
-      await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
-    }
-    await m.getByPlaceholder("合作人/公司").fill("星河影业");
-    await m.getByPlaceholder("项目金额").fill("100");
-  }
+  const filledForm = () => fillLaunchForm(s);
 
   /** What the host heard from the launch on: the pages it was told of, and what closed. */
   async function heard(from: number) {
