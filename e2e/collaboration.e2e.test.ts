@@ -1,5 +1,6 @@
 import type { Request as PwRequest } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { artistText as artistOf, fillLaunchForm } from "./launch_form";
 import { type HostSession, startHostSession } from "./session";
 
 let s: HostSession;
@@ -17,13 +18,7 @@ const containers = () => s.page.evaluate(() => window.devHost.containers());
 const closed = () => s.page.evaluate(() => window.devHost.closed());
 const events = () => s.page.evaluate(() => window.devHost.events());
 
-/** The artist the service knows as 101, as the host passes it: the JSON object as a text. */
-async function artistText(id: number): Promise<string> {
-  const answer = (await (await fetch(`${s.serviceUrl}/dev/artists`)).json()) as { data: { id: number }[] };
-  const artist = answer.data.find((a) => a.id === id);
-  if (!artist) throw new Error(`no artist ${id}`);
-  return JSON.stringify(artist);
-}
+const artistText = (id: number) => artistOf(s.serviceUrl, id);
 
 async function openForm(args: Record<string, string> = PRODUCER): Promise<void> {
   await s.page.evaluate((a) => window.devHost.open("collaboration", a), args);
@@ -294,22 +289,7 @@ describe("the form inside the module and the keyboard", () => {
 
 describe("the launch's answer arriving while the form has something open", () => {
   /** A form ready to launch: project (with the role the service knows), dates, partner, amount. */
-  async function filledForm(): Promise<void> {
-    await openForm({ ...PRODUCER, artistInfo: await artistText(101) });
-    const m = s.module;
-    await m.getByRole("button", { name: "选择项目" }).click();
-    await m.getByPlaceholder("请输入项目名称").fill("长安");
-    await m.getByRole("button", { name: "长安夜行记" }).click();
-    await m.getByRole("button", { name: "确定" }).click();
-    await expect.poll(() => m.getByPlaceholder("角色名称").inputValue()).toBe("沈清辞");
-    for (const row of ["进组时间", "离组时间"]) {
-      await m.getByRole("button", { name: row }).click();
-      await m.getByRole("dialog").getByRole("button", { name: "确定" }).click();
-      await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
-    }
-    await m.getByPlaceholder("合作人/公司").fill("星河影业");
-    await m.getByPlaceholder("项目金额").fill("100");
-  }
+  const filledForm = () => fillLaunchForm(s);
 
   it.each<[string, () => Promise<void>]>([
     [

@@ -3,6 +3,7 @@ import type { ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchBrowser, openDevHost } from "./browser";
 import { stack, startDevHost } from "./stack";
+import { recordToasts as recordToastsIn } from "./toasts";
 
 /*
  * The fault table: what the user sees when the service misbehaves during each action, against
@@ -82,21 +83,7 @@ async function moduleFrame(): Promise<Frame> {
 
 /** Starts noting every toast the module shows, from now on. */
 async function recordToasts(): Promise<() => Promise<string[]>> {
-  const frame = await moduleFrame();
-  await frame.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const toasts = node.matches(".custom-toast") ? [node] : [...node.querySelectorAll(".custom-toast")];
-          for (const toast of toasts) seen.push(toast.textContent ?? "");
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => frame.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+  return recordToastsIn(await moduleFrame());
 }
 
 /** Waits until no toast is on screen: a toast queued behind the first would show by then. */

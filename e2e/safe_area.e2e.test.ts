@@ -37,21 +37,62 @@ const rect = (target: Locator) =>
     return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
   });
 
-/** Waits until the element has finished moving in, then says whether it lies inside the safe area. */
-async function insideSafeArea(target: Locator): Promise<void> {
+interface Box {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/**
+ * The element's box once it has stopped moving: the same for two animation frames in a row. A
+ * page or sheet that slides in passes through boxes that would pass or fail by chance.
+ */
+async function stillBox(target: Locator): Promise<Box> {
   await target.waitFor();
-  await expect
-    .poll(async () => {
-      const r = await rect(target);
-      return (
-        r.top >= NOTCH.top &&
-        r.bottom <= HEIGHT - NOTCH.bottom &&
-        r.left >= NOTCH.left &&
-        r.right <= WIDTH - NOTCH.right &&
-        r.bottom > r.top
-      );
-    })
-    .toBe(true);
+  return target.evaluate(
+    (el) =>
+      new Promise<Box>((resolve, reject) => {
+        const read = (): Box => {
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        };
+        const same = (a: Box, b: Box) =>
+          a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right;
+        const started = performance.now();
+        let last = read();
+        let stillFrames = 0;
+        const frame = () => {
+          const now = read();
+          stillFrames = same(now, last) ? stillFrames + 1 : 0;
+          last = now;
+          if (stillFrames >= 2) resolve(now);
+          else if (performance.now() - started > 5000) reject(new Error("the element kept moving for 5 s"));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** Waits until the element has stopped moving, then checks once that it lies inside the safe area. */
+async function insideSafeArea(target: Locator): Promise<void> {
+  const box = await stillBox(target);
+  const inside = {
+    belowTheNotch: box.top >= NOTCH.top,
+    aboveTheHomeIndicator: box.bottom <= HEIGHT - NOTCH.bottom,
+    clearOfTheLeftEdge: box.left >= NOTCH.left,
+    clearOfTheRightEdge: box.right <= WIDTH - NOTCH.right,
+    drawn: box.bottom > box.top,
+  };
+  expect({ box, ...inside }).toEqual({
+    box,
+    belowTheNotch: true,
+    aboveTheHomeIndicator: true,
+    clearOfTheLeftEdge: true,
+    clearOfTheRightEdge: true,
+    drawn: true,
+  });
 }
 
 /** A bar's background still runs to the screen's edge under the status bar or the home indicator. */

@@ -3,6 +3,7 @@ import type { AlipayBridge } from "../container/alipay_bridge";
 import type { JsonMap, ModuleContainer } from "../container/index";
 import type { WechatBridge } from "../container/wechat_bridge";
 import type { TessavoOperations } from "../http/tessavo";
+import type { BackHold } from "../kit/back_hold";
 import type { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { ReadonlyObservable, Remover } from "../kit/observable";
@@ -40,6 +41,8 @@ export interface Services {
   readonly navigator: ModuleNavigator;
   /** The toast and loading overlay. */
   readonly overlay: OverlayController;
+  /** Holds the back while a page has something under way that leaving would lose. */
+  readonly backHold: BackHold;
   readonly controllers: ControllerRegistry;
   /** The session state: the identity and flavour of the latest page request. */
   readonly session: GlobalData;
@@ -86,4 +89,13 @@ export function useServices(): Services {
 export function usePageController<A, C extends Controller>(make: new (deps: PageDeps<A>) => C, args: A): C {
   const services = useServices();
   return useController((route) => new make({ services, route, args }));
+}
+
+/**
+ * The services as one page's controller uses them: its requests carry `scope` (the controller's,
+ * aborted when it closes), so a page that is gone has no request left under way and no failure
+ * of its own shown over another page.
+ */
+export function pageScoped(services: Services, scope: AbortSignal): Services {
+  return { ...services, http: services.http.scoped(scope) };
 }

@@ -564,6 +564,24 @@ describe("the one client", () => {
     expect(hits()).toEqual({ product: 0, test: 2 });
   });
 
+  it("carries the identity signed in at each request, not the one it was made with", async () => {
+    const services = module();
+    const identity = () => {
+      const fields = new Map(test.requests.at(-1)?.fields);
+      return [fields.get("userId"), fields.get("authToken")];
+    };
+    Object.assign(services.session, { flavorEnv: "test", userId: "1001", authToken: "dev-token-producer" });
+    await services.http.commonPostRequest("/api/x", {});
+    expect(identity()).toEqual(["1001", "dev-token-producer"]);
+    // The host opens a page for another user: the same client, the new identity.
+    Object.assign(services.session, { userId: "1005", authToken: "dev-token-artist" });
+    await services.http.commonPostRequest("/api/x", {});
+    expect(identity()).toEqual(["1005", "dev-token-artist"]);
+    Object.assign(services.session, { userId: "", authToken: "" });
+    await services.http.commonPostRequest("/api/x", {});
+    expect(identity()).toEqual(["", ""]);
+  });
+
   it.each([
     ["product", "product"],
     ["Product", "test"],

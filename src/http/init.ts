@@ -186,11 +186,15 @@ export class Request {
     return client;
   }
 
-  /** Posts the form to the path; a transport failure comes back as an answer holding its message. */
-  async post(path: string, form: FormData): Promise<Answer> {
+  /**
+   * Posts the form to the path; a transport failure comes back as an answer holding its message.
+   * Aborting `signal` ends the request; its answer is then a failure of kind "cancel" that
+   * nobody was told about.
+   */
+  async post(path: string, form: FormData, signal?: AbortSignal): Promise<Answer> {
     let response: AxiosResponse<unknown>;
     try {
-      response = await this.client.post(path, form);
+      response = await this.client.post(path, form, signal === undefined ? undefined : { signal });
     } catch (error) {
       if (error instanceof TransportFailure) {
         return { status: 200, data: { message: failureMessage(error) }, failure: error };

@@ -26,9 +26,18 @@ function fullUrl(config: unknown): string {
 }
 
 /**
+ * A request its caller ended (the page that asked went away) has nobody left to tell: its
+ * failure is passed on, but not shown.
+ */
+function abortedByCaller(config: { signal?: { aborted?: boolean } | undefined } | undefined): boolean {
+  return config?.signal?.aborted === true;
+}
+
+/**
  * The HTTP client's error step: every failure the client reports is recognised once, shown
  * to the user once, and passed on as a `TransportFailure` for `post` to turn into its answer.
- * The heartbeat is background traffic, so its failures stay quiet.
+ * The heartbeat is background traffic, so its failures stay quiet, and so do those of a request
+ * whose caller aborted it.
  */
 export class ApiInterceptor {
   constructor(
@@ -42,7 +51,8 @@ export class ApiInterceptor {
     const failure = new TransportFailure(failureKindOf(error, this.context()), fullUrl(error.config), {
       cause: error,
     });
-    if (!failure.url.includes("heartBeat")) this.toast.showToastRefresh(failureMessage(failure));
+    if (!failure.url.includes("heartBeat") && !abortedByCaller(error.config))
+      this.toast.showToastRefresh(failureMessage(failure));
     throw failure;
   }
 }

@@ -10,7 +10,7 @@ export type Fields = Readonly<Record<string, FieldValue>> | ReadonlyMap<string, 
 
 /** What the operations post through: the one HTTP client, `Request`. */
 export interface Poster {
-  post(path: string, form: FormData): Promise<Answer>;
+  post(path: string, form: FormData, signal?: AbortSignal): Promise<Answer>;
 }
 
 function formOf(fields: Iterable<readonly [string, FieldValue]>): FormData {
@@ -24,9 +24,10 @@ async function send(
   client: Poster,
   path: string,
   fields: Iterable<readonly [string, FieldValue]>,
+  signal: AbortSignal | undefined,
 ): Promise<BaseResponse> {
   try {
-    const answer = await client.post(path, formOf(fields));
+    const answer = await client.post(path, formOf(fields), signal);
     if (answer.failure) {
       log.debug(path, ": no answer (", answer.failure.kind, ")");
       return BaseResponse.transportFailure(failureMessage(answer.failure));
@@ -47,7 +48,18 @@ async function send(
 
 /** The service's operations. Each resolves to an envelope; none ever rejects. */
 export class TessavoHttp {
-  constructor(private readonly client: Poster) {}
+  constructor(
+    private readonly client: Poster,
+    private readonly signal?: AbortSignal,
+  ) {}
+
+  /**
+   * The same operations for one page: aborting `signal` (the page closing) ends the requests
+   * still under way, and their failure is shown to nobody.
+   */
+  scoped(signal: AbortSignal): TessavoHttp {
+    return new TessavoHttp(this.client, signal);
+  }
 
   launchCooper(
     artistId: bigint,
@@ -60,64 +72,99 @@ export class TessavoHttp {
     endDate: bigint,
     durationDesc: string,
   ): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/launchCooper", [
-      ["artistId", artistId],
-      ["amount", amount],
-      ["projectId", projectId],
-      ["roleDict", roleDict],
-      ["roleName", roleName],
-      ["companyName", companyName],
-      ["startDate", startDate],
-      ["endDate", endDate],
-      ["durationDesc", durationDesc],
-    ]);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/launchCooper",
+      [
+        ["artistId", artistId],
+        ["amount", amount],
+        ["projectId", projectId],
+        ["roleDict", roleDict],
+        ["roleName", roleName],
+        ["companyName", companyName],
+        ["startDate", startDate],
+        ["endDate", endDate],
+        ["durationDesc", durationDesc],
+      ],
+      this.signal,
+    );
   }
 
   getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId", [
-      ["artistId", artistId],
-      ["projectId", projectId],
-    ]);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId",
+      [
+        ["artistId", artistId],
+        ["projectId", projectId],
+      ],
+      this.signal,
+    );
   }
 
   getProjectOrderDetail(orderId: bigint): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]]);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/getProjectOrderDetail",
+      [["orderId", orderId]],
+      this.signal,
+    );
   }
 
   /** `queryDate` is the month as "YYYY-MM". */
   queryScheduleList(queryDate: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/queryScheduleList", [
-      ["queryDate", queryDate],
-      ["pager", 0n],
-      ["pageSize", 1000n],
-    ]);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/queryScheduleList",
+      [
+        ["queryDate", queryDate],
+        ["pager", 0n],
+        ["pageSize", 1000n],
+      ],
+      this.signal,
+    );
   }
 
   /** `month` is the month as "YYYY-MM". */
   queryScheduleCalendar(month: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]]);
+    return send(this.client, "/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]], this.signal);
   }
 
   getJsSysDictData(): Promise<BaseResponse> {
-    return send(this.client, "/api/main/getJsSysDictData", [
-      ["allFlag", 0n],
-      ["dictType", "artist_role_type"],
-    ]);
+    return send(
+      this.client,
+      "/api/main/getJsSysDictData",
+      [
+        ["allFlag", 0n],
+        ["dictType", "artist_role_type"],
+      ],
+      this.signal,
+    );
   }
 
   confirmSchedule(scheduleId: bigint): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/confirmSchedule", [["scheduleId", scheduleId]]);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/confirmSchedule",
+      [["scheduleId", scheduleId]],
+      this.signal,
+    );
   }
 
   refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/refuseSchedule", [
-      ["scheduleId", scheduleId],
-      ["refuseReason", refuseReason],
-    ]);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/refuseSchedule",
+      [
+        ["scheduleId", scheduleId],
+        ["refuseReason", refuseReason],
+      ],
+      this.signal,
+    );
   }
 
   getProjectDict(keyword: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getProjectDict", [["keyword", keyword]]);
+    return send(this.client, "/api/wx/projectOrder/getProjectDict", [["keyword", keyword]], this.signal);
   }
 
   /**
@@ -126,12 +173,17 @@ export class TessavoHttp {
    */
   commonPostRequest(path: string, fields: Fields): Promise<BaseResponse> {
     const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
-    return send(this.client, path, entries);
+    return send(this.client, path, entries, this.signal);
   }
 }
 
+/** The operations by name, as their callers see them. */
+export type OperationName = Exclude<keyof TessavoHttp, "scoped">;
+
 /** The operations as their callers see them. */
-export type TessavoOperations = Pick<TessavoHttp, keyof TessavoHttp>;
+export type TessavoOperations = Pick<TessavoHttp, OperationName> & {
+  scoped(signal: AbortSignal): TessavoOperations;
+};
 
 /** The web page that shows an order to an outside customer; follows the flavour at every call. */
 export function shareOrderUrl(
@@ -148,13 +200,13 @@ export function shareOrderUrl(
 export function postingOnceMade(make: () => Promise<Poster>): Poster {
   let client: Promise<Poster> | undefined;
   return {
-    post(path, form) {
+    post(path, form, signal) {
       client ??= make().catch((error: unknown) => {
         // A client that could not be made is tried again at the next call.
         client = undefined;
         throw error;
       });
-      return client.then((ready) => ready.post(path, form));
+      return client.then((ready) => ready.post(path, form, signal));
     },
   };
 }

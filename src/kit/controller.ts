@@ -16,6 +16,15 @@ export abstract class Controller {
   private readonly revisions = new Map<string, number>();
   private wholeRevision = 0;
   private state: "new" | "live" | "ready" | "closed" = "new";
+  private readonly closing = new AbortController();
+
+  /**
+   * Aborted when the controller closes. Requests made for the page carry it, so that closing
+   * the page ends them and a failure of theirs is never shown over what the user looks at then.
+   */
+  get scope(): AbortSignal {
+    return this.closing.signal;
+  }
 
   onInit(): void {}
   onReady(): void {}
@@ -77,6 +86,7 @@ export abstract class Controller {
       this.onClose();
     } finally {
       this.disposers.dispose();
+      this.closing.abort();
     }
   }
 }

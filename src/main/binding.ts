@@ -1,4 +1,5 @@
 import type { ModuleContainer } from "../container/index";
+import type { BackHold } from "../kit/back_hold";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { OverlayController } from "../kit/overlay";
 import type { ControllerRegistry } from "../kit/registry";
@@ -14,6 +15,8 @@ export interface BoundParts {
   readonly overlay: OverlayController;
   readonly controllers: ControllerRegistry;
   readonly session: GlobalData;
+  /** Consulted by the global back rule, which every page that refuses a direct pop goes through. */
+  readonly backHold: BackHold;
 }
 
 /**

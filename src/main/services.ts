@@ -10,6 +10,7 @@ import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
 import type { RequestOptions } from "../http/init";
 import { postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
+import { BackHold } from "../kit/back_hold";
 import { ModuleNavigator } from "../kit/navigator";
 import { Observable } from "../kit/observable";
 import { OverlayController } from "../kit/overlay";
@@ -73,6 +74,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   const navigator = new ModuleNavigator(timers);
   const overlay = parts.overlay ?? new OverlayController(timers);
   const controllers = new ControllerRegistry();
+  const backHold = new BackHold();
   const wechat = new WechatBridge(container);
   const alipay = new AlipayBridge(container);
   const session = new GlobalData(wechat);
@@ -119,6 +121,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     container,
     navigator,
     overlay,
+    backHold,
     controllers,
     session,
     http,

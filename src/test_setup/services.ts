@@ -5,7 +5,7 @@ import { BodyDecoder } from "../http/decode_body";
 // a busy machine can take longer than a test's wait for that call's answer.
 import "../http/init";
 import type { RequestOptions } from "../http/init";
-import type { TessavoOperations } from "../http/tessavo";
+import type { OperationName, TessavoOperations } from "../http/tessavo";
 import { OverlayController } from "../kit/overlay";
 import { systemTimers, type Timers } from "../kit/timers";
 import { type AppServices, createServices, type ServiceParts } from "../main/services";
@@ -76,7 +76,7 @@ export function clockAt(now: number): Timers {
 }
 
 /** Every service operation by name. */
-export const OPERATION_NAMES: readonly (keyof TessavoOperations)[] = [
+export const OPERATION_NAMES: readonly OperationName[] = [
   "launchCooper",
   "getRoleInfoByProjectId",
   "getProjectOrderDetail",
@@ -89,19 +89,25 @@ export const OPERATION_NAMES: readonly (keyof TessavoOperations)[] = [
   "commonPostRequest",
 ];
 
-/** Service operations of a test's own; any other operation the code under test calls fails the test. */
+/**
+ * Service operations of a test's own; any other operation the code under test calls fails the
+ * test. A page's scope does not reach them: they answer whether or not the page is still open.
+ */
 export function operations(given: Partial<TessavoOperations>): TessavoOperations {
   const unexpected = (name: string) => (): never => {
     throw new Error(`the test did not expect ${name}`);
   };
   // Methods of a class of the test's own live on its prototype: they are bound, not copied.
-  const pick = (name: keyof TessavoOperations) => {
+  const pick = (name: OperationName) => {
     const own = given[name] as ((...args: unknown[]) => unknown) | undefined;
     return own ? own.bind(given) : unexpected(name);
   };
-  return Object.fromEntries(
-    OPERATION_NAMES.map((name) => [name, pick(name)]),
-  ) as unknown as TessavoOperations;
+  const made = Object.fromEntries(OPERATION_NAMES.map((name) => [name, pick(name)])) as unknown as Omit<
+    TessavoOperations,
+    "scoped"
+  >;
+  const all: TessavoOperations = { ...made, scoped: () => all };
+  return all;
 }
 
 /**

@@ -220,6 +220,92 @@ describe("acting on an order", () => {
   });
 });
 
+describe("one action per burst of taps", () => {
+  const PATHS = {
+    agree: "/api/wx/projectOrder/agreeProjectOrder",
+    refuse: "/api/wx/projectOrder/refuseProjectOrder",
+    revoke: "/api/wx/projectOrder/revokeProjectOrder",
+    remind: "/api/wx/projectOrder/expedite",
+  } as const;
+  type Tap = [keyof typeof PATHS, (c: ApprovalController) => Promise<void>];
+  const TAPS = {
+    agree: ["agree", (c) => c.onAgree()],
+    refuse: ["refuse", (c) => c.confirmReject("档期冲突")],
+    revoke: ["revoke", (c) => c.confirmRevoke()],
+    remind: ["remind", (c) => c.onForwardToApprover()],
+  } satisfies Record<string, Tap>;
+  const sent = async (path: string) => ((await dev("/dev/requests", { path })) as unknown[]).length;
+
+  it.each<[string, keyof typeof USERS, Tap, Tap]>([
+    ["同意 tapped twice", "approver1", TAPS.agree, TAPS.agree],
+    ["拒绝 confirmed twice", "approver1", TAPS.refuse, TAPS.refuse],
+    ["撤销 confirmed twice", "producer", TAPS.revoke, TAPS.revoke],
+    ["催办 tapped twice", "producer", TAPS.remind, TAPS.remind],
+    ["拒绝 while 同意 is under way", "approver1", TAPS.agree, TAPS.refuse],
+    ["同意 while 撤销 is under way", "producer", TAPS.revoke, TAPS.agree],
+  ])("%s: the later tap sends nothing while the first is under way", async (_case, who, first, later) => {
+    const controller = await opened(who, 5001n);
+    await dev("/dev/fault", { path: PATHS[first[0]], delayMs: "300" });
+    const firstTap = first[1](controller);
+    expect(controller.isBusy(first[0])).toBe(true);
+    expect(controller.isBusy(later[0])).toBe(true);
+    const laterTap = later[1](controller);
+    await Promise.all([firstTap, laterTap]);
+    expect(controller.isBusy(first[0])).toBe(false);
+    expect(await sent(PATHS[first[0]])).toBe(1);
+    if (later[0] !== first[0]) expect(await sent(PATHS[later[0]])).toBe(0);
+    // The service accepted the one request: nobody is told of a refusal.
+    expect(toasts).toEqual(first[0] === "remind" ? ["发送成功"] : []);
+  });
+
+  it.each<[string, keyof typeof USERS, Tap]>([
+    ["同意", "approver1", TAPS.agree],
+    ["催办", "producer", TAPS.remind],
+  ])("takes a tap on %s again once the first one's answer is in", async (_case, who, tap) => {
+    const controller = await opened(who, 5001n);
+    await tap[1](controller);
+    await tap[1](controller);
+    expect(await sent(PATHS[tap[0]])).toBe(2);
+  });
+
+  it("keeps a change under way until the order is reloaded, so its old buttons take no second tap", async () => {
+    const controller = await opened("approver1", 5001n);
+    await dev("/dev/fault", { path: "/api/wx/projectOrder/getProjectOrderDetail", delayMs: "400" });
+    const approving = controller.onAgree();
+    // The approval is answered at once; its reload is still on its way.
+    await vi.waitFor(async () => expect(await sent(PATHS.agree)).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(controller.detail?.isCanAgree).toBe(1n);
+    await controller.onAgree();
+    await approving;
+    expect(await sent(PATHS.agree)).toBe(1);
+    expect(controller.detail?.isCanAgree).toBe(0n);
+    expect(toasts).toEqual([]);
+  });
+
+  it("opens one share sheet while WeChat's call is open, and another once it has answered", async () => {
+    const answers: (() => void)[] = [];
+    const calls: unknown[] = [];
+    services.core.bridges.set("wechat", (message, host) => {
+      calls.push(message.params);
+      answers.push(() => host.answerBridge(String(message.callId), { ok: true, value: true }));
+    });
+    const controller = await opened("producer", 5005n);
+    const first = controller.onForward();
+    await controller.onForward();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(controller.isBusy("share")).toBe(true);
+    answers[0]?.();
+    await first;
+    expect(controller.isBusy("share")).toBe(false);
+    const again = controller.onForward();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.();
+    await again;
+    expect(calls).toHaveLength(2);
+  });
+});
+
 describe("a load that fails", () => {
   const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
   it.each<[string, Record<string, string>, string]>([
@@ -303,18 +389,36 @@ describe("a load that fails", () => {
     await loading;
     expect(controller.detail).toBeUndefined();
   });
+
+  it.each<[string, Record<string, string>, boolean, string[]]>([
+    ["a dropped connection, the page still open", { drop: "1" }, false, ["连接错误，请检查网络设置"]],
+    ["a 502, the page still open", { status: "502" }, false, ["服务器异常，请稍后重试！"]],
+    ["a dropped connection, the page closed meanwhile", { drop: "1" }, true, []],
+    ["a 502, the page closed meanwhile", { status: "502" }, true, []],
+  ])("%s: the client's message shows only while the page is there", async (_case, fault, close, said) => {
+    signIn("approver1");
+    await dev("/dev/fault", { path: DETAIL, delayMs: "300", ...fault });
+    const controller = make({ orderId: 5001n });
+    const loading = controller.getProjectOrderDetail();
+    await vi.waitFor(async () => expect(await dev("/dev/requests", { path: DETAIL })).toHaveLength(1));
+    if (close) services.controllers.deleteScope({ id: `approval-test-${scope - 1}` });
+    await loading;
+    // Past the service's answer, had the request still been waiting for it.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(services.overlay.networkToasts).toEqual(said);
+    expect(services.overlay.toast.value?.text).toBe(said[0]);
+  });
 });
 
 describe("sharing and paying", () => {
   it("shares the customer page of the current flavour, or order 0 before the order loaded", async () => {
     signIn("producer");
     const early = make({ orderId: 5005n });
-    early.onForward();
+    await early.onForward();
     const controller = await opened("producer", 5005n);
-    controller.onForward();
+    await controller.onForward();
     services.session.flavorEnv = "product";
-    controller.onForward();
-    await settle();
+    await controller.onForward();
     const page = "/api/wx/h5/shareProjectOrderCustomer/";
     expect(shares()).toEqual([
       {

@@ -1,7 +1,8 @@
-import type { PageDeps, Services } from "../../common/services";
+import { type PageDeps, pageScoped, type Services } from "../../common/services";
 import { EVENT_TO_HOST } from "../../container/index";
 import { shareOrderUrl } from "../../http/tessavo";
 import { Controller } from "../../kit/controller";
+import { InFlight } from "../../kit/in_flight";
 import { ApprovalData } from "../../models/approval_data";
 import {
   ACTION_FAILED,
@@ -12,6 +13,7 @@ import {
 import { errorText, log } from "../../utils/log_utils";
 import type { ApprovalArguments } from "../page_arguments";
 import { pageRegistry } from "../page_registry";
+import type { BarAction } from "./approval_rules";
 import { paymentDeadlineText } from "./payment_deadline";
 
 export const APPROVAL_REBUILD_KEY = "approval";
@@ -23,6 +25,9 @@ const PATHS = {
   expedite: "/api/wx/projectOrder/expedite",
 } as const;
 
+/** The actions that change the order: one at a time, as the order's next state decides what may follow. */
+const CHANGES: readonly BarAction[] = ["agree", "refuse", "revoke"];
+
 const SHARE_DESCRIPTION = "澜穹影坊待支付合作订单";
 const SHARE_TITLE_WITHOUT_ORDER = "待支付合作订单";
 
@@ -32,13 +37,18 @@ const SHARE_TITLE_WITHOUT_ORDER = "待支付合作订单";
  */
 export class ApprovalController extends Controller {
   readonly orderId: bigint;
+  /**
+   * The bar's actions under way. A change of the order stays under way until the order has been
+   * reloaded after it, so that its button has gone before it can be tapped again.
+   */
+  readonly inFlight = new InFlight<BarAction>();
   private current: ApprovalData | undefined;
   private failedLoad: string | undefined;
   private readonly services: Services;
 
   constructor(deps: PageDeps<ApprovalArguments>) {
     super();
-    this.services = deps.services;
+    this.services = pageScoped(deps.services, this.scope);
     this.orderId = deps.args.orderId;
   }
 
@@ -94,13 +104,20 @@ export class ApprovalController extends Controller {
     }
   }
 
+  /** Whether the bar's button for `action` is under way, or waits for a change that is. */
+  isBusy(action: BarAction): boolean {
+    if (CHANGES.includes(action)) return CHANGES.some((change) => this.inFlight.has(change));
+    return this.inFlight.has(action);
+  }
+
   onAgree(): Promise<void> {
-    return this.changeOrder(PATHS.agree, new Map([["orderId", this.orderId]]));
+    return this.changeOrder("agree", PATHS.agree, new Map([["orderId", this.orderId]]));
   }
 
   /** The reason goes out exactly as typed, an empty one included. */
   confirmReject(reason: string): Promise<void> {
     return this.changeOrder(
+      "refuse",
       PATHS.refuse,
       new Map<string, string | bigint>([
         ["orderId", this.orderId],
@@ -110,32 +127,39 @@ export class ApprovalController extends Controller {
   }
 
   confirmRevoke(): Promise<void> {
-    return this.changeOrder(PATHS.revoke, new Map([["orderId", this.orderId]]));
+    return this.changeOrder("revoke", PATHS.revoke, new Map([["orderId", this.orderId]]));
   }
 
   async onForwardToApprover(): Promise<void> {
-    const answer = await this.services.http.commonPostRequest(
-      PATHS.expedite,
-      new Map([["projectOrderId", this.orderId]]),
-    );
-    if (this.isClosed) return;
-    log.debug("expedite: ", answer.data);
-    if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
-    else this.refused(answer);
+    await this.inFlight.run("remind", async () => {
+      const answer = await this.services.http.commonPostRequest(
+        PATHS.expedite,
+        new Map([["projectOrderId", this.orderId]]),
+      );
+      if (this.isClosed) return;
+      log.debug("expedite: ", answer.data);
+      if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
+      else this.refused(answer);
+    });
   }
 
-  /** Shares the order's customer page to a WeChat chat; WeChat's outcome is not followed. */
-  onForward(): void {
-    const order = this.current;
-    const share = {
-      url: shareOrderUrl(this.services.session, order?.id),
-      title: order?.projectName ?? SHARE_TITLE_WITHOUT_ORDER,
-      description: SHARE_DESCRIPTION,
-      scene: "session" as const,
-    };
-    this.services.wechat
-      .shareWebPage(share)
-      .catch((error: unknown) => log.debug("WeChat share not made: ", errorText(error)));
+  /**
+   * Shares the order's customer page to a WeChat chat. WeChat's outcome is not followed, but
+   * while its call is open a further tap opens no second share sheet.
+   */
+  async onForward(): Promise<void> {
+    await this.inFlight.run("share", async () => {
+      const order = this.current;
+      const share = {
+        url: shareOrderUrl(this.services.session, order?.id),
+        title: order?.projectName ?? SHARE_TITLE_WITHOUT_ORDER,
+        description: SHARE_DESCRIPTION,
+        scene: "session" as const,
+      };
+      await this.services.wechat
+        .shareWebPage(share)
+        .catch((error: unknown) => log.debug("WeChat share not made: ", errorText(error)));
+    });
   }
 
   async onToPay(): Promise<void> {
@@ -149,14 +173,26 @@ export class ApprovalController extends Controller {
     return paymentDeadlineText(this.current, type, this.services.timers.now());
   }
 
-  private async changeOrder(path: string, fields: ReadonlyMap<string, string | bigint>): Promise<void> {
-    const answer = await this.services.http.commonPostRequest(path, fields);
-    if (this.isClosed) return;
-    if (!answer.isSuccess()) {
-      this.refused(answer);
-      return;
-    }
-    void this.getProjectOrderDetail({ needSendMsg: true });
+  private async changeOrder(
+    action: BarAction,
+    path: string,
+    fields: ReadonlyMap<string, string | bigint>,
+  ): Promise<void> {
+    await this.inFlight.run(
+      action,
+      async () => {
+        const answer = await this.services.http.commonPostRequest(path, fields);
+        if (this.isClosed) return;
+        if (!answer.isSuccess()) {
+          this.refused(answer);
+          return;
+        }
+        // Until the order is reloaded its old buttons are still there; the change stays under
+        // way until then, so a tap on them cannot ask for what the order no longer allows.
+        await this.getProjectOrderDetail({ needSendMsg: true });
+      },
+      CHANGES,
+    );
   }
 
   /** The user tapped and the service did not act: one toast, unless the client has shown one. */

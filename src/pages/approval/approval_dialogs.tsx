@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { useServices } from "../../common/services";
+import { useRoute } from "../../kit/react";
 import "../../common/page_chrome.css";
 
 /**
@@ -12,9 +13,20 @@ export class RejectConfirmed {
 }
 export const REVOKE_CONFIRMED: unique symbol = Symbol("revoke confirmed");
 
+/**
+ * Closes the dialog it is called in, not whatever is on top: the second tap of a double tap,
+ * which can land before the closing dialog stops taking taps, then closes nothing else and
+ * answers nothing twice.
+ */
+function useCloseSelf(): (result?: unknown) => void {
+  const { navigator } = useServices();
+  const { id } = useRoute();
+  return (result) => navigator.remove(id, result);
+}
+
 /** The refusal dialog: closes with the reason exactly as typed, or with nothing on "取消". */
 export function RejectDialog(): ReactNode {
-  const { navigator } = useServices();
+  const close = useCloseSelf();
   const [reason, setReason] = useState("");
   return (
     <div className="approval-page-dialog reject">
@@ -28,13 +40,13 @@ export function RejectDialog(): ReactNode {
       />
       <p className="approval-page-dialog-note">提交后不可修改，请谨慎操作</p>
       <div className="approval-page-dialog-buttons">
-        <button type="button" className="action-button secondary" onClick={() => navigator.back()}>
+        <button type="button" className="action-button secondary" onClick={() => close()}>
           取消
         </button>
         <button
           type="button"
           className="action-button primary"
-          onClick={() => navigator.back(new RejectConfirmed(reason))}
+          onClick={() => close(new RejectConfirmed(reason))}
         >
           确认
         </button>
@@ -45,15 +57,15 @@ export function RejectDialog(): ReactNode {
 
 /** The revoke question: closes with `REVOKE_CONFIRMED` on "确认", with nothing on "取消". */
 export function RevokeDialog(): ReactNode {
-  const { navigator } = useServices();
+  const close = useCloseSelf();
   return (
     <div className="approval-page-dialog">
       <p className="approval-page-dialog-question">确认撤销该合作？</p>
       <div className="approval-page-dialog-actions">
-        <button type="button" onClick={() => navigator.back()}>
+        <button type="button" onClick={() => close()}>
           取消
         </button>
-        <button type="button" onClick={() => navigator.back(REVOKE_CONFIRMED)}>
+        <button type="button" onClick={() => close(REVOKE_CONFIRMED)}>
           确认
         </button>
       </div>

@@ -7,7 +7,7 @@ import { NetImage } from "../../common/net_image";
 import { usePageController, useServices } from "../../common/services";
 import type { ModuleNavigator } from "../../kit/navigator";
 import type { PageView } from "../../kit/page";
-import { useRebuild } from "../../kit/react";
+import { useObservable, useRebuild } from "../../kit/react";
 import type { RecordList } from "../../models/approval_data";
 import { ImgUrlUtil } from "../../utils/img_url_util";
 import { u } from "../../utils/screen_util";
@@ -140,6 +140,8 @@ async function _showRevokeDialog(navigator: ModuleNavigator, controller: Approva
 }
 
 function act(navigator: ModuleNavigator, controller: ApprovalController, action: BarAction): void {
+  // A dialog is not opened for a change that has to wait for another one under way.
+  if (controller.isBusy(action)) return;
   switch (action) {
     case "revoke":
       void _showRevokeDialog(navigator, controller);
@@ -154,7 +156,7 @@ function act(navigator: ModuleNavigator, controller: ApprovalController, action:
       void controller.onAgree();
       return;
     case "share":
-      controller.onForward();
+      void controller.onForward();
       return;
     case "pay":
       void controller.onToPay();
@@ -163,20 +165,29 @@ function act(navigator: ModuleNavigator, controller: ApprovalController, action:
 }
 
 function BottomBar(props: { controller: ApprovalController; buttons: readonly BarButton[] }): ReactNode {
-  const { buttons } = props;
+  const { buttons, controller } = props;
   const { navigator } = useServices();
+  // Redrawn whenever an action starts or ends.
+  const running = useObservable(controller.inFlight.keys);
   return (
     <div className={`action-bar${buttons.length > 0 ? " filled" : ""}`} data-testid="approval-bar">
-      {buttons.map((b) => (
-        <button
-          key={`${b.action}-${b.width}`}
-          type="button"
-          className={`action-button ${b.style} ${b.width}`}
-          onClick={() => act(navigator, props.controller, b.action)}
-        >
-          {b.text}
-        </button>
-      ))}
+      {buttons.map((b) => {
+        // Left focusable (aria-disabled, not disabled), so that focus does not jump away from
+        // the button the user just pressed.
+        const busy = controller.isBusy(b.action);
+        return (
+          <button
+            key={`${b.action}-${b.width}`}
+            type="button"
+            className={`action-button ${b.style} ${b.width}${busy ? " busy" : ""}`}
+            aria-disabled={busy || undefined}
+            aria-busy={running.has(b.action) || undefined}
+            onClick={() => act(navigator, controller, b.action)}
+          >
+            {b.text}
+          </button>
+        );
+      })}
     </div>
   );
 }

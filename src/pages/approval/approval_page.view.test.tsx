@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../container/protocol";
 import type { TessavoOperations } from "../../http/tessavo";
@@ -253,5 +253,48 @@ describe("the approval page's content", () => {
     flags = {};
     await act(() => controller.getProjectOrderDetail());
     expect(barButtons()).toEqual([]);
+  });
+
+  it("shows the button of an action under way busy, and the other changes of the order waiting", async () => {
+    const held: ((answer: BaseResponse) => void)[] = [];
+    const { services, controller } = approval(12n, {
+      getProjectOrderDetail: async () =>
+        new BaseResponse("1", "", order({ isCanAgree: 1n, isCanRefuse: 1n, isCanShareToApprover: 1n })),
+      commonPostRequest: () => new Promise<BaseResponse>((resolve) => held.push(resolve)),
+    });
+    // Dialogs open here, as over a page of a container.
+    services.navigator.setScope(() => "root");
+    renderRoute(<ApprovalContent controller={controller} />, { services });
+    await act(() => controller.getProjectOrderDetail());
+    const button = (name: string) => screen.getByRole("button", { name });
+    const looks = () =>
+      ["催办", "拒绝", "同意"].map((name) => [
+        name,
+        button(name).getAttribute("aria-disabled") === "true",
+        button(name).classList.contains("busy"),
+        button(name).getAttribute("aria-busy") === "true",
+      ]);
+    expect(looks()).toEqual([
+      ["催办", false, false, false],
+      ["拒绝", false, false, false],
+      ["同意", false, false, false],
+    ]);
+
+    fireEvent.click(button("同意"));
+    fireEvent.click(button("同意"));
+    await waitFor(() => expect(button("同意").getAttribute("aria-busy")).toBe("true"));
+    expect(looks()).toEqual([
+      ["催办", false, false, false],
+      ["拒绝", true, true, false],
+      ["同意", true, true, true],
+    ]);
+    // 拒绝 waits for the approval: no dialog opens.
+    fireEvent.click(button("拒绝"));
+    expect(services.navigator.routes.value).toEqual([]);
+    expect(held).toHaveLength(1);
+
+    await act(async () => held[0]?.(new BaseResponse("0", "当前不是您的审批节点")));
+    await waitFor(() => expect(button("同意").getAttribute("aria-disabled")).toBeNull());
+    expect(looks().every(([, disabled, busy]) => !disabled && !busy)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { PageDeps, Services } from "../../common/services";
+import { type PageDeps, pageScoped, type Services } from "../../common/services";
 import type { AlipayEnv } from "../../container/alipay_bridge";
 import { BridgeError } from "../../container/index";
 import type { WechatPayRequest, WechatResponse } from "../../container/wechat_bridge";
@@ -70,7 +70,7 @@ export class PaymentController extends Controller {
 
   constructor(deps: PageDeps<PaymentArguments>) {
     super();
-    this.services = deps.services;
+    this.services = pageScoped(deps.services, this.scope);
     const { orderId, amountStr, paymentDeadline } = deps.args;
     this.orderId = orderId;
     if (amountStr !== undefined) this.amount.value = amountStr;

@@ -52,15 +52,20 @@ describe("the IndexedDB store", () => {
     ["localCache", "localCache", 5, true],
     ["userInfo", "userInfo", 3, true],
   ])(
-    "%s with %i dead entries: compacted %s, and writes go on after it",
+    "%s (log %s) with %i dead entries: compacted %s, and later writes are appended",
     async (member, box, dead, compacted) => {
       const boxes = await open();
       for (let i = 0; i <= dead; i++) boxes[member].put("k", BigInt(i));
-      boxes[member].put("after", "yes");
       await boxes[member].flush();
-      const stored = await (await openStore()).load(box);
-      expect(stored).toHaveLength(compacted ? 2 : dead + 2);
-      expect(contents((await open())[member])).toEqual({ k: BigInt(dead), after: "yes" });
+      const store = await openStore();
+      expect(await store.load(box)).toHaveLength(compacted ? 1 : dead + 1);
+      // A new key, and after a compaction an overwrite too: one more line each, as an append
+      // makes them. A rewrite would leave one line per live key.
+      boxes[member].put("after", "yes");
+      if (compacted) boxes[member].put("k", -1n);
+      await boxes[member].flush();
+      expect(await (await openStore()).load(box)).toHaveLength(compacted ? 3 : dead + 2);
+      expect(contents((await open())[member])).toEqual({ k: compacted ? -1n : BigInt(dead), after: "yes" });
     },
   );
 

@@ -26,6 +26,30 @@ const file = () => join(support, STORE_DIRECTORY, "b.log");
 const openB = async (rule = defaultCompaction) => openBox(await openFileStore(support), "b", rule);
 const contents = (box: Box) => Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
 
+describe("the log after a compaction", () => {
+  // deletedMoreThan(2): the write that leaves a third dead entry rewrites the log.
+  it.each<[string, string[], string[]]>([
+    ["compacted by a write", [], ["append", "append", "append", "rewrite", "append", "append", "rewrite"]],
+    // Opened with three dead entries: compacted at once, then the same rhythm.
+    [
+      "compacted at open",
+      Array(4).fill('{"put":[["k","0"]]}'),
+      ["rewrite", "append", "append", "rewrite", "append", "append"],
+    ],
+  ])("%s, grows by appends again until the next compaction", async (_case, stored, kinds) => {
+    const store = memoryStore({ b: stored });
+    const box = await openBox(store, "b", deletedMoreThan(2));
+    const writes = stored.length === 0 ? 7 : 5;
+    for (let i = 0; i < writes; i++) {
+      box.put("k", BigInt(i));
+      await box.flush();
+    }
+    expect(store.writes.map((w) => w.kind)).toEqual(kinds);
+    expect(store.logs.get("b")?.length).toBeLessThanOrEqual(3);
+    expect(box.get("k")).toBe(BigInt(writes - 1));
+  });
+});
+
 describe("a box on files", () => {
   it("keeps every kind of value exactly across a reopen", async () => {
     const values: Record<string, BoxValue> = {

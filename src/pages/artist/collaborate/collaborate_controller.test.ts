@@ -8,8 +8,14 @@ import { pageDeps } from "../../../test_setup/page_deps";
 import { referenceService } from "../../../test_setup/reference_service";
 import { operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
+import { handleGlobalPop } from "../../../utils/utils";
 import { pageRegistry } from "../../page_registry";
-import { AMOUNT_TOO_LARGE, CollaborateController, LAUNCH_FAILED } from "./collaborate_controller";
+import {
+  AMOUNT_TOO_LARGE,
+  CollaborateController,
+  LAUNCH_FAILED,
+  LAUNCH_UNDER_WAY,
+} from "./collaborate_controller";
 
 const svc = referenceService();
 const LAUNCH = "/api/wx/projectOrder/launchCooper";
@@ -61,6 +67,8 @@ async function openForm(
   services.controllers.put(form, scope);
   return {
     form,
+    services,
+    launch,
     toasts: services.overlay.toasts,
     replaced,
     searchResults,
@@ -211,6 +219,53 @@ describe("a launch against the reference service", () => {
     await form.onConfirm();
     expect(replaced).toHaveLength(1);
     expect(await svc.requests(LAUNCH)).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["hands the new order over", {}, true],
+    ["keeps the form after a refusal", { code: "0", msg: "项目已结束" }, false],
+  ])("holds every back while the launch is under way, then %s", async (_case, fault, handsOver) => {
+    const { form, replaced, toasts, services, launch } = await openForm();
+    fillIn(form);
+    await svc.dev("/dev/fault", { path: LAUNCH, delayMs: 600, ...fault });
+    const launching = form.onConfirm();
+    expect(form.launching.value).toBe(true);
+    // The host's back, and the app bar's arrow, as the user presses them meanwhile.
+    services.core.back();
+    await settle();
+    handleGlobalPop(services);
+    expect(services.container.livePages(launch).map((p) => p.route?.name)).toEqual(["collaboration"]);
+    expect(toasts).toEqual([LAUNCH_UNDER_WAY, LAUNCH_UNDER_WAY]);
+    await launching;
+    expect(replaced).toHaveLength(handsOver ? 1 : 0);
+    expect(await svc.requests(LAUNCH)).toHaveLength(1);
+    expect(form.launching.value).toBe(handsOver);
+    // The backs held were not kept for later: after a refusal the form is still there.
+    await settle();
+    if (!handsOver)
+      expect(services.container.livePages(launch).map((p) => p.route?.name)).toEqual(["collaboration"]);
+    // Once the answer is in, the back is the page's again.
+    expect(services.backHold.held).toBe(false);
+  });
+
+  it("does not hold the back of another container the host opened over the launch", async () => {
+    const { form, replaced, toasts, services, launch } = await openForm();
+    fillIn(form);
+    await svc.dev("/dev/fault", { path: LAUNCH, delayMs: 600 });
+    const launching = form.onConfirm();
+    const other = services.core.open("mainPage", { userId: "1001", flavor_env: "test" });
+    await settle();
+    services.core.back();
+    await settle();
+    expect(services.container.livePages(other)).toEqual([]);
+    expect(toasts).toEqual([]);
+    // Back on the launch page, the back waits again.
+    services.core.back();
+    await settle();
+    expect(toasts).toEqual([LAUNCH_UNDER_WAY]);
+    await launching;
+    expect(replaced).toHaveLength(1);
+    expect(services.container.livePages(launch).map((p) => p.route?.name)).toContain("page_approval_page");
   });
 
   it("drops a role-type answer with one broken item whole", async () => {

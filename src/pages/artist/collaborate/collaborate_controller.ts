@@ -1,4 +1,4 @@
-import type { PageDeps, Services } from "../../../common/services";
+import { type PageDeps, pageScoped, type Services } from "../../../common/services";
 import { Controller } from "../../../kit/controller";
 import { Observable } from "../../../kit/observable";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
@@ -13,6 +13,8 @@ import { firstMissing } from "./form_check";
 
 export const LAUNCH_FAILED = "创建失败，请重试";
 export const AMOUNT_TOO_LARGE = "项目金额过大，请重新输入";
+/** What a back pressed during a launch says: the page stays until the launch has its answer. */
+export const LAUNCH_UNDER_WAY = "正在生成合作，请稍候";
 
 /**
  * The collaboration launch form: every value of the order being put together, the role types
@@ -37,12 +39,15 @@ export class CollaborateController extends Controller {
   private readonly services: Services;
   /** The launch page's own id, so that the replace takes this page away and no other. */
   private readonly pageId: string;
-  /** Set from the tap that sends a launch until its answer is handled, so one tap makes one order. */
-  private launching = false;
+  /**
+   * Set from the tap that sends a launch until its answer is handled, so one tap makes one
+   * order; after a hand-over it stays set while the page goes. The page shows it on its button.
+   */
+  readonly launching = new Observable(false);
 
   constructor(deps: PageDeps<CollaborationArguments>) {
     super();
-    this.services = deps.services;
+    this.services = pageScoped(deps.services, this.scope);
     this.pageId = deps.route.id;
     this.artistInfo.value = readArtist(deps.args.artistInfo);
   }
@@ -122,7 +127,7 @@ export class CollaborateController extends Controller {
   }
 
   async onConfirm(): Promise<void> {
-    if (this.launching) {
+    if (this.launching.value) {
       log.debug("a launch is under way: tap ignored");
       return;
     }
@@ -148,7 +153,15 @@ export class CollaborateController extends Controller {
       return;
     }
 
-    this.launching = true;
+    this.launching.value = true;
+    // Leaving now would lose the new order: the service would make it, and nobody would hand
+    // it over. The back waits for the answer; the user is told why.
+    const releaseBack = this.disposers.add(
+      this.services.backHold.hold(
+        () => this.services.overlay.showToast(LAUNCH_UNDER_WAY),
+        () => this.isFrontPage(),
+      ),
+    );
     let handedOver = false;
     try {
       const envelope = await this.services.http.launchCooper(
@@ -181,16 +194,25 @@ export class CollaborateController extends Controller {
       log.debug("launch failed: ", errorText(error));
       this.services.overlay.showToast(LAUNCH_FAILED);
     } finally {
+      // The new order's page is on top once handed over, and takes the backs from then on.
+      releaseBack();
       // After a hand-over the page is on its way out; a tap in that moment must not launch again.
-      if (!handedOver) this.launching = false;
+      if (!handedOver) this.launching.value = false;
     }
   }
 
   private handOverFailed(error: unknown): void {
     log.debug("approval page not opened: ", errorText(error));
     if (this.isClosed) return;
-    this.launching = false;
+    this.launching.value = false;
     this.services.overlay.showToast(LAUNCH_FAILED);
+  }
+
+  /** Whether this page is the top page of the container in front, the one a back is for. */
+  private isFrontPage(): boolean {
+    const { container } = this.services;
+    const front = container.topContainer;
+    return front !== undefined && container.livePages(front.id).at(-1)?.id === this.pageId;
   }
 
   private artistId(): bigint {

@@ -261,6 +261,8 @@ export const CollaboratePage: PageView<CollaborationArguments> = ({ args }) => {
   useEffect(() => keyboard.start(viewUnfocus), [keyboard, viewUnfocus]);
 
   const showBar = !keyboardShown && keyboard.bottomInset() <= 0;
+  // The button shows a launch under way; the back waits for it meanwhile.
+  const launching = useObservable(controller.launching);
 
   return (
     <div
@@ -296,7 +298,14 @@ export const CollaboratePage: PageView<CollaborationArguments> = ({ args }) => {
       </div>
       {showBar && (
         <div className="collaborate-page-bottom">
-          <button type="button" className="launch-button" onClick={() => void controller.onConfirm()}>
+          <button
+            type="button"
+            className={`launch-button${launching ? " busy" : ""}`}
+            aria-disabled={launching || undefined}
+            aria-busy={launching || undefined}
+            onClick={() => void controller.onConfirm()}
+          >
+            {launching && <span className="launch-spinner" aria-hidden="true" />}
             生成合作
           </button>
         </div>

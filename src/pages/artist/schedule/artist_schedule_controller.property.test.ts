@@ -67,8 +67,11 @@ describe("the schedule month, with answers released in any order", () => {
               const id = controller.newEvents.value[0]?.id;
               return id === undefined ? undefined : answers.get(Number(id));
             };
+            // Each list shown, with the month the page was on then. The controller catches what
+            // its subscribers throw, so an expect in here could never fail: it is checked after.
+            const seen: [string | undefined, string][] = [];
             controller.newEvents.subscribe(() => {
-              expect(listMonth()).toBe(monthText(controller.focusedMonth));
+              seen.push([listMonth(), monthText(controller.focusedMonth)]);
             });
             for (const [month, reloadOnly, wait] of steps) {
               // A page to another month, or a reload of the month shown (as after a confirmation).
@@ -77,6 +80,7 @@ describe("the schedule month, with answers released in any order", () => {
               if (wait && s.count() > 0) await s.waitOne();
             }
             await s.waitAll();
+            expect(seen.filter(([list, page]) => list !== page)).toEqual([]);
 
             const shown = monthText(controller.focusedMonth);
             const lastList = latest.list.get(shown);

@@ -353,6 +353,35 @@ describe("a month that cannot be loaded", () => {
     expect(controller.loadFailure.value).toBeUndefined();
   });
 
+  it.each(["list", "calendar"])(
+    "reloads the month the user moved to, not the current one, when its %s failed",
+    async (kind) => {
+      const { ops, controller } = held();
+      controller.loadPageData(MAY);
+      ops.answer("calendar", 0, calendarOf([]));
+      ops.answer("list", 0, success(listJson([])));
+      await settle();
+      controller.loadPageData(JUNE);
+      ops.answer(kind, 1, BaseResponse.errorResponse());
+      ops.answer(
+        kind === "list" ? "calendar" : "list",
+        1,
+        kind === "list" ? calendarOf([]) : success(listJson([])),
+      );
+      await settle();
+      expect(controller.loadFailure.value).toBe("数据无法读取");
+
+      controller.reloadMonth();
+      expect(ops.of("calendar").map((c) => c.args)).toEqual([["2024-05"], ["2024-06"], ["2024-06"]]);
+      expect(ops.of("list").map((c) => c.args)).toEqual([["2024-05"], ["2024-06"], ["2024-06"]]);
+      ops.answer("calendar", 2, calendarOf([bandOn("2024-06-03", "六月")]));
+      ops.answer("list", 2, success(listJson([noticeJson({ id: 6n })])));
+      await settle();
+      expect(controller.loadFailure.value).toBeUndefined();
+      expect(ids(controller.newEvents.value)).toEqual([6n]);
+    },
+  );
+
   it("keeps a month shown when its reload fails, and ignores a failure of a month already left", async () => {
     const { ops, controller } = held();
     controller.loadPageData(MAY);
@@ -396,7 +425,7 @@ describe("answering a new notice", () => {
     void controller.confirmEvent(7n);
     void controller.confirmEvent(7n);
     expect(ops.of("confirm")).toHaveLength(1);
-    expect(controller.confirming.value.has(7n)).toBe(true);
+    expect(controller.answering.value.has(7n)).toBe(true);
     // Another notice is not held up by it.
     void controller.confirmEvent(8n);
     expect(ops.of("confirm")).toHaveLength(2);
@@ -404,12 +433,12 @@ describe("answering a new notice", () => {
     ops.answer("confirm", 0, success(null));
     await settle();
     // Still guarded while the reload that replaces the card is on its way.
-    expect(controller.confirming.value.has(7n)).toBe(true);
+    expect(controller.answering.value.has(7n)).toBe(true);
     void controller.confirmEvent(7n);
     expect(ops.of("confirm")).toHaveLength(2);
     ops.answer("list", 0, success(listJson([])));
     await settle();
-    expect(controller.confirming.value.has(7n)).toBe(false);
+    expect(controller.answering.value.has(7n)).toBe(false);
   });
 
   it("lifts the guard at once when the service refuses the confirmation, and reloads nothing", async () => {
@@ -417,7 +446,7 @@ describe("answering a new notice", () => {
     void controller.confirmEvent(7n);
     ops.answer("confirm", 0, new BaseResponse("0", "该通告已处理"));
     await settle();
-    expect(controller.confirming.value.size).toBe(0);
+    expect(controller.answering.value.size).toBe(0);
     expect(ops.of("list")).toHaveLength(0);
     void controller.confirmEvent(7n);
     expect(ops.of("confirm")).toHaveLength(2);
@@ -560,6 +589,36 @@ describe("against the reference service", () => {
     expect(await requests("refuseSchedule")).toEqual([
       expect.objectContaining({ scheduleId: String(target.id), refuseReason: "与拍摄档期冲突" }),
     ]);
+  });
+
+  type Answer = [string, (c: ArtistscheduleController, id: bigint) => Promise<unknown> | boolean];
+  const CONFIRM: Answer = ["confirmSchedule", (c, id) => c.confirmEvent(id)];
+  const REFUSE: Answer = ["refuseSchedule", (c, id) => c.rejectEvent(id, "档期冲突")];
+  const DIALOG: Answer = [
+    "refuseSchedule",
+    (c, id) => c.submitRefusal(c.newEvents.value[0]!, ` 档期冲突 ${id}`),
+  ];
+  it.each<[string, Answer, Answer]>([
+    ["确认 tapped twice", CONFIRM, CONFIRM],
+    ["婉拒's 确认 tapped twice", DIALOG, DIALOG],
+    ["确认 while a refusal is under way", REFUSE, CONFIRM],
+    ["a refusal while 确认 is under way", CONFIRM, REFUSE],
+  ])("%s: one answer reaches the service, and a tap counts again after it", async (_case, first, later) => {
+    const controller = await opened();
+    const target = controller.newEvents.value[0]!;
+    await dev("/dev/fault", { path: `/api/wx/artiSchedule/${first[0]}`, delayMs: "300" });
+    void first[1](controller, target.id);
+    expect(controller.answering.value.has(target.id)).toBe(true);
+    void later[1](controller, target.id);
+    await vi.waitFor(() => expect(controller.answering.value.size).toBe(0), { timeout: 3000 });
+    const sent = [...(await requests("confirmSchedule")), ...(await requests("refuseSchedule"))];
+    expect(sent).toHaveLength(1);
+    expect(await requests(first[0])).toHaveLength(1);
+    // The list was reloaded after the answer, before the guard let go.
+    expect(await requests("queryScheduleList")).toHaveLength(2);
+    await later[1](controller, target.id);
+    await vi.waitFor(() => expect(controller.answering.value.size).toBe(0));
+    expect([...(await requests("confirmSchedule")), ...(await requests("refuseSchedule"))]).toHaveLength(2);
   });
 
   it("reloads nothing when the service refuses the confirmation", async () => {

@@ -1,5 +1,6 @@
-import type { PageDeps, Services } from "../../../common/services";
+import { type PageDeps, pageScoped, type Services } from "../../../common/services";
 import { Controller } from "../../../kit/controller";
+import { InFlight } from "../../../kit/in_flight";
 import { derived, Observable, ObservableList, type ReadonlyObservable } from "../../../kit/observable";
 import {
   ACTION_FAILED,
@@ -66,8 +67,11 @@ export class ArtistscheduleController extends Controller {
   );
   /** The bands of each day of the loaded calendar page, by local midnight (see `dayKey`). */
   dayEvents: ReadonlyMap<number, readonly DayEvent[]> = new Map();
-  /** Notices whose confirmation is under way, so that "确认" cannot send it twice. */
-  readonly confirming = new Observable<ReadonlySet<bigint>>(new Set());
+  /**
+   * Notices whose answer (a confirmation or a refusal) is under way, until the reloaded list has
+   * replaced their card: a notice gets one answer per burst of taps.
+   */
+  private readonly answers = new InFlight<bigint>();
   /**
    * Why the month shown could not be loaded, while its bands or its notices have not been shown
    * yet: the page then says so, with "重新加载", instead of an empty month. A reload of a month
@@ -86,7 +90,7 @@ export class ArtistscheduleController extends Controller {
 
   constructor(deps: PageDeps<ScheduleArguments>) {
     super();
-    this.services = deps.services;
+    this.services = pageScoped(deps.services, this.scope);
     this.focusedMonth = new Date(this.services.timers.now());
     this.applyMonthArgument(deps.args.month);
   }
@@ -238,31 +242,29 @@ export class ArtistscheduleController extends Controller {
     return false;
   }
 
-  /** Confirms a new notice; a second call for it while the first is under way does nothing. */
-  async confirmEvent(scheduleId: bigint): Promise<void> {
-    if (this.confirming.value.has(scheduleId)) {
-      log.debug("schedule: confirmation of ", scheduleId, " already under way");
-      return;
-    }
-    this.markConfirming(scheduleId, true);
-    let reload: Promise<void> | undefined;
-    try {
-      const response = await this.services.http.confirmSchedule(scheduleId);
-      if (this.isClosed) return;
-      if (response.isSuccess()) reload = this.loadScheduleEvent(this.focusedMonth);
-      else this.refused(response);
-    } finally {
-      // The guard holds until the reloaded list has replaced the card.
-      if (reload) void reload.finally(() => this.markConfirming(scheduleId, false));
-      else this.markConfirming(scheduleId, false);
-    }
+  /** The notices whose answer is under way; their "确认" and "婉拒" look busy meanwhile. */
+  get answering(): ReadonlyObservable<ReadonlySet<bigint>> {
+    return this.answers.keys;
   }
 
+  /** Confirms a new notice; another answer to it while this one is under way does nothing. */
+  async confirmEvent(scheduleId: bigint): Promise<void> {
+    await this.answer(scheduleId, () => this.services.http.confirmSchedule(scheduleId));
+  }
+
+  /** Refuses a new notice; another answer to it while this one is under way does nothing. */
   async rejectEvent(scheduleId: bigint, reason: string): Promise<void> {
-    const response = await this.services.http.refuseSchedule(scheduleId, reason);
-    if (this.isClosed) return;
-    if (response.isSuccess()) void this.loadScheduleEvent(this.focusedMonth);
-    else this.refused(response);
+    await this.answer(scheduleId, () => this.services.http.refuseSchedule(scheduleId, reason));
+  }
+
+  private async answer(scheduleId: bigint, send: () => Promise<BaseResponse>): Promise<void> {
+    await this.answers.run(scheduleId, async () => {
+      const response = await send();
+      if (this.isClosed) return;
+      // The guard holds until the reloaded list has replaced the card.
+      if (response.isSuccess()) await this.loadScheduleEvent(this.focusedMonth);
+      else this.refused(response);
+    });
   }
 
   /** The artist tapped and the service did not act: one toast, unless the client has shown one. */
@@ -276,6 +278,7 @@ export class ArtistscheduleController extends Controller {
    * stays); otherwise the trimmed reason is sent. Returns whether the dialog may close.
    */
   submitRefusal(notice: ScheduleEvent, text: string): boolean {
+    if (this.answers.has(notice.id)) return true;
     const reason = text.trim();
     if (reason === "") {
       this.services.overlay.showToast(EMPTY_REASON_TOAST);
@@ -301,12 +304,5 @@ export class ArtistscheduleController extends Controller {
   /** The bands of one calendar cell (a UTC day). */
   eventsOn(cellDay: Date): readonly DayEvent[] {
     return bandsOn(this.dayEvents, cellDay);
-  }
-
-  private markConfirming(scheduleId: bigint, on: boolean): void {
-    const next = new Set(this.confirming.value);
-    if (on) next.add(scheduleId);
-    else next.delete(scheduleId);
-    this.confirming.value = next;
   }
 }

@@ -12,6 +12,10 @@ describe("the days of a month page", () => {
     ["August 2026 needs six weeks", 2026, 7, 0, "2026-07-26", "2026-09-05", 6],
     ["May 2024 from Monday", 2024, 4, 1, "2024-04-29", "2024-06-02", 5],
     ["December into January", 2024, 11, 0, "2024-12-01", "2025-01-04", 5],
+    // The page's weeks begin on Sunday: a month that ends on a Sunday opens a week for that day alone.
+    ["November 2025 ends on a Sunday", 2025, 10, 0, "2025-10-26", "2025-12-06", 6],
+    ["August 2025 ends on a Sunday", 2025, 7, 0, "2025-07-27", "2025-09-06", 6],
+    ["November 2025 from Monday, its last day closing a week", 2025, 10, 1, "2025-10-27", "2025-11-30", 5],
   ] as const)("%s", (_case, year, month0, weekday, firstCell, lastCell, weeks) => {
     const page = monthPageDays(year, month0, weekday as Weekday);
     expect(page).toHaveLength(weeks);
@@ -19,6 +23,10 @@ describe("the days of a month page", () => {
     expect(ymd(page[0]![0]!)).toBe(firstCell);
     expect(ymd(page.at(-1)!.at(-1)!)).toBe(lastCell);
     expect(page[0]![0]!.getUTCDay()).toBe(weekday);
+    // Every day of the month is there, once, in order.
+    const ofMonth = page.flat().filter((d) => d.getUTCMonth() === month0);
+    const days = new Date(Date.UTC(year, month0 + 1, 0)).getUTCDate();
+    expect(ofMonth.map((d) => d.getUTCDate())).toEqual(Array.from({ length: days }, (_, i) => i + 1));
   });
 
   it("labels the columns of a week beginning on Sunday 日 一 二 三 四 五 六", () => {

@@ -2,11 +2,15 @@ import { type ReactNode, useState } from "react";
 import { useFocusOnMount } from "../../../common/focus_on_mount";
 import { useServices } from "../../../common/services";
 import type { ModuleNavigator } from "../../../kit/navigator";
+import { useRoute } from "../../../kit/react";
 import type { ScheduleEvent } from "../../../models/schedule_list";
 import type { ArtistscheduleController } from "./artist_schedule_controller";
 
 function RejectDialog(props: { controller: ArtistscheduleController; notice: ScheduleEvent }): ReactNode {
   const { navigator } = useServices();
+  // The dialog closes itself, not whatever is on top: a second tap of a double tap, which can
+  // land before the closing dialog stops taking taps, then closes nothing else.
+  const { id } = useRoute();
   // The reason lives and dies with the dialog: every refusal starts from an empty field.
   const [reason, setReason] = useState("");
   // The dialog exists to take this one text.
@@ -27,7 +31,7 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
         <button
           type="button"
           className="artist-schedule-button outlined hit-area"
-          onClick={() => navigator.back()}
+          onClick={() => navigator.remove(id)}
         >
           取消
         </button>
@@ -35,7 +39,7 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
           type="button"
           className="artist-schedule-button filled hit-area"
           onClick={() => {
-            if (props.controller.submitRefusal(props.notice, reason)) navigator.back();
+            if (props.controller.submitRefusal(props.notice, reason)) navigator.remove(id);
           }}
         >
           确认

@@ -126,7 +126,8 @@ export function NewEventCard(props: {
 }): ReactNode {
   const { notice, controller } = props;
   const { navigator } = useServices();
-  const confirming = useObservable(controller.confirming).has(notice.id);
+  // Until its answer is in and the list reloaded, the notice takes no other answer.
+  const answering = useObservable(controller.answering).has(notice.id);
   // Every card has its "婉拒" and "确认": a screen reader says which notice they answer.
   const cardId = useId();
   const answers = `${cardId}-date ${cardId}-project`;
@@ -140,6 +141,7 @@ export function NewEventCard(props: {
           type="button"
           className="artist-schedule-button outlined hit-area"
           aria-describedby={answers}
+          disabled={answering}
           onClick={() => showRejectDialog(navigator, controller, notice)}
         >
           婉拒
@@ -148,8 +150,8 @@ export function NewEventCard(props: {
           type="button"
           className="artist-schedule-button filled hit-area"
           aria-describedby={answers}
-          disabled={confirming}
-          aria-busy={confirming || undefined}
+          disabled={answering}
+          aria-busy={answering || undefined}
           onClick={() => void controller.confirmEvent(notice.id)}
         >
           确认

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { BaseResponse } from "../../../models/base_response";
 import { DayEvent } from "../../../models/schedule_calendar";
@@ -197,27 +197,42 @@ describe("a notice card", () => {
 });
 
 describe("the answer bar of a new notice", () => {
-  it("holds 确认 while the confirmation is under way", async () => {
-    let answer: (r: BaseResponse) => void = () => {};
-    const confirmSchedule = vi.fn(
-      () =>
+  it.each(["confirm", "refuse"] as const)(
+    "holds 确认 and 婉拒 while an answer (%s) is under way",
+    async (first) => {
+      let answer: (r: BaseResponse) => void = () => {};
+      const held = () =>
         new Promise<BaseResponse>((resolve) => {
           answer = resolve;
+        });
+      const confirmSchedule = vi.fn(held);
+      const refuseSchedule = vi.fn(held);
+      const services = testServices({
+        http: operations({
+          confirmSchedule,
+          refuseSchedule,
+          queryScheduleList: () => Promise.resolve(new BaseResponse("0")),
         }),
-    );
-    const services = testServices({
-      http: operations({ confirmSchedule, queryScheduleList: () => Promise.resolve(new BaseResponse("0")) }),
-    });
-    const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
-    renderRoute(<NewEventCard notice={notice({ id: 5n })} controller={controller} />, { services });
-    const confirm = screen.getByRole("button", { name: "确认" }) as HTMLButtonElement;
-    fireEvent.click(confirm);
-    fireEvent.click(confirm);
-    expect(confirmSchedule).toHaveBeenCalledTimes(1);
-    expect(confirm.disabled).toBe(true);
-    await act(async () => answer(new BaseResponse("1")));
-    await vi.waitFor(() => expect(confirm.disabled).toBe(false));
-  });
+      });
+      const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
+      renderRoute(<NewEventCard notice={notice({ id: 5n })} controller={controller} />, { services });
+      const confirm = screen.getByRole("button", { name: "确认" }) as HTMLButtonElement;
+      const refuse = screen.getByRole("button", { name: "婉拒" }) as HTMLButtonElement;
+      if (first === "confirm") {
+        fireEvent.click(confirm);
+        fireEvent.click(confirm);
+      } else {
+        act(() => void controller.rejectEvent(5n, "档期冲突"));
+      }
+      await waitFor(() => expect(confirm.disabled).toBe(true));
+      expect(refuse.disabled).toBe(true);
+      expect(confirm.getAttribute("aria-busy")).toBe("true");
+      expect(confirmSchedule.mock.calls.length + refuseSchedule.mock.calls.length).toBe(1);
+      await act(async () => answer(new BaseResponse("1")));
+      await waitFor(() => expect(confirm.disabled).toBe(false));
+      expect(refuse.disabled).toBe(false);
+    },
+  );
 
   it("says for its 婉拒 and 确认 which notice they answer", () => {
     const services = testServices();

@@ -1,4 +1,4 @@
-import type { PageDeps, Services } from "../../../common/services";
+import { type PageDeps, pageScoped, type Services } from "../../../common/services";
 import { Controller } from "../../../kit/controller";
 import { DictData } from "../../../models/artist_info";
 import { log } from "../../../utils/log_utils";
@@ -23,7 +23,7 @@ export class SearchProjectNameController extends Controller {
 
   constructor(deps: PageDeps) {
     super();
-    this.services = deps.services;
+    this.services = pageScoped(deps.services, this.scope);
   }
 
   override onInit(): void {
