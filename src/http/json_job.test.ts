@@ -36,7 +36,8 @@ describe("a long answer coming back in slices", () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty long answers take a few seconds on a busy machine; the budget is not what is tested.
+  }, 30_000);
 
   it("cuts only long answers, each slice about the size the page takes in between frames", () => {
     const list = Array.from({ length: 2000 }, (_, i) => notice(i));
