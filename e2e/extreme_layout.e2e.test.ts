@@ -2,7 +2,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseJson, stringifyJson } from "../dev/service/json";
 import { Client } from "../dev/service/test_client";
-import { launchBrowser, openDevHost } from "./browser";
+import { launchBrowser, openDevHost, setFrameWidth } from "./browser";
 import { type GeometryRules, geometryFaults } from "./layout_geometry";
 import { stack } from "./stack";
 
@@ -239,13 +239,7 @@ describe.each(WIDTHS)("at width %i", (width) => {
   let page: Page;
   beforeAll(async () => {
     page = await openDevHost(browser, stack().hostUrl);
-    // The frame at any width, the dev host's switch offers only some.
-    await page.evaluate((w) => {
-      const frame = document.querySelector<HTMLIFrameElement>("#module");
-      if (!frame?.parentElement) throw new Error("no module frame");
-      frame.style.width = `${w}px`;
-      frame.parentElement.style.width = `${w}px`;
-    }, width);
+    await setFrameWidth(page, width);
   });
   afterAll(async () => {
     await page?.close();
