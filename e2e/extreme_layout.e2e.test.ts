@@ -280,6 +280,32 @@ describe.each(WIDTHS)("at width %i", (width) => {
     expect(faults).toEqual([]);
   });
 
+  it.each(AREAS)("the payment page of the largest amount, %s", async (_area, insets) => {
+    await page.evaluate((i) => window.devHost.safeArea(i), insets);
+    await client.dev("/dev/faults/clear");
+    const [, payable] = ORDERS[0] ?? [];
+    if (!payable) throw new Error("no payable order in the table");
+    await answerWith("/api/wx/projectOrder/getProjectOrderDetail", payable());
+    await page.evaluate((a) => window.devHost.open("page_approval_page", a), {
+      ...USERS.producer,
+      orderId: 5001,
+    });
+    const frame = await moduleFrame();
+    const front = page.frameLocator("#module").locator(".route:not(.leaving):not([inert])");
+    await front.getByRole("button", { name: "支付" }).click();
+    await frame.waitForSelector(
+      '.route:not(.leaving):not([inert])[data-page="/PaymentPage"] .payment-page-card',
+    );
+    const faults = await geometryFaults(frame, RULES);
+    await page.evaluate(() => window.devHost.back());
+    await frame.waitForSelector('.route:not(.leaving):not([inert])[data-page="page_approval_page"]');
+    await page.evaluate(() => window.devHost.back());
+    await frame.waitForFunction(
+      () => document.querySelector('.route[data-page="page_approval_page"]') === null,
+    );
+    expect(faults).toEqual([]);
+  });
+
   it.each(AREAS)("the schedule page, %s", async (_area, insets) => {
     await page.evaluate((i) => window.devHost.safeArea(i), insets);
     const faults: string[] = [];
