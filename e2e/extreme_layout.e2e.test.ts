@@ -239,6 +239,8 @@ describe.each(WIDTHS)("at width %i", (width) => {
   let page: Page;
   beforeAll(async () => {
     page = await openDevHost(browser, stack().hostUrl);
+    // Pages then come in at once: the layout checked is the same, the wait for it shorter.
+    await page.emulateMedia({ reducedMotion: "reduce" });
     await setFrameWidth(page, width);
   });
   afterAll(async () => {

@@ -97,7 +97,11 @@ export async function geometryFaults(frame: Frame, rules: GeometryRules): Promis
           const edge = box(c.getBoundingClientRect());
           const scrolls = (o: string) => o === "auto" || o === "scroll";
           if (clipsX && (seen.left < edge.left - 1 || seen.right > edge.right + 1)) {
-            const ellipsis = style.textOverflow === "ellipsis" && style.whiteSpace.startsWith("nowrap");
+            // A flex or grid box draws no ellipsis of its own, whatever its text-overflow says.
+            const ellipsis =
+              style.textOverflow === "ellipsis" &&
+              style.whiteSpace.startsWith("nowrap") &&
+              !/flex|grid/.test(style.display);
             if (!ellipsis) {
               faults.push(
                 `${snippet(text.data)} in ${label(el)} ${scrolls(style.overflowX) ? "runs sideways out of" : "is cut without an ellipsis by"} ${label(c)}`,
