@@ -169,7 +169,11 @@ describe("opening the schedule", () => {
     const [end] = await bandsOf(THIS.day(17));
     expect(middle?.rounded).toEqual([false, false, false, false]);
     expect(end?.rounded).toEqual([false, true, true, false]);
-    if (middle && end && middle.top === end.top) expect(Math.abs(middle.right - end.left)).toBeLessThan(1);
+    // Touching: the middle one reaches the end's left edge, and at most a pixel under it.
+    if (middle && end && middle.top === end.top) {
+      expect(middle.right - end.left).toBeGreaterThan(-0.5);
+      expect(middle.right - end.left).toBeLessThanOrEqual(1);
+    }
   });
 
   it.each([

@@ -34,7 +34,7 @@ export function ArtistCard(props: {
   if (artist === undefined && props.loading) {
     return (
       <div className={classes} aria-busy="true">
-        <div className={photoClass} />
+        <div className={`${photoClass} loading`} />
         <div className="artist-card-text">
           <div className="artist-card-line">
             <Skeleton width={72} height={18} />
