@@ -42,3 +42,24 @@ export async function openDevHost(browser: Browser, baseUrl: string): Promise<Pa
   await page.waitForFunction(() => window.devHost?.ready() === true);
   return page;
 }
+
+/** Sets the dev host's phone frame to any width, beyond the few its switch offers. */
+export async function setFrameWidth(page: Page, width: number): Promise<void> {
+  await page.evaluate((w) => {
+    const frame = document.querySelector<HTMLIFrameElement>("#module");
+    if (!frame?.parentElement) throw new Error("no module frame");
+    frame.style.width = `${w}px`;
+    frame.parentElement.style.width = `${w}px`;
+  }, width);
+  await page
+    .frameLocator("#module")
+    .locator("body")
+    .evaluate(
+      (_, w) =>
+        new Promise<void>((done) => {
+          const check = () => (window.innerWidth === w ? done() : requestAnimationFrame(check));
+          check();
+        }),
+      width,
+    );
+}

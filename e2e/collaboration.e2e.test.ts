@@ -347,3 +347,22 @@ describe("the launch's answer arriving while the form has something open", () =>
     await expect.poll(containers).toEqual([]);
   });
 });
+
+describe("the form's text fields", () => {
+  it.each([
+    ["角色名称", ".collaborate-page-role-half"],
+    ["合作人/公司", ".collaborate-page-row"],
+    ["项目金额", ".collaborate-page-row"],
+    ["备注信息", ".collaborate-page-note"],
+  ])("show where %s is being typed in: its line turns violet", async (placeholder, line) => {
+    await openForm({ ...PRODUCER, artistInfo: await artistText(101) });
+    const field = s.module.getByPlaceholder(placeholder);
+    const ring = () =>
+      field.evaluate((el, selector) => getComputedStyle(el.closest(selector) ?? el).boxShadow, line);
+    expect(await ring()).not.toContain("rgb(185, 166, 255)");
+    await field.click();
+    await expect.poll(ring).toContain("rgb(185, 166, 255)");
+    await s.module.getByText("合作信息").click();
+    await expect.poll(ring).not.toContain("rgb(185, 166, 255)");
+  });
+});

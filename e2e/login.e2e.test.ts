@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setFrameWidth } from "./browser";
 import { type HostSession, startHostSession } from "./session";
 
 let s: HostSession;
@@ -106,4 +107,46 @@ describe("the login page", () => {
       .toEqual([{ id: expect.any(String), pages: ["mainPage"] }]);
     expect(await closed()).toEqual([]);
   });
+
+  it.each([
+    [360, false],
+    [375, true],
+    [414, false],
+    [414, true],
+  ])(
+    "at width %i (notch %s) shows the toast clear of the WeChat badge and the agreement",
+    async (width, notch) => {
+      await setFrameWidth(s.page, width);
+      if (notch)
+        await s.page.evaluate(() => window.devHost.safeArea({ top: 47, right: 0, bottom: 34, left: 0 }));
+      await openLogin();
+      await s.module.getByRole("button", { name: "登录" }).click();
+      const toast = s.module.locator(".custom-toast");
+      await toast.waitFor();
+      const boxes = () =>
+        s.module.locator("body").evaluate(async () => {
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const rect = (selector: string) => {
+            const r = document.querySelector(selector)?.getBoundingClientRect();
+            return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+          };
+          return {
+            toast: rect(".custom-toast"),
+            badge: rect(".login-page-wechat"),
+            agreement: rect(".login-page-agreement"),
+            width: window.innerWidth,
+          };
+        });
+      // Still (the agreement row shakes first): the same boxes over two frames.
+      let seen = await boxes();
+      for (let before = ""; JSON.stringify(seen) !== before; seen = await boxes())
+        before = JSON.stringify(seen);
+      const { toast: t, badge, agreement } = seen;
+      if (!t || !badge || !agreement) throw new Error("toast, badge or agreement not on screen");
+      expect(t.bottom).toBeLessThanOrEqual(badge.top);
+      expect(t.bottom).toBeLessThanOrEqual(agreement.top);
+      expect(t.left).toBeGreaterThanOrEqual(0);
+      expect(t.right).toBeLessThanOrEqual(seen.width);
+    },
+  );
 });

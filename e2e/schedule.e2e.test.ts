@@ -1,5 +1,6 @@
 import type { Locator } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setFrameWidth } from "./browser";
 import { type HostSession, startHostSession } from "./session";
 
 const ARTIST = { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" };
@@ -168,7 +169,11 @@ describe("opening the schedule", () => {
     const [end] = await bandsOf(THIS.day(17));
     expect(middle?.rounded).toEqual([false, false, false, false]);
     expect(end?.rounded).toEqual([false, true, true, false]);
-    if (middle && end && middle.top === end.top) expect(Math.abs(middle.right - end.left)).toBeLessThan(1);
+    // Touching: the middle one reaches the end's left edge, and at most a pixel under it.
+    if (middle && end && middle.top === end.top) {
+      expect(middle.right - end.left).toBeGreaterThan(-0.5);
+      expect(middle.right - end.left).toBeLessThanOrEqual(1);
+    }
   });
 
   it.each([
@@ -431,5 +436,96 @@ describe("a month of a thousand notices", () => {
     // The last article in the document is the last notice.
     expect(await cards.last().getAttribute("data-notice-id")).toBe(lastId);
     expect(Math.max(...counts)).toBeLessThan(30);
+  });
+});
+
+describe("the calendar's joined bands", () => {
+  /** Where a bar that runs on from one day into the next is darker than both sides of it. */
+  async function seams(): Promise<string[]> {
+    // The runs of cells whose bars join, with the rows just inside their top and bottom edges.
+    const runs = await front()
+      .locator("table:not([aria-hidden])")
+      .evaluate(async (table) => {
+        const still = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        let last = "";
+        for (let i = 0; i < 100; i++) {
+          await still();
+          const now = [...table.querySelectorAll(".artist-schedule-band")]
+            .map((b) => JSON.stringify(b.getBoundingClientRect()))
+            .join();
+          if (now === last) break;
+          last = now;
+        }
+        const found: { from: string; to: string; left: number; right: number; rows: number[] }[] = [];
+        for (const tr of table.querySelectorAll("tr")) {
+          let run: HTMLElement[] = [];
+          const close = () => {
+            const first = run[0];
+            const end = run.at(-1);
+            if (run.length > 1 && first && end) {
+              const a = first.getBoundingClientRect();
+              const b = end.getBoundingClientRect();
+              // Clear of the rounded outer ends; the rows above and below the text.
+              found.push({
+                from: first.parentElement?.dataset.date ?? "",
+                to: end.parentElement?.dataset.date ?? "",
+                left: Math.ceil(a.left + a.height / 2 + 1),
+                right: Math.floor(b.right - b.height / 2 - 1),
+                rows: [Math.ceil(a.top) + 1, Math.floor(a.bottom) - 2],
+              });
+            }
+            run = [];
+          };
+          for (const td of tr.querySelectorAll("td")) {
+            const band = td.querySelector<HTMLElement>(".artist-schedule-band");
+            const [left, right] = (band?.dataset.ends ?? "").split(" ");
+            const previous = run.at(-1);
+            const joins =
+              previous && band && previous.dataset.ends?.split(" ")[1] !== "rounded" && left !== "rounded";
+            if (!joins) close();
+            if (band) run.push(band);
+            if (band && right === "rounded") close();
+          }
+          close();
+        }
+        return found;
+      });
+    expect(runs.length).toBeGreaterThan(0);
+    const shot = (await s.page.locator("#module").screenshot()).toString("base64");
+    return s.page.evaluate(
+      async ([data, found]) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const g = canvas.getContext("2d", { willReadFrequently: true });
+        if (!g) throw new Error("no 2D canvas");
+        g.drawImage(image, 0, 0);
+        const faults: string[] = [];
+        for (const run of found) {
+          for (const y of run.rows) {
+            const line = g.getImageData(0, y, image.width, 1).data;
+            const light = (x: number) => (line[x * 4] ?? 0) + (line[x * 4 + 1] ?? 0) + (line[x * 4 + 2] ?? 0);
+            for (let x = run.left + 3; x <= run.right - 3; x++) {
+              // A seam lets the dark page through: darker than the bar a few pixels to either side.
+              if (light(x) < 0.9 * Math.min(light(x - 3), light(x + 3))) {
+                faults.push(`${run.from}..${run.to}: a seam at x ${x}, y ${y}`);
+              }
+            }
+          }
+        }
+        return faults;
+      },
+      [shot, runs] as const,
+    );
+  }
+
+  it.each([360, 375, 414])("join without a seam at width %i", async (width) => {
+    await setFrameWidth(s.page, width);
+    await open();
+    await expect.poll(() => topBand(THIS.day(5))).toMatchObject({ text: "定妆" });
+    expect(await seams()).toEqual([]);
   });
 });

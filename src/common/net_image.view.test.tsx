@@ -36,6 +36,28 @@ describe("a network image", () => {
     view.unmount();
   });
 
+  it("shows a person's placeholder where their picture fails, and drops it once a new one loads", () => {
+    const view = render(<NetImage className="box" src="http://127.0.0.1/a.png" avatar />);
+    const box = () => view.container.querySelector(".box");
+    expect(box()?.classList.contains("net-image-failed")).toBe(false);
+    fireEvent.error(imageOf(view) as HTMLImageElement);
+    expect(box()?.classList.contains("net-image-failed")).toBe(true);
+    view.rerender(<NetImage className="box" src="http://127.0.0.1/b.png" avatar />);
+    fireEvent.load(imageOf(view) as HTMLImageElement);
+    expect(box()?.classList.contains("net-image-failed")).toBe(false);
+    expect(visibility(view)).toBe("visible");
+    view.unmount();
+  });
+
+  it.each([
+    ["a person's picture", true, true],
+    ["a badge", false, false],
+  ])("without an address, %s shows the placeholder avatar: %s", (_what, avatar, shown) => {
+    const view = render(<NetImage className="box" src="" avatar={avatar} />);
+    expect(view.container.querySelector(".box")?.classList.contains("net-image-failed")).toBe(shown);
+    view.unmount();
+  });
+
   it("asks for nothing without an address", () => {
     const view = render(<NetImage className="box" src="" />);
     expect(imageOf(view)).toBeNull();
@@ -50,10 +72,28 @@ describe("the artist card", () => {
     ["transparent", false, "artist-card-photo"],
   ])("without an artist shows empty texts and the %s placeholder", (_name, grey, photoClass) => {
     const view = render(<ArtistCard artist={undefined} greyPlaceholder={grey} />);
-    expect(view.container.querySelector(".artist-card-photo")?.className).toBe(photoClass);
+    expect(view.container.querySelector(".artist-card-photo")?.className).toBe(
+      `${photoClass} net-image-avatar net-image-failed`,
+    );
     expect(imageOf(view)?.getAttribute("src")).toContain("icon_xuexiao.png");
     for (const part of ["name", "job"])
       expect(view.container.querySelector(`.artist-card-${part}`)?.textContent).toBe("");
+    view.unmount();
+  });
+
+  it("says so where the page gives a text for no artist", () => {
+    const view = render(<ArtistCard artist={undefined} emptyText="未选择艺人" />);
+    expect(view.container.textContent).toBe("未选择艺人");
+    expect(view.container.querySelector(".net-image-failed")).not.toBeNull();
+    view.unmount();
+  });
+
+  it("shows grey bars, said to be loading, while the artist is on its way", () => {
+    const view = render(<ArtistCard artist={undefined} loading emptyText="未选择艺人" />);
+    expect(view.getAllByTestId("skeleton")).toHaveLength(3);
+    expect(view.getAllByText("加载中")).toHaveLength(3);
+    expect(view.container.firstElementChild?.getAttribute("aria-busy")).toBe("true");
+    expect(view.queryByText("未选择艺人")).toBeNull();
     view.unmount();
   });
 

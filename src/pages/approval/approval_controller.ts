@@ -66,6 +66,15 @@ export class ApprovalController extends Controller {
     return this.failedLoad;
   }
 
+  /**
+   * True until the order's first answer is in (or its load has failed): the page then shows the
+   * shape of the order in grey bars, not values nobody sent. An order id of 0 is never asked
+   * for, so there is nothing to wait for.
+   */
+  get awaitingFirstAnswer(): boolean {
+    return this.current === undefined && this.failedLoad === undefined && this.orderId > 0n;
+  }
+
   override onReady(): void {
     void this.getProjectOrderDetail();
   }

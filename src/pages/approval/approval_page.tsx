@@ -5,6 +5,7 @@ import { LoadFailed } from "../../common/load_failed";
 import { MyAppBar } from "../../common/my_app_bar";
 import { NetImage } from "../../common/net_image";
 import { usePageController, useServices } from "../../common/services";
+import { Skeleton } from "../../common/skeleton";
 import type { ModuleNavigator } from "../../kit/navigator";
 import type { PageView } from "../../kit/page";
 import { useObservable, useRebuild } from "../../kit/react";
@@ -42,12 +43,51 @@ function Row(props: { label: string; children: ReactNode; centred?: boolean }): 
   );
 }
 
+/** The terms as laid out before the order is in: grey bars where the values will be. */
+function InfoCardSkeleton(): ReactNode {
+  return (
+    <div className="approval-page-card" aria-busy="true">
+      <Row label="项目金额" centred>
+        <Skeleton width={120} height={24} />
+      </Row>
+      <Row label="项目名称">
+        <Skeleton width={140} />
+      </Row>
+      <Row label="角色信息">
+        <Skeleton width={110} />
+      </Row>
+      <Row label="合作人/公司">
+        <Skeleton width={160} />
+      </Row>
+      <Row label="合作周期">
+        <Skeleton width={180} />
+      </Row>
+      <Row label="备　　注">
+        <Skeleton width="100%" />
+      </Row>
+    </div>
+  );
+}
+
+/** The period, or nothing where the service sent neither end: a lone "至" would read as a value. */
+function period(start: string | undefined, end: string | undefined): string {
+  const from = start ?? "";
+  const to = end ?? "";
+  return from === "" && to === "" ? "" : `${from} 至 ${to}`;
+}
+
 function InfoCard(props: { controller: ApprovalController }): ReactNode {
   const order = props.controller.detail;
   return (
-    <div className="approval-page-card">
+    <div className="approval-page-card approval-page-terms">
+      {/* First, so that it takes its corner before the rows are laid out around it. */}
+      <NetImage className="approval-page-badge" src={ImgUrlUtil.imgOriginal(order?.orderStatusIcon ?? "")} />
       <Row label="项目金额" centred>
-        <span className="approval-page-amount">{order?.amountStr ?? "0"}</span>元
+        {order !== undefined && (
+          <>
+            <span className="approval-page-amount">{order.amountStr}</span>元
+          </>
+        )}
       </Row>
       <Row label="项目名称">{order?.projectName ?? ""}</Row>
       <Row label="角色信息">
@@ -55,14 +95,11 @@ function InfoCard(props: { controller: ApprovalController }): ReactNode {
         <span>{order?.roleName ?? ""}</span>
       </Row>
       <Row label="合作人/公司">{order?.companyName ?? ""}</Row>
-      <Row label="合作周期">
-        {order?.startDate ?? ""} 至 {order?.endDate ?? ""}
-      </Row>
+      <Row label="合作周期">{period(order?.startDate, order?.endDate)}</Row>
       {showsPaymentRow(order) && (
         <Row label="付款时间">{props.controller.formatPaymentDeadline({ type: 1 })}</Row>
       )}
       <Row label="备　　注">{order?.durationDesc ?? ""}</Row>
-      <NetImage className="approval-page-badge" src={ImgUrlUtil.imgOriginal(order?.orderStatusIcon ?? "")} />
     </div>
   );
 }
@@ -73,7 +110,7 @@ function Step(props: { step: RecordList; last: boolean }): ReactNode {
     <div className="approval-page-step" data-testid="approval-step">
       <div className="approval-page-step-head">
         <NetImage className="approval-page-step-icon" src={ImgUrlUtil.imgOriginal(step.statusIcon)} />
-        <span>{step.department}</span>
+        <span className="approval-page-department">{step.department}</span>
         {step.action === "发起" && <time>{step.createTime}</time>}
       </div>
       <div className="approval-page-step-body">
@@ -97,10 +134,11 @@ function Step(props: { step: RecordList; last: boolean }): ReactNode {
                   <NetImage
                     className="approval-page-avatar"
                     src={ImgUrlUtil.img200header(person.userPhoto)}
+                    avatar
                   />
                 )}
-                <span>{person.userName}</span>
-                <span className="approval-page-muted">{person.position}</span>
+                <span className="approval-page-person-name">{person.userName}</span>
+                <span className="approval-page-muted approval-page-person-position">{person.position}</span>
                 <span className="approval-page-status">{person.status}</span>
               </div>
               {person.remark !== undefined && person.remark !== "" && (
@@ -203,13 +241,14 @@ function _buildView(controller: ApprovalController): ReactNode {
   }
   const order = controller.detail;
   const steps = order?.recordList ?? [];
+  const loading = controller.awaitingFirstAnswer;
   return (
     <>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls only what has focus, and nothing in it takes focus */}
-      <div className="page-scroll" tabIndex={0}>
-        <ArtistCard artist={order?.wxArtistSimpleResult} className="approval-page-card" />
+      <div className="page-scroll" tabIndex={0} aria-busy={loading || undefined}>
+        <ArtistCard artist={order?.wxArtistSimpleResult} className="approval-page-card" loading={loading} />
         <SectionHeading text="合作信息" />
-        <InfoCard controller={controller} />
+        {loading ? <InfoCardSkeleton /> : <InfoCard controller={controller} />}
         {showsPaymentNotice(order) && (
           <p className="approval-page-notice">{controller.formatPaymentDeadline({ type: 0 })}</p>
         )}

@@ -114,12 +114,43 @@ const barButtons = () =>
 beforeEach(() => setLogSink(() => {}));
 
 describe("the approval page's content", () => {
-  it("shows the empty form without buttons before an order has loaded", async () => {
+  it("shows an order it never asks for (id 0) as an empty form: no made-up values, no buttons", async () => {
     await show(undefined);
-    expect(screen.getByText("0")).toBeTruthy();
+    expect(screen.getByText("项目金额")).toBeTruthy();
+    expect(screen.queryByText(/^0/)).toBeNull();
+    expect(screen.queryByText(/至/)).toBeNull();
+    expect(screen.queryByText("元")).toBeNull();
+    expect(screen.queryAllByTestId("skeleton")).toEqual([]);
     expect(screen.queryByText("审批信息")).toBeNull();
     expect(barButtons()).toEqual([]);
     expect(screen.getByTestId("approval-bar").className).not.toContain("filled");
+  });
+
+  it("shows grey bars, said to be loading, while the first answer is held, and the order once it is in", async () => {
+    let answer: (response: BaseResponse) => void = () => {};
+    const { services, controller } = approval(12n, {
+      getProjectOrderDetail: () => new Promise((resolve) => (answer = resolve)),
+    });
+    renderRoute(<ApprovalContent controller={controller} />, { services });
+    const load = controller.getProjectOrderDetail();
+    await waitFor(() => expect(screen.getAllByTestId("skeleton").length).toBeGreaterThan(5));
+    expect(screen.queryByText(/^0/)).toBeNull();
+    expect(screen.queryByText(/至/)).toBeNull();
+    expect(screen.queryByText("元")).toBeNull();
+    expect(screen.getAllByText("加载中").length).toBeGreaterThan(0);
+    expect(document.querySelector("[aria-busy='true']")).not.toBeNull();
+    expect(barButtons()).toEqual([]);
+
+    await act(async () => {
+      answer(new BaseResponse("1", "", order()));
+      await load;
+    });
+    expect(screen.getByText("12000.00")).toBeTruthy();
+    expect(screen.getByText("2024-04-01 至 2024-06-01")).toBeTruthy();
+    expect(screen.getByText("林晚")).toBeTruthy();
+    expect(screen.queryAllByTestId("skeleton")).toEqual([]);
+    expect(screen.queryByText("加载中")).toBeNull();
+    expect(document.querySelector("[aria-busy='true']")).toBeNull();
   });
 
   it("shows why a first load failed instead of an empty order, and 重新加载 shows the order", async () => {

@@ -28,7 +28,9 @@ const NOTE_MIN_UNITS = 115;
 
 function ArtistSection(props: { controller: CollaborateController }): ReactNode {
   const artist = useObservable(props.controller.artistInfo);
-  return <ArtistCard artist={artist} className="collaborate-page-artist" greyPlaceholder />;
+  return (
+    <ArtistCard artist={artist} className="collaborate-page-artist" greyPlaceholder emptyText="未选择艺人" />
+  );
 }
 
 function Arrow(): ReactNode {

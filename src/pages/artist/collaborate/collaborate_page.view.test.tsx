@@ -60,17 +60,21 @@ describe("the artist card", () => {
     ["without artistInfo", {}, 0],
     ["with artistInfo that is not JSON", { artistInfo: "{id:" }, 1],
     ["with artistInfo that lacks a key", { artistInfo: '{"id":101}' }, 1],
-  ])("is empty %s, the form still works, and one debug line says why", async (_case, args, lines) => {
-    const { view, user } = openPage(args);
-    expect(view.container.querySelector(".artist-card-name")?.textContent).toBe("");
-    expect(view.container.querySelector(".artist-card-photo img")).toBeNull();
-    await user.type(field(view, "合作人/公司"), "星河");
-    await user.click(view.getByRole("button", { name: "生成合作" }));
-    // What the form said; the role types failing to load is the HTTP client's own toast, which may come later.
-    expect(services.overlay.toasts).toEqual(["请选择项目"]);
-    expect(debug.filter((l) => l.includes("artistInfo"))).toHaveLength(lines);
-    view.close();
-  });
+  ])(
+    "says no artist is chosen %s, the form still works, and one debug line says why",
+    async (_case, args, lines) => {
+      const { view, user } = openPage(args);
+      expect(view.container.querySelector(".artist-card")?.textContent).toBe("未选择艺人");
+      expect(view.container.querySelector(".artist-card-photo img")).toBeNull();
+      expect(view.container.querySelector(".artist-card-photo.net-image-failed")).not.toBeNull();
+      await user.type(field(view, "合作人/公司"), "星河");
+      await user.click(view.getByRole("button", { name: "生成合作" }));
+      // What the form said; the role types failing to load is the HTTP client's own toast, which may come later.
+      expect(services.overlay.toasts).toEqual(["请选择项目"]);
+      expect(debug.filter((l) => l.includes("artistInfo"))).toHaveLength(lines);
+      view.close();
+    },
+  );
 });
 
 describe("the amount field", () => {

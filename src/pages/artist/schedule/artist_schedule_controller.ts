@@ -78,6 +78,11 @@ export class ArtistscheduleController extends Controller {
    * already shown that fails keeps what is shown.
    */
   readonly loadFailure = new Observable<string | undefined>(undefined);
+  /**
+   * Whether the notices of some month have been shown: until the first answer is in, the page
+   * shows the shape of the cards in grey bars rather than "暂无日程~", which would be a claim.
+   */
+  readonly noticesShown = new Observable(false);
 
   private readonly services: Services;
   private readonly calendarAnswers = new AnswerOrder();
@@ -203,6 +208,7 @@ export class ArtistscheduleController extends Controller {
       // One change per list rather than one per notice: a month can hold a thousand.
       this.newEvents.assignAll(fresh);
       this.processedEvents.assignAll(processed);
+      this.noticesShown.value = true;
       log.debug("新通告数量: ", this.newEvents.length, ", 已处理通告数量: ", this.processedEvents.length);
     } catch (error) {
       log.debug(errorText(error));

@@ -13,6 +13,7 @@ import { assetImage } from "../../../common/asset_image";
 import { LoadFailed } from "../../../common/load_failed";
 import { MyAppBar } from "../../../common/my_app_bar";
 import { usePageController, useServices } from "../../../common/services";
+import { Skeleton } from "../../../common/skeleton";
 import type { PageView } from "../../../kit/page";
 import { useObservable, useRebuild } from "../../../kit/react";
 import { afterNextFrame } from "../../../kit/timers";
@@ -145,6 +146,24 @@ function EmptyState(): ReactNode {
     <div className="artist-schedule-empty">
       {assetImage("assets/images/icon_empty_schedule.png", 85, 85, { objectFit: "contain" })}
       <span className="artist-schedule-empty-text">暂无日程~</span>
+    </div>
+  );
+}
+
+/** Two notice cards in outline, while the month's first notices are on their way. */
+function NoticesSkeleton(): ReactNode {
+  return (
+    <div className="artist-schedule-skeleton" aria-busy="true">
+      {[0, 1].map((i) => (
+        <div key={i} className="artist-schedule-row">
+          <div className="artist-schedule-card">
+            <Skeleton width={130} height={16} />
+            <Skeleton width={190} height={16} />
+            <Skeleton width={160} height={13} />
+            <Skeleton width="100%" height={34} />
+          </div>
+        </div>
+      ))}
     </div>
   );
 }
@@ -287,6 +306,7 @@ const NoticeSections = memo(function NoticeSections(props: {
 }): ReactNode {
   const rows = useObservable(props.controller.noticeRows);
   const failure = useObservable(props.controller.loadFailure);
+  const shown = useObservable(props.controller.noticesShown);
   const listWanted = useListAfterFirstFrame();
   if (failure !== undefined) {
     return <LoadFailed reason={failure} onReload={() => props.controller.reloadMonth()} />;
@@ -296,7 +316,7 @@ const NoticeSections = memo(function NoticeSections(props: {
   // cards have.
   return (
     <>
-      {rows.length === 0 && <EmptyState />}
+      {rows.length === 0 && (shown ? <EmptyState /> : <NoticesSkeleton />)}
       {(listWanted || rows.length > 0) && (
         <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />
       )}

@@ -12,34 +12,37 @@ function solid(color: Rgba): string {
   return `linear-gradient(${css}, ${css})`;
 }
 
-/** The two outer corners of one end: the fill inside the curve, the square bands' colour outside. */
-function notchedCorners(side: "left" | "right", fill: Rgba, outside: Rgba): string[] {
+/**
+ * A rounded end over a square band: the band is as high as two radii, so the end is one half
+ * disc of the fill with the square band's colour around it, in one layer per end.
+ */
+function notchedEnd(side: "left" | "right", fill: Rgba, outside: Rgba): string {
   const inner = rgbaToCss(fill);
   const outer = rgbaToCss(outside);
   const toward = side === "left" ? "100%" : "0%";
-  const corner = (centreY: string, y: string) =>
-    `radial-gradient(circle ${RADIUS} at ${toward} ${centreY}, ${inner} calc(${RADIUS} - ${SOFT}), ${outer} calc(${RADIUS} + ${SOFT})) ${side} ${y} / ${RADIUS} 50% no-repeat`;
-  return [corner("100%", "top"), corner("0%", "bottom")];
+  return `radial-gradient(circle ${RADIUS} at ${toward} 50%, ${inner} calc(${RADIUS} - ${SOFT}), ${outer} calc(${RADIUS} + ${SOFT})) ${side} / ${RADIUS} 100% no-repeat`;
 }
 
-function endLayers(side: "left" | "right", end: BarEnd, fill: Rgba): string[] {
-  if (typeof end === "string") return [`${solid(fill)} ${side} / ${RADIUS} 100% no-repeat`];
-  return notchedCorners(side, fill, end.outside);
-}
-
-/** How the bar is painted: one colour, unless a rounded band lies over a square one at an end. */
+/**
+ * How the bar is painted: one colour, unless a rounded band lies over a square one at an end.
+ * The fill between the ends reaches a pixel under each of them: where a layer's edge falls on a
+ * fraction of a pixel, that pixel is covered by the fill, not left half open to the page.
+ */
 function barStyle(bar: DayBar): CSSProperties {
   const radius = (end: BarEnd) => (end === "rounded" ? RADIUS : "0");
   const borderRadius = `${radius(bar.left)} ${radius(bar.right)} ${radius(bar.right)} ${radius(bar.left)}`;
   if (typeof bar.left === "string" && typeof bar.right === "string") {
     return { background: rgbaToCss(bar.fill), borderRadius };
   }
-  const background = [
-    ...endLayers("left", bar.left, bar.fill),
-    ...endLayers("right", bar.right, bar.fill),
-    `${solid(bar.fill)} center / calc(100% - 2 * ${RADIUS}) 100% no-repeat`,
-  ].join(", ");
-  return { background, borderRadius };
+  const inset = (end: BarEnd) => (typeof end === "string" ? "0px" : `(${RADIUS} - 1px)`);
+  const left = inset(bar.left);
+  const right = inset(bar.right);
+  const ends = [
+    ...(typeof bar.left === "string" ? [] : [notchedEnd("left", bar.fill, bar.left.outside)]),
+    ...(typeof bar.right === "string" ? [] : [notchedEnd("right", bar.fill, bar.right.outside)]),
+  ];
+  const middle = `${solid(bar.fill)} calc(${left}) 0 / calc(100% - ${left} - ${right}) 100% no-repeat`;
+  return { background: [...ends, middle].join(", "), borderRadius };
 }
 
 /**

@@ -43,7 +43,7 @@ describe("the bands of a day", () => {
     expect(bar!.style.borderRadius).toBe("calc(var(--u) * 8) 0 0 calc(var(--u) * 8)");
     // Green inside the curve of the right end, red outside it.
     expect(bar!.style.background).toMatch(
-      /rgb\(0, 181, 120\) calc\([^,]*, rgb\(255, 41, 92\) calc\(.*\) right top/,
+      /rgb\(0, 181, 120\) calc\([^,]*, rgb\(255, 41, 92\) calc\(.*\) right \//,
     );
   });
 
