@@ -245,10 +245,15 @@ describe("the production build's content security policy", () => {
     const page = await openBuilt("");
     await hostSays(page, { kind: "open", containerId: "a1", name, args: await args() });
     await use(page);
-    // Every image the page drew came in.
-    const images = await page.evaluate(() =>
-      [...document.images].filter((i) => i.src !== "").map((i) => ({ src: i.src, ok: i.naturalWidth > 0 })),
-    );
+    // Every image the page drew came in, once each has settled one way or the other.
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((i) => i.src !== "")
+          .map((i) => ({ src: i.src, done: i.complete, ok: i.naturalWidth > 0 })),
+      );
+    await expect.poll(async () => (await drawn()).every((i) => i.done)).toBe(true);
+    const images = await drawn();
     expect(images.filter((i) => !i.ok)).toEqual([]);
     expect(await violations(page)).toEqual([]);
     await page.close();
