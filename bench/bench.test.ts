@@ -615,6 +615,8 @@ describe("the build the bench measures", () => {
     ["index.html", "revalidate"],
     ["bench-answer-5MB.json", "revalidate"],
     ["assets/logo.png", "revalidate"],
+    // A script named without its content's hash would be kept after it changed.
+    ["assets/index.js", "revalidate"],
   ])("lets the browser keep %s: %s", (path, caching) => {
     expect(cachingOf(path)).toBe(caching);
   });
