@@ -126,9 +126,12 @@ export interface OpenTarget {
   readonly content: ContentRule;
 }
 
+/** Where the module is on the site. */
+export const MODULE_PATH = "./";
+
 export function moduleTarget(scenario: PageScenario): OpenTarget {
   return {
-    path: "./",
+    path: MODULE_PATH,
     message: () => openMessage(scenario),
     closesContainer: true,
     content: scenario.content,
@@ -254,19 +257,14 @@ export function warmOpens(
   );
 }
 
-/** The boot floor: the renderer renders one element and says `ready`. */
-export function floorBoot(b: Bench, rate: number, renderer: Renderer): Promise<number> {
-  return withPage(b, rate, ({ page }) => boot(page, new URL(FLOOR_PAGES[renderer].boot, b.site).href));
+/** Boot alone: navigation to `ready` of the page at `path` (the module, or a boot floor). */
+export function bootAlone(b: Bench, rate: number, path: string): Promise<number> {
+  return withPage(b, rate, ({ page }) => boot(page, new URL(path, b.site).href));
 }
 
-/** The boot floor in an engine that kept its caches. */
-export async function warmFloorBoots(
-  b: Bench,
-  rate: number,
-  runs: number,
-  renderer: Renderer,
-): Promise<number[]> {
-  const url = new URL(FLOOR_PAGES[renderer].boot, b.site).href;
+/** Boot alone in an engine that kept its caches. */
+export async function warmBoots(b: Bench, rate: number, runs: number, path: string): Promise<number[]> {
+  const url = new URL(path, b.site).href;
   return (
     await warmRuns(
       b,

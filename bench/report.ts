@@ -76,7 +76,7 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
 
   lines.push("## Boot and page open", "");
   lines.push(
-    "Boot: navigation to the `ready` message; floors: a bare app of each renderer (React 19; Preact's compatibility layer in React's place, built from the same sources) that renders one element and posts the same message. " +
+    "Boot: navigation to the `ready` message, the module and its floors loaded side by side (the idle-opened start boots as the cold one does, so only the cold and warm boots are judged); floors: a bare app of each renderer (React 19; Preact's compatibility layer in React's place, built from the same sources) that renders one element and posts the same message. " +
       "Page open: the host's `open` to just after the first frame with the page's content, its service answers included; floors: a bare page of each renderer " +
       "that makes the same requests with fetch and JSON.parse and renders the module's final DOM as a static tree. " +
       `The targets judge the module against the floors of the renderer it ships (${RENDERER_NAMES[results.renderer]}). ` +

@@ -11,11 +11,12 @@ import { PHONE } from "./driver";
 import type { FloorRecipe } from "./floors/recipe";
 import {
   type Bench,
+  bootAlone,
   capture,
-  floorBoot,
   floorTarget,
   freshOpens,
   HOST_IDLE_MS,
+  MODULE_PATH,
   memory,
   moduleTarget,
   type OpenRun,
@@ -28,7 +29,7 @@ import {
   search,
   spin,
   strictReads,
-  warmFloorBoots,
+  warmBoots,
   warmOpens,
 } from "./measure";
 import { monthOf, type PageScenario, pageScenarios } from "./pages";
@@ -176,10 +177,18 @@ async function freshStart(ctx: RunContext, rate: number, kind: "cold" | "idle"):
       ]);
       push(out.module, p.name, [m as OpenRun]);
       for (const [i, r] of RENDERERS.entries()) push(out.floors[r], p.name, [f[i] as OpenRun]);
-      out.boots.push((m as OpenRun).boot);
       logOpens(rate, kind, `run ${run}/${runs}`, p.name, m as OpenRun, f);
     }
-    for (const r of RENDERERS) out.bootFloors[r].push(await floorBoot(ctx.b, rate, r));
+    // Boot and its floors side by side too, so that each boots beside as many others.
+    const [m, ...f] = await Promise.all([
+      bootAlone(ctx.b, rate, MODULE_PATH),
+      ...RENDERERS.map((r) => bootAlone(ctx.b, rate, FLOOR_PAGES[r].boot)),
+    ]);
+    out.boots.push(m as number);
+    for (const [i, r] of RENDERERS.entries()) out.bootFloors[r].push(f[i] as number);
+    progress(
+      `${rate}× ${START_NAMES[kind]} run ${run}/${runs} boot: ${Math.round(m as number)} ms (floors ${f.map(Math.round).join("/")})`,
+    );
   }
   return out;
 }
@@ -195,7 +204,6 @@ async function warmStart(ctx: RunContext, rate: number): Promise<StartRuns> {
     ]);
     if (!m) throw new Error("no warm start of the module");
     push(out.module, p.name, m.runs);
-    out.boots.push(...m.runs.map((r) => r.boot));
     const cache: Record<string, CodeCacheUse> = { module: m.codeCache };
     for (const [i, r] of RENDERERS.entries()) {
       push(out.floors[r], p.name, f[i]?.runs ?? []);
@@ -215,8 +223,15 @@ async function warmStart(ctx: RunContext, rate: number): Promise<StartRuns> {
       `${rate}× warm start ${p.name}: the load before compiled ${m.codeCache.fromCache} of ${m.codeCache.modules} module scripts from the code cache`,
     );
   }
-  const floorBoots = await Promise.all(RENDERERS.map((r) => warmFloorBoots(ctx.b, rate, runs, r)));
-  for (const [i, r] of RENDERERS.entries()) out.bootFloors[r].push(...(floorBoots[i] ?? []));
+  const [m, ...f] = await Promise.all([
+    warmBoots(ctx.b, rate, runs, MODULE_PATH),
+    ...RENDERERS.map((r) => warmBoots(ctx.b, rate, runs, FLOOR_PAGES[r].boot)),
+  ]);
+  out.boots.push(...(m ?? []));
+  for (const [i, r] of RENDERERS.entries()) out.bootFloors[r].push(...(f[i] ?? []));
+  progress(
+    `${rate}× warm start boot: ${(m ?? []).map(Math.round).join(", ")} ms (floors ${f.map((x) => (x ?? []).map(Math.round).join(", ")).join(" / ")})`,
+  );
   return out;
 }
 
