@@ -385,33 +385,18 @@ const scalingSection: Section = {
               `${a.elements} elements (floors ${floors(elementsOf, 0)}), fling p95 ${a.p95Frame.toFixed(1)} ms (floors ${floors((s) => s.p95Frame, 1)})`,
           );
         }
+        const against = (unit: "ms" | "count", pick: (s: ScalingSample) => number) =>
+          versus(unit, m.map(pick), samplesOf(f, pick));
+        const alone = (pick: (s: ScalingSample) => Sample) => figure("ms", m.map(pick));
         scaling.set(rate, [
           ...(scaling.get(rate) ?? []),
           {
             notices,
-            open: versus(
-              "ms",
-              m.map((s) => s.open),
-              samplesOf(f, (s) => s.open),
-            ),
-            elements: versus(
-              "count",
-              m.map((s) => s.elements),
-              samplesOf(f, elementsOf),
-            ),
-            p95Frame: versus(
-              "ms",
-              m.map((s) => s.p95Frame),
-              samplesOf(f, (s) => s.p95Frame),
-            ),
-            longestTask: figure(
-              "ms",
-              m.map((s) => s.longestTask),
-            ),
-            scrollTask: figure(
-              "ms",
-              m.map((s) => s.scrollTask),
-            ),
+            open: against("ms", (s) => s.open),
+            elements: against("count", elementsOf),
+            p95Frame: against("ms", (s) => s.p95Frame),
+            longestTask: alone((s) => s.longestTask),
+            scrollTask: alone((s) => s.scrollTask),
           },
         ]);
       }
