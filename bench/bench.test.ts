@@ -1,14 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { answerOfSize } from "./answers";
 import { scalingChart, ticks } from "./chart";
+import { codeCacheUse, type TraceEvent } from "./code_cache";
 import { missingFigures } from "./completeness";
 import { propsOf, styleObject } from "./floors/dom_tree";
 import { codeBytes, type HeapSnapshot } from "./heap";
 import { leftOver } from "./measure";
 import { keywordsAfter, SEARCH_KEYS } from "./pages";
 import { markdownReport } from "./report";
-import { type BenchResults, figure, type RateResults, type ScalingRun } from "./results";
-import { planChunks } from "./sizes";
+import {
+  type BenchResults,
+  type CodeCacheUse,
+  figure,
+  type RateResults,
+  type ScalingRun,
+  type StartKind,
+  type StartResults,
+  type Versus,
+} from "./results";
+import { planChunks, rendererOf } from "./sizes";
+import { cachingOf } from "./stack";
 import { intervals, median, percentile, ratio, shuffled } from "./stats";
 import { checkTargets } from "./targets";
 
@@ -227,29 +238,57 @@ describe("V8's code in a heap snapshot", () => {
 
 const ms = (value: number | null, floor?: number) =>
   figure("ms", [value], floor === undefined ? undefined : [floor]);
+/** The module's figure against a React floor and, unless given apart, the same Preact floor. */
+const vs = (value: number, react: number, preact = react): Versus => ({
+  react: ms(value, react),
+  preact: ms(value, preact),
+});
 
 function scalingRun(notices: number, elements: number, p95: number, open = 300, floor = 250): ScalingRun {
   return {
     notices,
-    open: ms(open, floor),
-    elements: figure("count", [elements], [elements]),
-    p95Frame: figure("ms", [p95], [16.7]),
+    open: vs(open, floor),
+    elements: {
+      react: figure("count", [elements], [elements]),
+      preact: figure("count", [elements], [elements]),
+    },
+    p95Frame: vs(p95, 16.7),
     longestTask: ms(null),
     scrollTask: ms(null),
   };
 }
 
-function rateResults(rate: number, change: Partial<RateResults> = {}): RateResults {
-  const open = { first: ms(120, 100), again: ms(30, 20) };
+const cached = (fromCache: number): CodeCacheUse => ({ modules: 12, fromCache, bytes: fromCache * 10_000 });
+
+function startResults(start: StartKind, change: Partial<StartResults> = {}): StartResults {
   return {
-    rate,
-    measuredSlowdown: rate,
-    boot: ms(250, 100),
-    open: { mainPage: open, page_artist_schedule: { first: ms(400, 100), again: ms(60, 50) } },
+    start,
+    boot: vs(250, 100),
+    open: {
+      mainPage: { first: vs(120, 100), again: vs(30, 25) },
+      page_artist_schedule: { first: vs(400, 100), again: vs(60, 50) },
+    },
     longestTask: {
       mainPage: { first: ms(null), again: ms(null) },
       page_artist_schedule: { first: ms(170), again: ms(null) },
     },
+    ...(start === "warm"
+      ? {
+          codeCache: {
+            mainPage: { module: cached(11), react: cached(1), preact: cached(1) },
+            page_artist_schedule: { module: cached(11), react: cached(1), preact: cached(1) },
+          },
+        }
+      : {}),
+    ...change,
+  };
+}
+
+function rateResults(rate: number, change: Partial<RateResults> = {}): RateResults {
+  return {
+    rate,
+    measuredSlowdown: rate,
+    starts: [startResults("cold"), startResults("idle"), startResults("warm")],
     paging: { time: ms(90), longestTask: ms(null) },
     scaling: [scalingRun(10, 220, 16.7), scalingRun(100, 310, 16.8), scalingRun(1000, 1080, 33.4, 800, 300)],
     reading: [
@@ -296,6 +335,7 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
     when: "2025-06-01T10:00:00.000Z",
     quick: false,
     browser: "Chromium 1",
+    renderer: "react",
     viewport: { width: 375, height: 812, deviceScaleFactor: 2 },
     runsPerFigure: { "boot and page open at 4×": 5 },
     seconds: 200,
@@ -304,7 +344,7 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
       start: chunk("start", 154_000),
       pages: [],
       other: [chunk("json_worker", 2_400)],
-      reactAlone: chunk("react", 68_000),
+      rendererAlone: { react: chunk("react", 68_000), preact: chunk("preact", 6_000) },
     },
     memory: [
       {
@@ -320,6 +360,9 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
         listenersAfter: 160,
         timersBefore: 1,
         timersAfter: 1,
+        elementsBefore: 30,
+        elementsAfterFirst: 30,
+        elementsAfter: 30,
         domListenersBefore: 40,
         domListenersAfter: 40,
         left: [],
@@ -337,6 +380,9 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
         listenersAfter: 162,
         timersBefore: 1,
         timersAfter: 1,
+        elementsBefore: 30,
+        elementsAfterFirst: 30,
+        elementsAfter: 30,
         domListenersBefore: 40,
         domListenersAfter: 40,
         left: ["2 × resize on window"],
@@ -348,15 +394,25 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
 
 describe("the targets", () => {
   const verdicts = (r: BenchResults) => Object.fromEntries(checkTargets(r).map((t) => [t.target, t.met]));
+  const opens = (page: string, start: string) =>
+    `${page} opens within 1.5× its floor, again within 1.25× (${start})`;
+  const tasks = (page: string, start: string) =>
+    `no task over 50 ms while opening ${page} (${start}; first open; again)`;
+  const memoryTarget = (page: string) =>
+    `${page}: after 200 open-and-close cycles no element, listener or timer is left, and the heap without V8's code is within 10 % of where it stood after the first cycle`;
 
   it("are judged at 4×, each met or not from the same run's figures", () => {
-    const v = verdicts(results({ rates: [rateResults(1, { boot: ms(100, 100) }), rateResults(4)] }));
-    expect(v["mainPage opens within 1.5× its floor (first open; again)"]).toBe(true);
-    expect(v["page_artist_schedule opens within 1.5× its floor (first open; again)"]).toBe(false);
-    expect(v["boot within 1.3× its floor"]).toBe(false);
-    expect(v["no task over 50 ms while opening mainPage (first open; again)"]).toBe(true);
-    expect(v["no task over 50 ms while opening page_artist_schedule (first open; again)"]).toBe(false);
-    expect(v["start chunk at most 80 kB gzip"]).toBe(false);
+    const slowBootAt1 = rateResults(1, { starts: [startResults("cold", { boot: vs(100, 100) })] });
+    const v = verdicts(results({ rates: [slowBootAt1, rateResults(4)] }));
+    expect(v[opens("mainPage", "cold start")]).toBe(true);
+    expect(v[opens("page_artist_schedule", "idle-opened")]).toBe(false);
+    expect(v["boot within 1.3× its floor (cold start)"]).toBe(false);
+    expect(v["boot within 1.3× its floor (warm start)"]).toBe(false);
+    expect(v[tasks("mainPage", "warm start")]).toBe(true);
+    expect(v[tasks("page_artist_schedule", "cold start")]).toBe(false);
+    expect(v["no task over 50 ms while reading a 5 MB answer"]).toBe(false);
+    expect(v["start chunk at most 40 kB gzip"]).toBe(false);
+    expect(v["should React stay: start chunk at most 1.1× React and react-dom alone"]).toBe(false);
     expect(v["each page's chunk at most 25 kB gzip"]).toBe(false);
     expect(v["1 000 notices open within 1.5× the windowed floor"]).toBe(false);
     expect(v["the fling's 95th percentile frame under 16.7 ms (1 000 notices)"]).toBe(false);
@@ -367,14 +423,69 @@ describe("the targets", () => {
     expect(v["the strict read of a 50 kB answer costs at most 6× JSON.parse"]).toBe(true);
     expect(v["every search keystroke's event duration under 100 ms"]).toBe(true);
     expect(v["the list shown is always the last keyword's"]).toBe(false);
+    expect(v[memoryTarget("mainPage")]).toBe(true);
+    expect(v[memoryTarget("page_artist_schedule")]).toBe(false);
+  });
+
+  it("judge every start's first open within 1.5× and its open again within 1.25×", () => {
+    const at = (again: number) =>
+      verdicts(
+        results({
+          rates: [
+            rateResults(4, {
+              starts: [
+                startResults("idle", { open: { mainPage: { first: vs(149, 100), again: vs(again, 100) } } }),
+              ],
+            }),
+          ],
+        }),
+      )[opens("mainPage", "idle-opened")];
+    expect(at(125)).toBe(true);
+    expect(at(130)).toBe(false);
+  });
+
+  it("judge against the floors of the renderer the build ships, and name both", () => {
+    // 1.4× the React floor, 1.75× the Preact floor.
+    const start = startResults("warm", {
+      open: { mainPage: { first: vs(140, 100, 80), again: vs(20, 20) } },
+    });
+    const run = (renderer: "react" | "preact") =>
+      checkTargets(results({ renderer, rates: [rateResults(4, { starts: [start] })] })).find(
+        (t) => t.target === opens("mainPage", "warm start"),
+      );
+    expect(run("react")?.met).toBe(true);
+    expect(run("preact")?.met).toBe(false);
+    expect(run("react")?.measured).toBe(
+      "first 140 ms: 1.40× the React floor (100 ms), 1.75× the Preact floor (80 ms); again 20 ms: 1.00× the React floor (20 ms), 1.00× the Preact floor (20 ms)",
+    );
+    expect(run("preact")?.measured).toMatch(
+      /^first 140 ms: 1\.75× the Preact floor \(80 ms\), 1\.40× the React floor/,
+    );
+  });
+
+  it("judge the start chunk against React alone only while React ships", () => {
+    const sizes = { ...results().sizes, start: chunk("start", 74_000) };
+    const stay = (renderer: "react" | "preact") =>
+      checkTargets(results({ renderer, sizes })).find((t) => t.target.startsWith("should React stay"))?.met;
+    expect(stay("react")).toBe(true);
+    expect(stay("preact")).toBeUndefined();
     expect(
-      v["mainPage: after 200 open-and-close cycles the heap is within 10 % and no listener or timer is left"],
-    ).toBe(true);
-    expect(
-      v[
-        "page_artist_schedule: after 200 open-and-close cycles the heap is within 10 % and no listener or timer is left"
+      verdicts(results({ sizes: { ...sizes, start: chunk("start", 76_000) } }))[
+        "should React stay: start chunk at most 1.1× React and react-dom alone"
       ],
     ).toBe(false);
+  });
+
+  it("hold the heap without V8's code to where it stood after the first cycle, and count elements left", () => {
+    const base = results().memory[0];
+    if (!base) throw new Error("no memory run in the fixture");
+    const memoryOf = (change: Partial<typeof base>) =>
+      verdicts(results({ memory: [{ ...base, ...change }] }))[memoryTarget("mainPage")];
+    // Without code: 1.50 MB before, 1.70 MB after the first cycle; +10 % is 1.87 MB.
+    expect(memoryOf({ heapAfter: 2_860_000, codeAfter: 1_000_000 })).toBe(true);
+    expect(memoryOf({ heapAfter: 2_880_000, codeAfter: 1_000_000 })).toBe(false);
+    expect(memoryOf({ elementsAfter: 31 })).toBe(false);
+    expect(memoryOf({ timersAfter: 2 })).toBe(false);
   });
 
   it("take a frame on the display's beat as on time, and judge each page chunk on its own", () => {
@@ -384,7 +495,7 @@ describe("the targets", () => {
         rates: [on],
         sizes: {
           ...results().sizes,
-          start: chunk("start", 79_000),
+          start: chunk("start", 39_000),
           pages: [chunk("src/pages/approval", 24_000), chunk("src/pages/artist/schedule", 26_000)],
         },
       }),
@@ -393,7 +504,7 @@ describe("the targets", () => {
     expect(v["the number of elements does not grow with the number of notices (1 000 against 100)"]).toBe(
       true,
     );
-    expect(v["start chunk at most 80 kB gzip"]).toBe(true);
+    expect(v["start chunk at most 40 kB gzip"]).toBe(true);
     expect(v["src/pages/approval: chunk at most 25 kB gzip"]).toBe(true);
     expect(v["src/pages/artist/schedule: chunk at most 25 kB gzip"]).toBe(false);
     expect(v["each page's chunk at most 25 kB gzip"]).toBeUndefined();
@@ -403,25 +514,37 @@ describe("the targets", () => {
     const v = verdicts(
       results({ rates: [rateResults(4, { scriptsAfterOpen: { mainPage: ["/assets/test_page-a.js"] } })] }),
     );
-    expect(v["a page's first open waits for no script from the asset server (chunks fetched ahead)"]).toBe(
-      false,
-    );
+    expect(
+      v[
+        "a page's first open after the host was idle waits for no script from the asset server (chunks fetched ahead)"
+      ],
+    ).toBe(false);
   });
 });
 
 describe("the report", () => {
-  it("puts every target with its verdict first, then the figures next to their floors at 4× before 1×", () => {
+  it("puts every target with its verdict first, then the figures next to both floors at 4× before 1×", () => {
     const r = results();
     const md = markdownReport(r, checkTargets(r));
-    expect(md).toContain("## Targets, judged at 4×:");
-    expect(md).toMatch(/\| \*\*not met\*\* \| boot within 1\.3× its floor \| 250 ms vs 100 ms: 2\.50× \|/);
-    expect(md).toMatch(/\| met \| mainPage opens within 1\.5× its floor/);
-    expect(md).toContain("| Figure | 4× | floor | ratio | 1× | floor | ratio |");
-    expect(md).toContain("| `mainPage` first open | 120 ms | 100 ms | 1.20× | 120 ms | 100 ms | 1.20× |");
-    expect(md).toContain("| opening `page_artist_schedule` (first / again) | 170 / < 50 | 170 / < 50 |");
+    expect(md).toContain("## Targets, judged at 4× against the React floors:");
+    expect(md).toMatch(
+      /\| \*\*not met\*\* \| boot within 1\.3× its floor \(cold start\) \| 250 ms: 2\.50× the React floor \(100 ms\), 2\.50× the Preact floor \(100 ms\) \|/,
+    );
+    expect(md).toContain(
+      "| **not met** | should React stay: start chunk at most 1.1× React and react-dom alone | 2.26× (154.0 kB against 68.0 kB) |",
+    );
+    expect(md).toContain("### Idle-opened");
+    expect(md).toContain(
+      "| Figure | 4× | React floor | ratio | Preact floor | ratio | 1× | React floor | ratio | Preact floor | ratio |",
+    );
+    expect(md).toContain(
+      "| `mainPage` first open | 120 ms | 100 ms | 1.20× | 100 ms | 1.20× | 120 ms | 100 ms | 1.20× | 100 ms | 1.20× |",
+    );
+    expect(md).toContain("| `page_artist_schedule` | 170 / < 50 | 170 / < 50 |");
+    expect(md).toContain("| `mainPage` | 4× | 11 of 12 (110 kB) | 1 of 12 (10 kB) | 1 of 12 (10 kB) |");
     expect(md).toContain("none: every page is in the start chunk");
     expect(md).toContain(
-      "| `page_artist_schedule` | 2.00 MB | 2.50 MB | 2.10 MB | +5.0 % | -16.0 % | 0.50 MB → 0.55 MB | +3.3 % | -8.8 % | 160 → 162 (40 → 40) | 1 → 1 | 2 × resize on window |",
+      "| `page_artist_schedule` | 2.00 MB | 2.50 MB | 2.10 MB | +5.0 % | -16.0 % | 0.50 MB → 0.55 MB | +3.3 % | -8.8 % | 30 → 30 → 30 | 160 → 162 (40 → 40) | 1 → 1 | 2 × resize on window |",
     );
     // Every row of a table has as many cells as its head.
     for (const table of md.split("\n\n").filter((b) => b.startsWith("|"))) {
@@ -431,6 +554,71 @@ describe("the report", () => {
         .map((l) => l.split("|").length);
       expect(new Set(widths).size, table).toBe(1);
     }
+  });
+});
+
+describe("what a warm start took from the code cache", () => {
+  const compile = (url: string, data: Record<string, unknown> = {}): TraceEvent => ({
+    name: "v8.compileModule",
+    ph: "X",
+    args: { data: { url, streamed: true, ...data } },
+  });
+  const site = "http://127.0.0.1:4000";
+
+  it("counts the site's module scripts compiled from the cache, not the rejected or the other origins'", () => {
+    const use = codeCacheUse(
+      [
+        compile(`${site}/assets/index-a.js`, { consumedCacheSize: 190_000, streamed: false }),
+        compile(`${site}/assets/login_page-b.js`),
+        compile(`${site}/assets/init-c.js`, { consumedCacheSize: 60_000, cacheRejected: true }),
+        compile("chrome://resources/js/cr.js", { consumedCacheSize: 5_000 }),
+        {
+          name: "v8.produceModuleCache",
+          args: { data: { url: `${site}/assets/x-d.js`, producedCacheSize: 5 } },
+        },
+        compile(`${site}/assets/index-a.js`),
+      ],
+      site,
+    );
+    expect(use).toEqual({ modules: 3, fromCache: 1, bytes: 190_000 });
+  });
+
+  it("is nothing for a load that compiled every script afresh", () => {
+    expect(codeCacheUse([compile(`${site}/assets/index-a.js`)], site)).toEqual({
+      modules: 1,
+      fromCache: 0,
+      bytes: 0,
+    });
+  });
+});
+
+describe("the build the bench measures", () => {
+  it.each([
+    [["/w/node_modules/react-dom/cjs/react-dom-client.production.js", "/w/src/main/main.tsx"], "react"],
+    [
+      ["/w/node_modules/preact/compat/dist/compat.module.js", "/w/node_modules/preact/dist/preact.module.js"],
+      "preact",
+    ],
+    [["C:\\w\\node_modules\\react-dom\\index.js"], "react"],
+  ])("ships the renderer whose code is in its chunks: %j", (ids, renderer) => {
+    expect(rendererOf(ids)).toBe(renderer);
+  });
+
+  it("refuses a build with neither renderer in it", () => {
+    expect(() => rendererOf(["/w/node_modules/react/index.js", "/w/src/main/main.tsx"])).toThrow(/neither/);
+  });
+
+  it.each([
+    ["assets/index-BQbLs25t.js", "immutable"],
+    ["assets/approval_page-CLf5AK4-.js", "immutable"],
+    ["floor-assets/page-Dx2_ab9Q.css", "immutable"],
+    ["index.html", "revalidate"],
+    ["bench-answer-5MB.json", "revalidate"],
+    ["assets/logo.png", "revalidate"],
+    // A script named without its content's hash would be kept after it changed.
+    ["assets/index.js", "revalidate"],
+  ])("lets the browser keep %s: %s", (path, caching) => {
+    expect(cachingOf(path)).toBe(caching);
   });
 });
 
@@ -451,9 +639,25 @@ describe("a quick run's own check", () => {
   it("passes a complete run and names what a broken one lacks", () => {
     expect(missingFigures(results())).toEqual([]);
     const broken = results({
-      rates: [rateResults(1, { boot: figure("ms", [Number.NaN], [100]), reading: [] })],
+      rates: [
+        rateResults(1, {
+          starts: [
+            startResults("cold", { boot: { react: figure("ms", [Number.NaN], [100]), preact: ms(1, 1) } }),
+            startResults("warm", {
+              codeCache: { mainPage: { module: cached(0), react: cached(1), preact: cached(1) } },
+            }),
+          ],
+          reading: [],
+        }),
+      ],
       memory: [],
     });
-    expect(missingFigures(broken)).toEqual(["1× boot", "1× reading runs", "memory"]);
+    expect(missingFigures(broken)).toEqual([
+      "1× cold start boot (react)",
+      "1× idle-opened",
+      "1× warm start mainPage: module compiled nothing from the code cache",
+      "1× reading runs",
+      "memory",
+    ]);
   });
 });

@@ -92,8 +92,9 @@ export function scalingChart(results: BenchResults): string {
   const xs = [...new Set(results.rates.flatMap((r) => r.scaling.map((s) => s.notices)))].sort(
     (a, b) => a - b,
   );
-  const open = seriesOf(results, (s) => s.open);
-  const elements = seriesOf(results, (s) => s.elements);
+  // Against the windowed floor of the renderer the module ships.
+  const open = seriesOf(results, (s) => s.open[results.renderer]);
+  const elements = seriesOf(results, (s) => s.elements[results.renderer]);
   const legend = open
     .map((s, i) => {
       const x = 16 + i * 120;

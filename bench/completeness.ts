@@ -1,4 +1,5 @@
-import type { BenchResults, Figure } from "./results";
+import { type BenchResults, type Figure, START_KINDS, START_NAMES, type Versus } from "./results";
+import { RENDERER_NAMES, RENDERERS } from "./sizes";
 
 /**
  * The figures a run failed to produce. A long-task or keystroke figure may be `null` (nothing
@@ -19,24 +20,41 @@ export function missingFigures(results: BenchResults): string[] {
     if (f.floorRuns && (f.floor === undefined || f.floor === null || !Number.isFinite(f.floor)))
       missing.push(`${name} (floor)`);
   };
+  const needVersus = (name: string, v: Versus | undefined) => {
+    for (const r of RENDERERS) need(`${name} (${r})`, v?.[r]);
+  };
   for (const r of results.rates) {
     const at = `${r.rate}×`;
-    need(`${at} boot`, r.boot);
-    for (const [page, f] of Object.entries(r.open)) {
-      need(`${at} first open ${page}`, f.first);
-      need(`${at} open ${page} again`, f.again);
-    }
-    for (const [page, f] of Object.entries(r.longestTask)) {
-      need(`${at} longest task ${page}`, f.first, true);
-      need(`${at} longest task ${page} again`, f.again, true);
+    for (const kind of START_KINDS) {
+      const s = r.starts.find((x) => x.start === kind);
+      if (!s || Object.keys(s.open).length === 0) {
+        missing.push(`${at} ${START_NAMES[kind]}`);
+        continue;
+      }
+      const name = `${at} ${START_NAMES[kind]}`;
+      needVersus(`${name} boot`, s.boot);
+      for (const [page, f] of Object.entries(s.open)) {
+        needVersus(`${name} first open ${page}`, f.first);
+        needVersus(`${name} open ${page} again`, f.again);
+      }
+      for (const [page, f] of Object.entries(s.longestTask)) {
+        need(`${name} longest task ${page}`, f.first, true);
+        need(`${name} longest task ${page} again`, f.again, true);
+      }
+      // A warm start whose engine took nothing from its code cache measured a cold one.
+      for (const [page, uses] of Object.entries(s.codeCache ?? {}))
+        for (const [what, use] of Object.entries(uses))
+          if (!(use.fromCache > 0))
+            missing.push(`${name} ${page}: ${what} compiled nothing from the code cache`);
+      if (kind === "warm" && !s.codeCache) missing.push(`${name}: what the engine took from its code cache`);
     }
     need(`${at} next month`, r.paging.time);
     need(`${at} longest task paging`, r.paging.longestTask, true);
     if (r.scaling.length !== 3) missing.push(`${at} scaling runs`);
     for (const s of r.scaling) {
-      need(`${at} ${s.notices} notices open`, s.open);
-      need(`${at} ${s.notices} notices elements`, s.elements);
-      need(`${at} ${s.notices} notices fling`, s.p95Frame);
+      needVersus(`${at} ${s.notices} notices open`, s.open);
+      needVersus(`${at} ${s.notices} notices elements`, s.elements);
+      needVersus(`${at} ${s.notices} notices fling`, s.p95Frame);
       need(`${at} ${s.notices} notices scrolling task`, s.scrollTask, true);
     }
     if (r.reading.length !== 3) missing.push(`${at} reading runs`);
@@ -52,9 +70,10 @@ export function missingFigures(results: BenchResults): string[] {
   if (results.rates.length === 0) missing.push("every CPU setting");
   if (results.memory.length === 0) missing.push("memory");
   for (const m of results.memory) {
-    if (!(m.heapBefore > 0 && m.heapAfter > 0)) missing.push(`memory ${m.page}`);
+    if (!(m.heapBefore > 0 && m.heapAfter > 0 && m.elementsBefore > 0)) missing.push(`memory ${m.page}`);
   }
   if (!(results.sizes.start.gzip > 0)) missing.push("start chunk size");
-  if (!(results.sizes.reactAlone.gzip > 0)) missing.push("React alone size");
+  for (const r of RENDERERS)
+    if (!(results.sizes.rendererAlone[r].gzip > 0)) missing.push(`${RENDERER_NAMES[r]} alone size`);
   return missing;
 }

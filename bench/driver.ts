@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page, Request } from "playwright-core";
+import type { TraceEvent } from "./code_cache";
 import { type ContentRule, installLedger, installProbe } from "./probe";
 
 export const VIEWPORT = { width: 375, height: 812, deviceScaleFactor: 2 } as const;
@@ -17,24 +18,61 @@ export interface RunPage {
 // (the probe, the DOM capture) need it defined there.
 const NAME_HELPER = "window.__name = (f) => f;";
 
+/** The phone every run page is: a context's options, for a fresh context or a kept profile. */
+export const PHONE = {
+  viewport: { width: VIEWPORT.width, height: VIEWPORT.height },
+  deviceScaleFactor: VIEWPORT.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 export async function newRunPage(
   browser: Browser,
   rate: number,
   opts: { ledger?: boolean } = {},
 ): Promise<RunPage> {
-  const context = await browser.newContext({
-    viewport: { width: VIEWPORT.width, height: VIEWPORT.height },
-    deviceScaleFactor: VIEWPORT.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
+  const p = await newRunPageIn(context, rate, opts);
+  return { ...p, close: () => context.close() };
+}
+
+/** A new tab in a context that outlives it (a kept profile); closing it closes the tab only. */
+export async function newRunPageIn(
+  context: BrowserContext,
+  rate: number,
+  opts: { ledger?: boolean } = {},
+): Promise<RunPage> {
   const page = await context.newPage();
   await page.addInitScript({ content: NAME_HELPER });
   if (opts.ledger) await page.addInitScript(installLedger);
   await page.addInitScript(installProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  return { context, page, cdp, close: () => context.close() };
+  return { context, page, cdp, close: () => page.close() };
+}
+
+/** The trace events of the page while `run` runs, in the given categories. */
+export async function traced<T>(
+  cdp: CDPSession,
+  categories: readonly string[],
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: [...categories] },
+    transferMode: "ReportEvents",
+  });
+  try {
+    const result = await run();
+    return { result, events };
+  } finally {
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", collect);
+  }
 }
 
 /** Loads a page of the site and waits for its `ready`; returns when that came, in ms from navigation. */

@@ -1,5 +1,9 @@
-import type { Browser, Page, Route } from "playwright-core";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { capturePage } from "./capture";
+import { COMPILE_CATEGORIES, codeCacheUse } from "./code_cache";
 import {
   boot,
   clickAndWait,
@@ -11,10 +15,12 @@ import {
   hostOpens,
   multipartFields,
   newRunPage,
+  newRunPageIn,
   type Opened,
   openRequests,
   type RunPage,
   settle,
+  traced,
 } from "./driver";
 import type { CapturedRequest, FloorRecipe } from "./floors/recipe";
 import { codeInHeap } from "./heap";
@@ -27,7 +33,8 @@ import {
   SEARCH_KEYS,
 } from "./pages";
 import type { ContentRule } from "./probe";
-import type { MemoryRun } from "./results";
+import type { CodeCacheUse, MemoryRun } from "./results";
+import { FLOOR_PAGES, RENDERERS, type Renderer } from "./sizes";
 import { intervals, percentile, type Sample, shuffled } from "./stats";
 
 /** What every measurement needs: the browser, the site serving the module and its floors, the service. */
@@ -36,11 +43,16 @@ export interface Bench {
   /** The asset server: the module at index.html, the floors beside it. */
   readonly site: string;
   readonly serviceUrl: string;
+  /**
+   * Starts the engine on a profile kept in `dir` (its HTTP cache and the engine's code cache),
+   * as a phone's web view starts on the app's own: closing the context ends that engine.
+   */
+  launchKept(dir: string): Promise<BrowserContext>;
 }
 
 let containers = 0;
 const openMessage = (scenario: { name: string; args: object }) => ({
-  kind: "open",
+  kind: "open" as const,
   containerId: `bench-${++containers}`,
   name: scenario.name,
   args: scenario.args,
@@ -102,78 +114,172 @@ export interface OpenRun {
 
 const sample = (o: Opened): OpenSample => ({ open: o.shownAt - o.sentAt, longestTask: o.longestTask });
 
+/** What a start opens: the module with one of its pages, or a floor replaying that page. */
+export interface OpenTarget {
+  /** The page's address on the site. */
+  readonly path: string;
+  /** Run once the page said `ready` (a floor loads what it replays). */
+  prepare?(page: Page): Promise<void>;
+  message(): { kind: "open"; containerId: string; name: string; args?: object };
+  /** Whether the host's back waits for the module's `popContainer` of the page. */
+  readonly closesContainer: boolean;
+  readonly content: ContentRule;
+}
+
+/** Where the module is on the site. */
+export const MODULE_PATH = "./";
+
+export function moduleTarget(scenario: PageScenario): OpenTarget {
+  return {
+    path: MODULE_PATH,
+    message: () => openMessage(scenario),
+    closesContainer: true,
+    content: scenario.content,
+  };
+}
+
+/** The page floor of a renderer: the same requests with fetch and JSON.parse, the same final DOM as a static tree. */
+export function floorTarget(renderer: Renderer, recipe: FloorRecipe, content: ContentRule): OpenTarget {
+  return {
+    path: FLOOR_PAGES[renderer].page,
+    prepare: (page) => page.evaluate((r) => window.__floor.load(r), recipe),
+    message: () => ({ kind: "open" as const, containerId: "floor", name: "floor" }),
+    closesContainer: false,
+    content,
+  };
+}
+
 /**
- * Boot, the host opens the page, closes it with the back key and opens it again; on the
- * schedule, then "下个月".
+ * Boot; after `idleMs` the host opens the page, closes it with the back key and opens it again
+ * (a floor draws nothing again on back); with `paging`, then "下个月".
  */
-export function moduleOpen(
+async function opens(
+  b: Bench,
+  page: Page,
+  target: OpenTarget,
+  idleMs: number,
+  paging = false,
+): Promise<OpenRun> {
+  const booted = await boot(page, new URL(target.path, b.site).href);
+  await target.prepare?.(page);
+  if (idleMs > 0) await page.waitForTimeout(idleMs);
+  const message = target.message();
+  const first = await hostOpens(page, message, target.content);
+  const scriptsAfterOpen = await page.evaluate((since) => window.__bench.scriptsSince(since), first.sentAt);
+  await hostBack(page, target.closesContainer ? message.containerId : undefined);
+  await settle(page, 200);
+  const again = await hostOpens(page, target.message(), target.content);
+  const run: OpenRun = { boot: booted, first: sample(first), again: sample(again), scriptsAfterOpen };
+  if (!paging) return run;
+  await settle(page, 300);
+  return { ...run, paging: sample(await clickAndWait(page, NEXT_MONTH_CONTROL, nextMonthContent())) };
+}
+
+/** How long a host that pre-warms its web view leaves the module alone after `ready`. */
+export const HOST_IDLE_MS = 2000;
+
+/**
+ * A start in a fresh engine: the first open right after `ready` (`idleMs` 0), or once the host
+ * has left the module idle (`HOST_IDLE_MS`).
+ */
+export function freshOpens(
   b: Bench,
   rate: number,
-  scenario: PageScenario,
-  withPaging: boolean,
+  target: OpenTarget,
+  idleMs: number,
+  paging = false,
 ): Promise<OpenRun> {
-  return withPage(b, rate, async ({ page }) => {
-    const booted = await boot(page, b.site);
-    const message = openMessage(scenario);
-    const first = await hostOpens(page, message, scenario.content);
-    const scriptsAfterOpen = await page.evaluate((since) => window.__bench.scriptsSince(since), first.sentAt);
-    await hostBack(page, message.containerId);
-    await settle(page, 200);
-    const again = await hostOpens(page, openMessage(scenario), scenario.content);
-    const run: OpenRun = { boot: booted, first: sample(first), again: sample(again), scriptsAfterOpen };
-    if (!withPaging) return run;
-    await settle(page, 300);
-    return { ...run, paging: sample(await clickAndWait(page, NEXT_MONTH_CONTROL, nextMonthContent())) };
-  });
+  return withPage(b, rate, ({ page }) => opens(b, page, target, idleMs, paging));
 }
 
-/** How long the host leaves the module alone after `ready` before the open that looks for scripts. */
-const HOST_IDLE_MS = 1000;
+/** Loads before the timed ones: the engine keeps a script's code once it has seen it twice. */
+const PRIMING_LOADS = 3;
 
 /**
- * The scripts a page's first open fetches once the host has left the module idle after
- * `ready`, as a person first looks at the host's own screen: the first open of the runs above
- * comes at once after `ready`, before the module has had any idle moment to fetch ahead in.
+ * Warm starts: in an engine on a profile of its own, `prime` runs in a tab `PRIMING_LOADS` times
+ * at 1× (the engine sees each script, then keeps its code; the last load is traced, to read what
+ * it took from the code cache); then, `runs` times, the engine is started again on the same
+ * profile and `timed` runs in its first tab at the given rate.
  */
-export function scriptsOfAnOpenAfterIdle(b: Bench, rate: number, scenario: PageScenario): Promise<string[]> {
-  return withPage(b, rate, async ({ page }) => {
-    await boot(page, b.site);
-    await page.waitForTimeout(HOST_IDLE_MS);
-    const first = await hostOpens(page, openMessage(scenario), scenario.content, 0);
-    return page.evaluate((since) => window.__bench.scriptsSince(since), first.sentAt);
-  });
-}
-
-/**
- * The page floor: the same requests with fetch and JSON.parse, the same final DOM as a static
- * tree; opened, closed (it draws nothing again) and opened again, as the module is.
- */
-export function floorOpen(
+export async function warmRuns<T>(
   b: Bench,
   rate: number,
-  recipe: FloorRecipe,
-  content: ContentRule,
-): Promise<OpenRun> {
-  return withPage(b, rate, async ({ page }) => {
-    const booted = await boot(page, new URL("bench-page.html", b.site).href);
-    await page.evaluate((r) => window.__floor.load(r), recipe);
-    const first = await hostOpens(page, { kind: "open", containerId: "floor", name: "floor" }, content);
-    await hostBack(page);
-    await settle(page, 200);
-    const again = await hostOpens(page, { kind: "open", containerId: "floor", name: "floor" }, content);
-    return { boot: booted, first: sample(first), again: sample(again), scriptsAfterOpen: [] };
-  });
+  runs: number,
+  prime: (page: Page) => Promise<unknown>,
+  timed: (page: Page) => Promise<T>,
+): Promise<{ runs: T[]; codeCache: CodeCacheUse }> {
+  const dir = mkdtempSync(join(tmpdir(), "tessavo-bench-profile-"));
+  try {
+    let codeCache: CodeCacheUse = { modules: 0, fromCache: 0, bytes: 0 };
+    const engine = await b.launchKept(dir);
+    try {
+      for (let load = 1; load <= PRIMING_LOADS; load++) {
+        const p = await newRunPageIn(engine, 1);
+        if (load < PRIMING_LOADS) await prime(p.page);
+        else {
+          const { events } = await traced(p.cdp, COMPILE_CATEGORIES, () => prime(p.page));
+          codeCache = codeCacheUse(events, new URL(b.site).origin);
+        }
+        await p.close();
+      }
+    } finally {
+      await engine.close();
+    }
+    const out: T[] = [];
+    for (let run = 0; run < runs; run++) {
+      const again = await b.launchKept(dir);
+      try {
+        const p = await newRunPageIn(again, rate);
+        out.push(await timed(p.page));
+      } finally {
+        await again.close();
+      }
+    }
+    return { runs: out, codeCache };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-/** The boot floor: React 19 renders one element and says `ready`. */
-export function floorBoot(b: Bench, rate: number): Promise<number> {
-  return withPage(b, rate, ({ page }) => boot(page, new URL("bench-boot.html", b.site).href));
+/** Warm starts of a page's opens: primed by the same opens, so that the page's code is kept too. */
+export function warmOpens(
+  b: Bench,
+  rate: number,
+  runs: number,
+  target: OpenTarget,
+): Promise<{ runs: OpenRun[]; codeCache: CodeCacheUse }> {
+  return warmRuns(
+    b,
+    rate,
+    runs,
+    (page) => opens(b, page, target, 0),
+    (page) => opens(b, page, target, 0),
+  );
+}
+
+/** Boot alone: navigation to `ready` of the page at `path` (the module, or a boot floor). */
+export function bootAlone(b: Bench, rate: number, path: string): Promise<number> {
+  return withPage(b, rate, ({ page }) => boot(page, new URL(path, b.site).href));
+}
+
+/** Boot alone in an engine that kept its caches. */
+export async function warmBoots(b: Bench, rate: number, runs: number, path: string): Promise<number[]> {
+  const url = new URL(path, b.site).href;
+  return (
+    await warmRuns(
+      b,
+      rate,
+      runs,
+      (page) => boot(page, url),
+      (page) => boot(page, url),
+    )
+  ).runs;
 }
 
 /** What a fixed loop takes under the CPU setting, to see that the setting holds. */
 export function spin(b: Bench, rate: number): Promise<number> {
   return withPage(b, rate, async ({ page }) => {
-    await boot(page, new URL("bench-boot.html", b.site).href);
+    await boot(page, new URL(FLOOR_PAGES.react.boot, b.site).href);
     const runs: number[] = [];
     for (let i = 0; i < 3; i++) runs.push(await page.evaluate(() => window.__bench.spin()));
     return percentile(runs, 50) ?? Number.NaN;
@@ -191,44 +297,51 @@ export interface ScalingSample {
 const FLING = { distance: 4000, speed: 4000 };
 
 /**
- * The schedule with the month the service holds now, and its floor (the module's calendar and a
- * windowed list of its cards): both opened side by side, then each flung in turn, so that the
- * two flings never share the compositor.
+ * The schedule with the month the service holds now, and its floors (the module's calendar and a
+ * windowed list of its cards, in each renderer): all opened side by side, then each flung in
+ * turn, so that no two flings share the compositor.
  */
-export async function scalingPair(
+export async function scalingRun(
   b: Bench,
   rate: number,
   scenario: PageScenario,
   recipe: FloorRecipe,
-): Promise<{ module: ScalingSample; floor: ScalingSample }> {
-  const [m, f] = await Promise.all([newRunPage(b.browser, rate), newRunPage(b.browser, rate)]);
+): Promise<{ module: ScalingSample; floors: Record<Renderer, ScalingSample> }> {
+  const targets = [moduleTarget(scenario), ...RENDERERS.map((r) => floorTarget(r, recipe, SCHEDULE_CONTENT))];
+  const pages = await Promise.all(targets.map(() => newRunPage(b.browser, rate)));
   try {
-    const [mOpened, fOpened] = await Promise.all([
-      (async () => {
-        await boot(m.page, b.site);
-        return hostOpens(m.page, openMessage(scenario), scenario.content);
-      })(),
-      (async () => {
-        await boot(f.page, new URL("bench-page.html", b.site).href);
-        await f.page.evaluate((r) => window.__floor.load(r), recipe);
-        return hostOpens(f.page, { kind: "open", containerId: "floor", name: "floor" }, SCHEDULE_CONTENT);
-      })(),
-    ]);
-    await Promise.all([settle(m.page, 300), settle(f.page, 300)]);
-    const sampleOf = async (p: RunPage, opened: Opened): Promise<ScalingSample> => {
+    const opened = await Promise.all(
+      targets.map(async (t, i) => {
+        const { page } = pages[i] as RunPage;
+        await boot(page, new URL(t.path, b.site).href);
+        await t.prepare?.(page);
+        return hostOpens(page, t.message(), t.content);
+      }),
+    );
+    await Promise.all(pages.map((p) => settle(p.page, 300)));
+    const samples: ScalingSample[] = [];
+    for (const [i, p] of pages.entries()) {
       const elements = await elementCount(p.page);
       const flung = await fling(p, FLING.distance, FLING.speed);
-      return {
-        open: opened.shownAt - opened.sentAt,
+      const o = opened[i] as Opened;
+      samples.push({
+        open: o.shownAt - o.sentAt,
         elements,
         p95Frame: percentile(intervals(flung.frames), 95) ?? Number.NaN,
-        longestTask: opened.longestTask,
+        longestTask: o.longestTask,
         scrollTask: flung.longestTask,
-      };
+      });
+    }
+    const [module, ...floors] = samples as [ScalingSample, ...ScalingSample[]];
+    return {
+      module,
+      floors: Object.fromEntries(RENDERERS.map((r, i) => [r, floors[i] as ScalingSample])) as Record<
+        Renderer,
+        ScalingSample
+      >,
     };
-    return { module: await sampleOf(m, mOpened), floor: await sampleOf(f, fOpened) };
   } finally {
-    await Promise.all([m.close(), f.close()]);
+    await Promise.all(pages.map((p) => p.close()));
   }
 }
 
@@ -469,6 +582,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       const codeBefore = await codeInHeap(cdp);
       const before = await ledger();
       const domBefore = await domListeners(cdp);
+      const elementsBefore = await elementCount(page);
       // The cycles run inside the page: every call of the driver compiles a little script the
       // page's heap keeps, which 200 cycles of calls would add to what the module leaves.
       const run = (count: number) =>
@@ -509,6 +623,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       await prune();
       const heapAfterFirst = await heapAfterGc(cdp);
       const codeAfterFirst = await codeInHeap(cdp);
+      const elementsAfterFirst = await elementCount(page);
       await run(cycles - 1);
       // Let what a close schedules (the exit of a leaving page, a toast) run out.
       await settle(page, 1500);
@@ -519,6 +634,7 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
       const codeAfter = await codeInHeap(cdp);
       const after = await ledger();
       const domAfter = await domListeners(cdp);
+      const elementsAfter = await elementCount(page);
       return {
         page: scenario.name,
         cycles,
@@ -532,6 +648,9 @@ export function memory(b: Bench, scenario: PageScenario, cycles: number): Promis
         listenersAfter: after.l.length,
         timersBefore: before.t.length,
         timersAfter: after.t.length,
+        elementsBefore,
+        elementsAfterFirst,
+        elementsAfter,
         domListenersBefore: domBefore,
         domListenersAfter: domAfter,
         left: [...leftOver(before.l, after.l), ...leftOver(before.t, after.t)],

@@ -1,4 +1,16 @@
-import type { BenchResults, ChunkSize, Figure, RateResults } from "./results";
+import { HOST_IDLE_MS } from "./measure";
+import {
+  type BenchResults,
+  type ChunkSize,
+  type Figure,
+  type RateResults,
+  START_KINDS,
+  START_NAMES,
+  type StartKind,
+  type StartResults,
+  type Versus,
+} from "./results";
+import { RENDERER_NAMES, RENDERERS, type Renderer } from "./sizes";
 import type { Sample } from "./stats";
 import { kB, ms, percent, TARGET_RATE, type TargetCheck, times, withoutCode } from "./targets";
 
@@ -12,6 +24,17 @@ function task(v: Sample | undefined): string {
 const num = (v: Sample | undefined, digits = 0) => (v === undefined || v === null ? "—" : v.toFixed(digits));
 const msCell = (f: Figure | undefined) => ms(f?.value ?? undefined);
 const floorCells = (f: Figure | undefined) => [msCell(f), ms(f?.floor ?? undefined), times(f?.ratio)];
+/** The module's figure, then each renderer's floor with the ratio to it. */
+const versusCells = (v: Versus | undefined) => [
+  msCell(v?.react),
+  ...RENDERERS.flatMap((r) => [ms(v?.[r].floor ?? undefined), times(v?.[r].ratio)]),
+];
+const versusHead = (label: string) => [
+  label,
+  ...RENDERERS.flatMap((r) => [`${RENDERER_NAMES[r]} floor`, "ratio"]),
+];
+const startOf = (r: RateResults, kind: StartKind): StartResults | undefined =>
+  r.starts.find((s) => s.start === kind);
 const size = (c: ChunkSize) => `${kB(c.gzip).toFixed(1)} kB`;
 
 /** The rates side by side, the one the targets are judged at first. */
@@ -24,6 +47,7 @@ function ordered(results: BenchResults): RateResults[] {
 /** The benchmark's results as a person reads them: the targets first, then every figure with its floor. */
 export function markdownReport(results: BenchResults, targets: readonly TargetCheck[]): string {
   const rates = ordered(results);
+  const first = rates[0];
   const at = (r: RateResults) => `${r.rate}×`;
   const lines: string[] = [];
   const runs = Object.entries(results.runsPerFigure)
@@ -41,7 +65,10 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
 
   const met = targets.filter((t) => t.met === true).length;
   const judged = results.rates.some((r) => r.rate === TARGET_RATE) ? TARGET_RATE : rates[0]?.rate;
-  lines.push(`## Targets, judged at ${judged}×: ${met} of ${targets.length} met`, "");
+  lines.push(
+    `## Targets, judged at ${judged}× against the ${RENDERER_NAMES[results.renderer]} floors: ${met} of ${targets.filter((t) => t.met !== undefined).length} met`,
+    "",
+  );
   lines.push(...head(["", "Target", "Measured"]));
   for (const t of targets)
     lines.push(row([t.met === true ? "met" : t.met === false ? "**not met**" : "n/a", t.target, t.measured]));
@@ -49,41 +76,85 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
 
   lines.push("## Boot and page open", "");
   lines.push(
-    "Boot: navigation to the `ready` message; floor: a bare React 19 app that renders one element and posts the same message. " +
-      "Page open: the host's `open` to just after the first frame with the page's content, its service answers included; floor: a bare React page " +
+    "Boot: navigation to the `ready` message, the module and its floors loaded side by side (the idle-opened start boots as the cold one does, so only the cold and warm boots are judged); floors: a bare app of each renderer (React 19; Preact's compatibility layer in React's place, built from the same sources) that renders one element and posts the same message. " +
+      "Page open: the host's `open` to just after the first frame with the page's content, its service answers included; floors: a bare page of each renderer " +
       "that makes the same requests with fetch and JSON.parse and renders the module's final DOM as a static tree. " +
+      `The targets judge the module against the floors of the renderer it ships (${RENDERER_NAMES[results.renderer]}). ` +
       "First: the first open after boot. Again: the page closed with the back key and opened once more.",
     "",
+    `Starts: **cold**, a fresh engine, the first open right after \`ready\`; **idle-opened**, the same, the first open ${HOST_IDLE_MS / 1000} s after \`ready\` (a host that pre-warms its web view); ` +
+      "**warm**, the engine started again on a profile that kept its HTTP cache and its code cache, after loads that opened the same page (an app's second launch), " +
+      "the module and each floor on a profile of its own.",
+    "",
   );
-  lines.push(...head(["Figure", ...rates.flatMap((r) => [at(r), "floor", "ratio"])]));
-  const first = rates[0];
-  lines.push(row(["boot", ...rates.flatMap((r) => floorCells(r.boot))]));
-  for (const page of Object.keys(first?.open ?? {})) {
-    lines.push(row([`\`${page}\` first open`, ...rates.flatMap((r) => floorCells(r.open[page]?.first))]));
-    lines.push(row([`\`${page}\` again`, ...rates.flatMap((r) => floorCells(r.open[page]?.again))]));
+  for (const kind of START_KINDS) {
+    const shown = rates.filter((r) => startOf(r, kind));
+    if (shown.length === 0) continue;
+    lines.push(`### ${START_NAMES[kind][0]?.toUpperCase()}${START_NAMES[kind].slice(1)}`, "");
+    lines.push(...head(["Figure", ...shown.flatMap((r) => versusHead(at(r)))]));
+    const pages = Object.keys(startOf(shown[0] as RateResults, kind)?.open ?? {});
+    lines.push(row(["boot", ...shown.flatMap((r) => versusCells(startOf(r, kind)?.boot))]));
+    for (const page of pages) {
+      lines.push(
+        row([
+          `\`${page}\` first open`,
+          ...shown.flatMap((r) => versusCells(startOf(r, kind)?.open[page]?.first)),
+        ]),
+      );
+      lines.push(
+        row([`\`${page}\` again`, ...shown.flatMap((r) => versusCells(startOf(r, kind)?.open[page]?.again))]),
+      );
+    }
+    lines.push("");
+    lines.push(`Longest main-thread task while opening (ms; Long Tasks API, “< 50”: none reported):`, "");
+    lines.push(...head(["Page (first / again)", ...shown.map(at)]));
+    for (const page of pages) {
+      lines.push(
+        row([
+          `\`${page}\``,
+          ...shown.map((r) => {
+            const t = startOf(r, kind)?.longestTask[page];
+            return `${task(t?.first.value)} / ${task(t?.again.value)}`;
+          }),
+        ]),
+      );
+    }
+    lines.push("");
+    if (kind === "warm") {
+      lines.push(
+        "What the engine compiled from its code cache in the load before the timed ones (module scripts from the code cache, of those the load compiled; the trace's `v8.compileModule`):",
+        "",
+      );
+      lines.push(...head(["Page", "CPU", "module", ...RENDERERS.map((r) => `${RENDERER_NAMES[r]} floor`)]));
+      for (const r of shown) {
+        for (const [page, uses] of Object.entries(startOf(r, kind)?.codeCache ?? {})) {
+          const cell = (u: { modules: number; fromCache: number; bytes: number } | undefined) =>
+            u ? `${u.fromCache} of ${u.modules} (${kB(u.bytes).toFixed(0)} kB)` : "—";
+          lines.push(row([`\`${page}\``, at(r), cell(uses.module), ...RENDERERS.map((x) => cell(uses[x]))]));
+        }
+      }
+      lines.push("");
+    }
   }
-  lines.push("");
 
-  lines.push("## Longest main-thread task (ms; Long Tasks API, “< 50”: none reported)", "");
+  lines.push("## Longest main-thread task elsewhere (ms; Long Tasks API, “< 50”: none reported)", "");
   lines.push(...head(["While", ...rates.map(at)]));
-  for (const page of Object.keys(first?.longestTask ?? {})) {
-    lines.push(
-      row([
-        `opening \`${page}\` (first / again)`,
-        ...rates.map(
-          (r) => `${task(r.longestTask[page]?.first.value)} / ${task(r.longestTask[page]?.again.value)}`,
-        ),
-      ]),
-    );
-  }
   lines.push(
     row([
-      "paging a month (“下个月”)",
+      "paging a month (“下个月”, cold start)",
       ...rates.map(
         (r) => `${task(r.paging.longestTask.value)} (next month on screen in ${msCell(r.paging.time)})`,
       ),
     ]),
   );
+  for (const label of ["1 MB", "5 MB"]) {
+    lines.push(
+      row([
+        `reading a ${label} answer`,
+        ...rates.map((r) => task(r.reading.find((x) => x.label === label)?.longestTask.value)),
+      ]),
+    );
+  }
   lines.push(row(["typing a search", ...rates.map((r) => task(r.search.longestTask.value))]));
   for (const s of first?.scaling ?? []) {
     lines.push(
@@ -96,12 +167,24 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
   lines.push("");
 
   const { sizes } = results;
+  const alone = (r: Renderer) => sizes.rendererAlone[r];
   lines.push("## JavaScript", "");
   lines.push(
-    `Sizes of the build's files, compressed one by one; floor: React and react-dom alone (${size(sizes.reactAlone)} gzip, ${kB(sizes.reactAlone.brotli).toFixed(1)} kB brotli).`,
+    `Sizes of the build's files, compressed one by one; the module ships ${RENDERER_NAMES[results.renderer]}. Floors: React and react-dom alone (${size(alone("react"))} gzip, ${kB(alone("react").brotli).toFixed(1)} kB brotli); ` +
+      `Preact alone, with its compatibility layer (${size(alone("preact"))} gzip, ${kB(alone("preact").brotli).toFixed(1)} kB brotli).`,
     "",
   );
-  lines.push(...head(["Chunk", "Files", "Raw", "gzip", "brotli", "gzip against React alone"]));
+  lines.push(
+    ...head([
+      "Chunk",
+      "Files",
+      "Raw",
+      "gzip",
+      "brotli",
+      "gzip against React alone",
+      "gzip against Preact alone",
+    ]),
+  );
   const chunkRow = (label: string, c: ChunkSize) =>
     row([
       label,
@@ -109,11 +192,12 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
       `${kB(c.bytes).toFixed(1)} kB`,
       size(c),
       `${kB(c.brotli).toFixed(1)} kB`,
-      times(c.gzip / sizes.reactAlone.gzip),
+      times(c.gzip / alone("react").gzip),
+      times(c.gzip / alone("preact").gzip),
     ]);
   lines.push(chunkRow("start (the entry and its static imports)", sizes.start));
   if (sizes.pages.length === 0)
-    lines.push(row(["page chunks", "—", "—", "—", "—", "none: every page is in the start chunk"]));
+    lines.push(row(["page chunks", "—", "—", "—", "—", "none: every page is in the start chunk", "—"]));
   for (const c of sizes.pages) lines.push(chunkRow(`page \`${c.name}\``, c));
   for (const c of sizes.other) lines.push(chunkRow(`other: \`${c.name}\``, c));
   lines.push("");
@@ -121,20 +205,18 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
   lines.push("## Schedule month with 10, 100 and 1 000 notices", "");
   lines.push(
     "Open: the host's `open` to the first frame with the notices; elements: in the document once settled; fling: a synthesized touch swipe of 4 000 px at 4 000 px/s, " +
-      "95th percentile of the intervals between frames. Floor: the module's calendar and a windowed list (@tanstack/react-virtual) of its own cards, after the same requests.",
+      "95th percentile of the intervals between frames. Floors: the module's calendar and a windowed list (@tanstack/react-virtual) of its own cards, after the same requests, in each renderer.",
     "",
   );
   lines.push(
     ...head([
       "Notices",
       "CPU",
-      "open",
-      "floor",
-      "ratio",
+      ...versusHead("open"),
       "elements",
-      "floor",
+      ...RENDERERS.map((r) => `${RENDERER_NAMES[r]} floor`),
       "fling p95 frame",
-      "floor",
+      ...RENDERERS.map((r) => `${RENDERER_NAMES[r]} floor`),
       "longest task opening",
     ]),
   );
@@ -144,11 +226,11 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
         row([
           s.notices.toLocaleString("en").replace(",", " "),
           at(r),
-          ...floorCells(s.open),
-          num(s.elements.value),
-          num(s.elements.floor),
-          `${num(s.p95Frame.value, 1)} ms`,
-          `${num(s.p95Frame.floor, 1)} ms`,
+          ...versusCells(s.open),
+          num(s.elements.react.value),
+          ...RENDERERS.map((x) => num(s.elements[x].floor)),
+          `${num(s.p95Frame.react.value, 1)} ms`,
+          ...RENDERERS.map((x) => `${num(s.p95Frame[x].floor, 1)} ms`),
           task(s.longestTask.value),
         ]),
       );
@@ -232,7 +314,7 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
   lines.push(
     "JS heap after garbage collection (CDP); V8's code: the part of it that is the program itself (bytecode, compiled code, type feedback, from a heap snapshot), " +
       "which keeps growing while V8 compiles hot functions again at higher tiers; without code: the heap less that part; listeners: live registrations on any target, counted by the bench's own wrapper of addEventListener " +
-      "(in brackets: what DevTools lists on the window and the document's nodes); timers: pending timeouts, intervals and animation frames.",
+      "(in brackets: what DevTools lists on the window and the document's nodes); elements: in the document before the first open, after the first cycle and after the last; timers: pending timeouts, intervals and animation frames.",
     "",
   );
   lines.push(
@@ -246,6 +328,7 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
       "V8's code",
       "without code: growth",
       "since the first cycle",
+      "elements",
       "listeners",
       "timers",
       "left",
@@ -264,6 +347,7 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
         `${mb(m.codeBefore)} → ${mb(m.codeAfter)}`,
         percent(withoutCode(m, "after") / withoutCode(m, "before") - 1),
         percent(withoutCode(m, "after") / withoutCode(m, "afterFirst") - 1),
+        `${m.elementsBefore} → ${m.elementsAfterFirst} → ${m.elementsAfter}`,
         `${m.listenersBefore} → ${m.listenersAfter} (${m.domListenersBefore} → ${m.domListenersAfter})`,
         `${m.timersBefore} → ${m.timersAfter}`,
         m.left.length === 0 ? "nothing" : m.left.join(", "),

@@ -97,8 +97,34 @@ export function chunkSize(outDir: string, name: string, files: readonly string[]
   return { name, files, bytes, gzip, brotli };
 }
 
-export function readManifest(outDir: string): Manifest {
-  return JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+export function readManifest(outDir: string, file = ".vite/manifest.json"): Manifest {
+  return JSON.parse(readFileSync(join(outDir, file), "utf8")) as Manifest;
+}
+
+/** The renderers a build may ship: React's own, or Preact's compatibility layer in its place. */
+export type Renderer = "react" | "preact";
+export const RENDERERS: readonly Renderer[] = ["react", "preact"];
+export const RENDERER_NAMES: Readonly<Record<Renderer, string>> = { react: "React", preact: "Preact" };
+
+/** The floors' pages, by renderer: each renderer's build of the same sources, side by side. */
+export const FLOOR_PAGES: Readonly<Record<Renderer, { boot: string; page: string; manifest: string }>> = {
+  react: { boot: "bench-boot.html", page: "bench-page.html", manifest: ".vite/manifest.json" },
+  preact: {
+    boot: "bench-boot-preact.html",
+    page: "bench-page-preact.html",
+    manifest: ".vite/manifest-preact.json",
+  },
+};
+
+/**
+ * The renderer a build ships, from the sources of the modules in its chunks: react-dom's code
+ * where React renders, Preact's where its compatibility layer stands in for React.
+ */
+export function rendererOf(moduleIds: Iterable<string>): Renderer {
+  const ids = [...moduleIds].map((id) => id.replace(/\\/g, "/"));
+  if (ids.some((id) => id.includes("/node_modules/react-dom/"))) return "react";
+  if (ids.some((id) => id.includes("/node_modules/preact/"))) return "preact";
+  throw new Error("the build holds neither react-dom nor preact: no renderer to judge it against");
 }
 
 function scriptsIn(outDir: string): string[] {
@@ -128,8 +154,12 @@ export function moduleSizes(outDir: string): { start: ChunkSize; pages: ChunkSiz
   };
 }
 
-/** The bare React app's scripts: React and react-dom alone, built the same way. */
-export function reactAloneSize(floorDir: string): ChunkSize {
-  const plan = planChunks(readManifest(floorDir), "bench-boot.html");
-  return chunkSize(floorDir, "React and react-dom", plan.start);
+/** The bare boot floor's scripts, built the same way: the renderer alone. */
+export function rendererAloneSize(
+  floorDir: string,
+  floor: { readonly boot: string; readonly manifest: string },
+  name: string,
+): ChunkSize {
+  const plan = planChunks(readManifest(floorDir, floor.manifest), floor.boot);
+  return chunkSize(floorDir, name, plan.start);
 }

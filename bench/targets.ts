@@ -1,4 +1,13 @@
-import type { BenchResults, Figure, MemoryRun, RateResults } from "./results";
+import {
+  type BenchResults,
+  type Figure,
+  type MemoryRun,
+  type RateResults,
+  START_NAMES,
+  type StartKind,
+  type Versus,
+} from "./results";
+import { RENDERER_NAMES, RENDERERS, type Renderer } from "./sizes";
 
 /** One target of the speed work, judged on one run of the benchmark. */
 export interface TargetCheck {
@@ -14,8 +23,12 @@ export const FRAME_MS = 16.7;
 /** The resolution of performance.now() in a page that is not cross-origin isolated. */
 export const CLOCK_STEP_MS = 0.1;
 export const OPEN_RATIO = 1.5;
+/** A page opened again, its code and the browser's text machinery warm, against its floor. */
+export const AGAIN_RATIO = 1.25;
 export const BOOT_RATIO = 1.3;
-export const START_CHUNK_KB = 80;
+export const START_CHUNK_KB = 40;
+/** Should React stay: the start chunk against React and react-dom alone. */
+export const REACT_START_RATIO = 1.1;
 export const PAGE_CHUNK_KB = 25;
 export const STRICT_READ_RATIO = 6;
 export const HEAP_GROWTH = 0.1;
@@ -50,46 +63,89 @@ function ratioCheck(target: string, f: Figure | undefined, bound: number): Targe
   };
 }
 
+/**
+ * A figure against the floors of both renderers, judged against the floor of the renderer the
+ * module ships; the measure names that floor first.
+ */
+function versusCheck(target: string, v: Versus | undefined, bound: number, shipped: Renderer): TargetCheck {
+  const judged = v?.[shipped];
+  if (!v || !judged || judged.ratio === undefined) return { target, measured: "not measured", met: false };
+  const order = [shipped, ...RENDERERS.filter((r) => r !== shipped)];
+  return {
+    target,
+    measured: `${ms(judged.value)}: ${order
+      .map((r) => `${times(v[r].ratio)} the ${RENDERER_NAMES[r]} floor (${ms(v[r].floor)})`)
+      .join(", ")}`,
+    met: judged.ratio <= bound,
+  };
+}
+
 /** A long-task figure: `null` means the browser reported no task of 50 ms or more. */
 function taskCheck(target: string, f: Figure | undefined): TargetCheck {
   if (!f || f.value === undefined) return { target, measured: "not measured", met: false };
   return { target, measured: ms(f.value), met: f.value === null || f.value <= LONG_TASK_MS };
 }
 
-/** Every target of the speed work, judged on the figures at 4× (memory and sizes need no CPU). */
+/**
+ * Every target of the speed work, judged on the figures at 4× (memory and sizes need no CPU),
+ * each against the floor of the renderer the module ships.
+ */
 export function checkTargets(results: BenchResults): TargetCheck[] {
   const at = results.rates.find((r) => r.rate === TARGET_RATE) ?? results.rates[results.rates.length - 1];
   const checks: TargetCheck[] = [];
-  if (at) checks.push(...speedChecks(at));
+  if (at) checks.push(...startChecks(at, results.renderer));
+  if (at) checks.push(...taskChecks(at));
   checks.push(...sizeChecks(results));
   if (at) checks.push(...scriptChecks(at));
-  if (at) checks.push(...scalingChecks(at));
+  if (at) checks.push(...scalingChecks(at, results.renderer));
   if (at) checks.push(...readingChecks(at));
   if (at) checks.push(...searchChecks(at));
   checks.push(...memoryChecks(results));
   return checks;
 }
 
-function speedChecks(at: RateResults): TargetCheck[] {
+/** Boot differs between the starts only when the engine kept its caches; the idle one boots as the cold one. */
+const BOOT_JUDGED: readonly StartKind[] = ["cold", "warm"];
+
+function startChecks(at: RateResults, shipped: Renderer): TargetCheck[] {
   const checks: TargetCheck[] = [];
-  for (const [page, f] of Object.entries(at.open)) {
-    checks.push(
-      both(
-        ratioCheck(`${page} opens within ${OPEN_RATIO}× its floor`, f.first, OPEN_RATIO),
-        ratioCheck("", f.again, OPEN_RATIO),
-      ),
-    );
+  for (const start of at.starts) {
+    const name = START_NAMES[start.start];
+    for (const [page, f] of Object.entries(start.open)) {
+      checks.push(
+        both(
+          `${page} opens within ${OPEN_RATIO}× its floor, again within ${AGAIN_RATIO}× (${name})`,
+          versusCheck("", f.first, OPEN_RATIO, shipped),
+          versusCheck("", f.again, AGAIN_RATIO, shipped),
+        ),
+      );
+    }
+    if (BOOT_JUDGED.includes(start.start))
+      checks.push(
+        versusCheck(`boot within ${BOOT_RATIO}× its floor (${name})`, start.boot, BOOT_RATIO, shipped),
+      );
   }
-  checks.push(ratioCheck(`boot within ${BOOT_RATIO}× its floor`, at.boot, BOOT_RATIO));
-  for (const [page, f] of Object.entries(at.longestTask)) {
-    checks.push(
-      both(
-        taskCheck(`no task over ${LONG_TASK_MS} ms while opening ${page}`, f.first),
-        taskCheck("", f.again),
-      ),
-    );
+  if (at.starts.length === 0)
+    checks.push({ target: "page opens and boot", measured: "not measured", met: false });
+  return checks;
+}
+
+function taskChecks(at: RateResults): TargetCheck[] {
+  const checks: TargetCheck[] = [];
+  for (const start of at.starts) {
+    for (const [page, f] of Object.entries(start.longestTask)) {
+      checks.push(
+        both(
+          `no task over ${LONG_TASK_MS} ms while opening ${page} (${START_NAMES[start.start]}; first open; again)`,
+          taskCheck("", f.first),
+          taskCheck("", f.again),
+        ),
+      );
+    }
   }
   checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while paging a month`, at.paging.longestTask));
+  const five = at.reading.find((r) => r.label === "5 MB");
+  checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while reading a 5 MB answer`, five?.longestTask));
   checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while typing a search`, at.search.longestTask));
   const thousand = at.scaling.find((s) => s.notices === 1000) ?? at.scaling[at.scaling.length - 1];
   checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while scrolling notices`, thousand?.scrollTask));
@@ -97,21 +153,28 @@ function speedChecks(at: RateResults): TargetCheck[] {
 }
 
 /** A target judged on a page's first open and on its open again: met when both are. */
-function both(first: TargetCheck, again: TargetCheck): TargetCheck {
+function both(target: string, first: TargetCheck, again: TargetCheck): TargetCheck {
   return {
-    target: `${first.target} (first open; again)`,
-    measured: `${first.measured}; ${again.measured}`,
+    target,
+    measured: `first ${first.measured}; again ${again.measured}`,
     met: first.met === true && again.met === true,
   };
 }
 
 function sizeChecks(results: BenchResults): TargetCheck[] {
-  const { start, pages } = results.sizes;
+  const { start, pages, rendererAlone } = results.sizes;
+  const react = rendererAlone.react.gzip;
   const checks: TargetCheck[] = [
     {
       target: `start chunk at most ${START_CHUNK_KB} kB gzip`,
-      measured: `${kB(start.gzip).toFixed(1)} kB (React and react-dom alone: ${kB(results.sizes.reactAlone.gzip).toFixed(1)} kB)`,
+      measured: `${kB(start.gzip).toFixed(1)} kB (${RENDERER_NAMES[results.renderer]} ships; React and react-dom alone: ${kB(react).toFixed(1)} kB, Preact alone: ${kB(rendererAlone.preact.gzip).toFixed(1)} kB)`,
       met: kB(start.gzip) <= START_CHUNK_KB,
+    },
+    {
+      target: `should React stay: start chunk at most ${REACT_START_RATIO}× React and react-dom alone`,
+      measured: `${times(start.gzip / react)} (${kB(start.gzip).toFixed(1)} kB against ${kB(react).toFixed(1)} kB)${results.renderer === "react" ? "" : `: the module ships ${RENDERER_NAMES[results.renderer]}`}`,
+      // Judged only on a build that ships React.
+      met: results.renderer === "react" ? start.gzip <= react * REACT_START_RATIO : undefined,
     },
   ];
   if (pages.length === 0) {
@@ -135,7 +198,8 @@ function scriptChecks(at: RateResults): TargetCheck[] {
   const waited = Object.entries(at.scriptsAfterOpen).filter(([, scripts]) => scripts.length > 0);
   return [
     {
-      target: "a page's first open waits for no script from the asset server (chunks fetched ahead)",
+      target:
+        "a page's first open after the host was idle waits for no script from the asset server (chunks fetched ahead)",
       measured:
         waited.length === 0
           ? "no first open fetched a script"
@@ -145,15 +209,20 @@ function scriptChecks(at: RateResults): TargetCheck[] {
   ];
 }
 
-function scalingChecks(at: RateResults): TargetCheck[] {
+function scalingChecks(at: RateResults, shipped: Renderer): TargetCheck[] {
   const checks: TargetCheck[] = [];
   const thousand = at.scaling.find((s) => s.notices === 1000);
   const hundred = at.scaling.find((s) => s.notices === 100);
   checks.push(
-    ratioCheck(`1 000 notices open within ${OPEN_RATIO}× the windowed floor`, thousand?.open, OPEN_RATIO),
+    versusCheck(
+      `1 000 notices open within ${OPEN_RATIO}× the windowed floor`,
+      thousand?.open,
+      OPEN_RATIO,
+      shipped,
+    ),
   );
   if (thousand) {
-    const p95 = thousand.p95Frame.value;
+    const p95 = thousand.p95Frame[shipped].value;
     checks.push({
       target: `the fling's 95th percentile frame under ${FRAME_MS} ms (1 000 notices)`,
       measured: typeof p95 === "number" ? `${p95.toFixed(1)} ms` : "not measured",
@@ -162,8 +231,8 @@ function scalingChecks(at: RateResults): TargetCheck[] {
       met: typeof p95 === "number" && p95 <= FRAME_MS + CLOCK_STEP_MS * 2,
     });
   }
-  const many = thousand?.elements.value;
-  const some = hundred?.elements.value;
+  const many = thousand?.elements[shipped].value;
+  const some = hundred?.elements[shipped].value;
   checks.push({
     target: "the number of elements does not grow with the number of notices (1 000 against 100)",
     measured:
@@ -219,17 +288,19 @@ function memoryChecks(results: BenchResults): TargetCheck[] {
   const cycles = results.memory[0]?.cycles ?? 0;
   return results.memory.map((m) => {
     const growth = m.heapAfter / m.heapBefore - 1;
-    const sinceFirst = m.heapAfter / m.heapAfterFirst - 1;
+    const sinceFirst = withoutCode(m, "after") / withoutCode(m, "afterFirst") - 1;
+    const elements = m.elementsAfter - m.elementsBefore;
     const listeners = m.listenersAfter - m.listenersBefore;
     const timers = m.timersAfter - m.timersBefore;
     return {
-      target: `${m.page}: after ${cycles} open-and-close cycles the heap is within ${HEAP_GROWTH * 100} % and no listener or timer is left`,
+      target:
+        `${m.page}: after ${cycles} open-and-close cycles no element, listener or timer is left, and the heap ` +
+        `without V8's code is within ${HEAP_GROWTH * 100} % of where it stood after the first cycle`,
       measured:
-        `heap ${percent(growth)} (${percent(sinceFirst)} since the first cycle; without V8's code ` +
-        `${percent(withoutCode(m, "after") / withoutCode(m, "before") - 1)}, ` +
-        `${percent(withoutCode(m, "after") / withoutCode(m, "afterFirst") - 1)} since the first cycle), ` +
-        `${Math.max(0, listeners)} listeners, ${Math.max(0, timers)} timers left`,
-      met: growth <= HEAP_GROWTH && listeners <= 0 && timers <= 0,
+        `without V8's code ${percent(sinceFirst)} since the first cycle ` +
+        `(${percent(withoutCode(m, "after") / withoutCode(m, "before") - 1)} since before it; the whole heap ${percent(growth)}), ` +
+        `${Math.max(0, elements)} elements, ${Math.max(0, listeners)} listeners, ${Math.max(0, timers)} timers left`,
+      met: sinceFirst <= HEAP_GROWTH && elements <= 0 && listeners <= 0 && timers <= 0,
     };
   });
 }

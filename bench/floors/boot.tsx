@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 
-// The floor of boot: React 19 renders one element, then the page says `ready` as the module does.
+// The floor of boot: the renderer (React 19, or Preact in the build that aliases it) renders one
+// element, then the page says `ready` as the module does.
 const element = document.getElementById("root");
 if (!element) throw new Error("no #root");
 createRoot(element).render(<div>ready</div>);

@@ -5,8 +5,9 @@ import { type PreparedNode, prepare, toReact } from "./dom_tree";
 import type { CapturedList, FloorRecipe } from "./recipe";
 
 /**
- * The floor of a page open: a bare React page that, on the host's `open`, makes the module's
- * requests with fetch and JSON.parse and renders the module's final DOM as a static tree.
+ * The floor of a page open: a bare page of the renderer (React, or Preact in the build that
+ * aliases it) that, on the host's `open`, makes the module's requests with fetch and JSON.parse
+ * and renders the module's final DOM as a static tree.
  */
 interface Floor {
   load(recipe: FloorRecipe): Promise<void>;
