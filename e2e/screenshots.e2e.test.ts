@@ -1,9 +1,8 @@
-import { rmSync } from "node:fs";
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningService } from "../dev/service/server";
 import { launchBrowser } from "./browser";
-import { compareWithBaseline, DIFF_DIR, UPDATING } from "./screenshots";
+import { compareWithBaseline, UPDATING } from "./screenshots";
 import { freePort, startDevHost } from "./stack";
 
 /**
@@ -256,7 +255,6 @@ describe(`the look of the main states${UPDATING ? " (writing new baselines)" : "
     await settled(stage.module);
     await page.mouse.move(0, 0);
     const result = compareWithBaseline(name, await shoot(page));
-    if (result.ok) rmSync(`${DIFF_DIR}/${name}.diff.png`, { force: true });
     expect(result.ok, result.message).toBe(true);
   });
 });

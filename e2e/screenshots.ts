@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
@@ -58,8 +58,11 @@ export function compareWithBaseline(name: string, actual: Buffer): Comparison {
   const differing = pixelmatch(want.data, got.data, diff.data, want.width, want.height, {
     threshold: TOLERANCE.threshold,
   });
-  if (differing <= TOLERANCE.maxDiffPixels)
+  if (differing <= TOLERANCE.maxDiffPixels) {
+    // What an earlier failing run left for this shot no longer holds.
+    for (const stale of [actualPath, diffPath]) rmSync(stale, { force: true });
     return { ok: true, message: `${name}: ${differing} pixels differ` };
+  }
   keepActual();
   writeFileSync(diffPath, PNG.sync.write(diff));
   return {
