@@ -26,6 +26,20 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Lets a dev server prepare the pages' modules before the first browser asks for them. */
+export async function warmUp(url: string): Promise<void> {
+  for (const path of [
+    "",
+    "index.html",
+    "src/main/main.tsx",
+    "dev/host/main.tsx",
+    "host-check.html",
+    "src/host_check/main.tsx",
+  ]) {
+    await fetch(`${url}${path}`);
+  }
+}
+
 /**
  * A dev host whose module talks to the given service. The module reads its settings at build
  * time, so each dev host is made with its own; each keeps its own dependency cache, so that
@@ -53,17 +67,7 @@ export async function startDevHost(
     });
     await vite.listen();
     const url = `http://localhost:${port}/`;
-    // Let the server prepare the pages' modules before the first browser asks for them.
-    for (const path of [
-      "",
-      "index.html",
-      "src/main/main.tsx",
-      "dev/host/main.tsx",
-      "host-check.html",
-      "src/host_check/main.tsx",
-    ]) {
-      await fetch(`${url}${path}`);
-    }
+    await warmUp(url);
     return { url, vite };
   } finally {
     for (const [k, v] of Object.entries(saved)) {

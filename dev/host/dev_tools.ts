@@ -10,6 +10,8 @@ import { type ServiceControl, serviceControl } from "./service_control";
 export class DevTools {
   readonly frame: ModuleFrame;
   readonly service: ServiceControl;
+  private checked: CheckSummary | undefined;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly core: DevHostCore,
@@ -32,13 +34,31 @@ export class DevTools {
     });
   }
 
+  /** The summary of the last host check that ran to its end, from the panel or from automation. */
+  get lastCheck(): CheckSummary | undefined {
+    return this.checked;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Runs the host check page in the phone frame, in place of the module, and plays its tester. */
   async hostCheck(): Promise<CheckSummary> {
+    this.setChecked(undefined);
     await this.frame.load(HOST_CHECK_PAGE);
     // The page sets its handle up before it says ready.
     const page = checkPageIn(this.frame.window());
     if (!page) throw new Error("the host check page is not in the frame");
-    return playHostCheck(this.core, page);
+    const summary = await playHostCheck(this.core, page);
+    this.setChecked(summary);
+    return summary;
+  }
+
+  private setChecked(summary: CheckSummary | undefined): void {
+    this.checked = summary;
+    for (const l of [...this.listeners]) l();
   }
 
   showModule(): Promise<void> {

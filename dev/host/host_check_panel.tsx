@@ -1,11 +1,15 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { CheckSummary } from "../../src/host_check/check_steps";
 import type { DevTools } from "./dev_tools";
 
 /** Runs the host check page against the dev host, and brings the module back afterwards. */
 export function HostCheckPanel(props: { tools: DevTools }): ReactNode {
   const { tools } = props;
-  const [summary, setSummary] = useState<CheckSummary | undefined>();
+  // Whoever ran it (this panel or automation), the last check's summary stays here.
+  const summary: CheckSummary | undefined = useSyncExternalStore(
+    (cb) => tools.subscribe(cb),
+    () => tools.lastCheck,
+  );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const act = async (job: () => Promise<unknown>) => {
@@ -23,26 +27,27 @@ export function HostCheckPanel(props: { tools: DevTools }): ReactNode {
   return (
     <fieldset>
       <legend>Host check</legend>
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() => void act(async () => setSummary(await tools.hostCheck()))}
-      >
+      <button type="button" disabled={busy} onClick={() => void act(() => tools.hostCheck())}>
         Run the host check
       </button>{" "}
       <button type="button" disabled={busy} onClick={() => void act(() => tools.showModule())}>
         Back to the module
       </button>
       {summary && (
-        <p role="status">
-          {summary.steps.length - notPassed.length} of {summary.steps.length} steps passed
-          {notPassed.map((s) => (
-            <span key={s.name} className="error">
-              <br />
-              {s.status}: {s.name}: {s.detail}
-            </span>
-          ))}
-        </p>
+        <div role="status" className="host-check-summary">
+          <p>
+            {summary.steps.length - notPassed.length} of {summary.steps.length} steps passed
+            {notPassed.length === 0 && " ✓"}
+          </p>
+          <ul>
+            {summary.steps.map((s) => (
+              <li key={s.name} className={s.status === "passed" ? "passed" : "error"}>
+                {s.status}: {s.name}
+                {s.status !== "passed" && `: ${s.detail}`}
+              </li>
+            ))}
+          </ul>
+        </div>
       )}
       {error && <p className="error">{error}</p>}
     </fieldset>

@@ -1,9 +1,17 @@
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { parseJson } from "../../src/models/json";
 import type { DevTools } from "./dev_tools";
 import { HostCheckPanel } from "./host_check_panel";
 import type { DevHostCore } from "./host_core";
 import { HostExtras } from "./host_extras";
+import { MODULE_PAGE } from "./module_frame";
 import { NotchedPhoneOverlay, NotchedPhoneSwitch } from "./notched_phone";
 import { ScenarioPanel } from "./scenario_panel";
 
@@ -13,7 +21,58 @@ const PAGES = ["mainPage", "loginPage", "collaboration", "page_approval_page", "
 function useCore(core: DevHostCore): number {
   return useSyncExternalStore(
     (cb) => core.subscribe(cb),
-    () => core.log.length + core.containers.length * 1000 + core.openHostPages.length * 7,
+    () =>
+      core.log.length +
+      core.containers.length * 1000 +
+      core.openHostPages.length * 7 +
+      (core.isReady ? 0.5 : 0),
+  );
+}
+
+/** The module's own viewport height, and the phone's border around it. */
+const SCREEN_HEIGHT = 812;
+const BEZEL = 10;
+/** Room kept below the phone, so that its foot stays clear of the window's edge. */
+const FOOT_ROOM = 16;
+
+/**
+ * How much the phone is drawn down so that all of it fits the window's height; never enlarged.
+ * The module keeps its own viewport (width × 812): the frame is scaled as a picture is, so the
+ * page inside measures and lays out exactly as at full size.
+ */
+function useFitScale(slot: RefObject<HTMLElement | null>): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const top = (slot.current?.getBoundingClientRect().top ?? 0) + window.scrollY;
+      const room = window.innerHeight - top - FOOT_ROOM;
+      const next = Math.max(0.4, Math.min(1, room / (SCREEN_HEIGHT + 2 * BEZEL)));
+      setScale(Math.floor(next * 1000) / 1000);
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [slot]);
+  return scale;
+}
+
+/** Over an empty module: what to do first. */
+function FirstSteps(props: { core: DevHostCore }): ReactNode {
+  const { core } = props;
+  return (
+    <div className="first-steps">
+      <p>No page open.</p>
+      <p>Choose a scenario on the right, or open a module page.</p>
+      <button
+        type="button"
+        disabled={!core.isReady}
+        onClick={() =>
+          core.open("mainPage", { userId: "1001", authToken: "dev-token-producer", flavor_env: "test" })
+        }
+      >
+        Open the developer page
+      </button>
+    </div>
   );
 }
 
@@ -165,6 +224,8 @@ export function HostPanel(props: { core: DevHostCore; tools: DevTools }): ReactN
   );
   const [width, setWidth] = useState<number>(375);
   const [notched, setNotched] = useState(false);
+  const slot = useRef<HTMLDivElement>(null);
+  const scale = useFitScale(slot);
   return (
     <div className="host">
       <div className="phone-column">
@@ -176,17 +237,33 @@ export function HostPanel(props: { core: DevHostCore; tools: DevTools }): ReactN
           ))}
           <NotchedPhoneSwitch core={props.core} on={notched} onChange={setNotched} />
         </div>
-        <div className="phone" style={{ width, height: 812 }}>
-          <iframe
-            key={frameKey}
-            id="module"
-            title="module"
-            src={frame.src}
-            width={width}
-            height={812}
-            onLoad={(e) => frame.loaded(e.currentTarget)}
-          />
-          {notched && <NotchedPhoneOverlay />}
+        <div
+          ref={slot}
+          className="phone-slot"
+          style={{ width: (width + 2 * BEZEL) * scale, height: (SCREEN_HEIGHT + 2 * BEZEL) * scale }}
+        >
+          <div
+            className="phone"
+            style={{
+              width,
+              height: SCREEN_HEIGHT,
+              ...(scale < 1 ? { transform: `scale(${scale})`, transformOrigin: "top left" } : {}),
+            }}
+          >
+            <iframe
+              key={frameKey}
+              id="module"
+              title="module"
+              src={frame.src}
+              width={width}
+              height={SCREEN_HEIGHT}
+              onLoad={(e) => frame.loaded(e.currentTarget)}
+            />
+            {notched && <NotchedPhoneOverlay />}
+            {frame.src === MODULE_PAGE && props.core.containers.length === 0 && (
+              <FirstSteps core={props.core} />
+            )}
+          </div>
         </div>
       </div>
       <div className="panel">

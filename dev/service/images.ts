@@ -1,16 +1,19 @@
-import { createHash } from "node:crypto";
 import type { Hono } from "hono";
 import type { Env } from "./api_routes.ts";
+import type { Directory } from "./directory.ts";
+import { pictureFor } from "./pictures.ts";
 
 /**
- * Stand-in pictures for every image path the seed names (photos, badges, icons), so a dev page
- * pointed at `/img/` shows something instead of broken images. The colour follows the path.
+ * The image store of the seed: every path the records name (photos, avatars, badges, icons)
+ * answers a picture drawn for it, so a dev page pointed at `/img/` looks like a real one. The
+ * store's resize query ("?x-oss-process=…") is accepted and ignored: the pictures scale.
  */
-export function imageRoutes(app: Hono<Env>): void {
+export function imageRoutes(app: Hono<Env>, dir: Directory): void {
   app.get("/img/*", (c) => {
     const path = c.req.path.slice("/img/".length);
-    const hue = createHash("sha256").update(path).digest()[0] ?? 0;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="hsl(${Math.round((hue / 255) * 360)},55%,55%)"/></svg>`;
-    return c.body(svg, 200, { "Content-Type": "image/svg+xml", "Cache-Control": "max-age=3600" });
+    return c.body(pictureFor(path, dir), 200, {
+      "Content-Type": "image/svg+xml",
+      "Cache-Control": "max-age=3600",
+    });
   });
 }

@@ -50,7 +50,7 @@ export function createApp(platform: Platform, log: (line: string) => void): Hono
   app.use(bodyLimit({ maxSize: 1024 * 1024, onError: (c) => sendJson(c, 413, fail("请求内容过大")) }));
   apiRoutes(app, platform, log);
   devRoutes(app, platform);
-  imageRoutes(app);
+  imageRoutes(app, platform.dir);
   app.onError((e, c) => {
     log(`unexpected error: ${e.stack ?? e.message}`);
     return sendJson(c, 500, fail("服务器内部错误"));

@@ -1,0 +1,156 @@
+import { JSDOM } from "jsdom";
+import { describe, expect, it } from "vitest";
+import { ImgUrlUtil } from "../../src/utils/img_url_util.ts";
+import { avatarSvg, initialsOf } from "./pictures.ts";
+import { list, obj, P, S, serveForTests } from "./test_client.ts";
+import { addMonths, monthOf, monthText } from "./time_text.ts";
+
+const svc = serveForTests();
+
+const ALL_ORDERS = [5001n, 5002n, 5003n, 5004n, 5005n, 5006n, 5007n, 5008n, 9007199254740993n];
+/** The stamp's words of each order state, as the platform names them. */
+const ORDER_STATUS_WORDS: Record<string, string> = {
+  "1": "审批中",
+  "2": "待支付",
+  "3": "已支付",
+  "4": "已拒绝",
+  "5": "已撤销",
+};
+const IMAGE_KEY = /(Img|Icon|Photo)$/;
+/** Photos go out as 200 × 200 thumbnails, icons and badges at full size (img_url_util). */
+const PHOTO_KEY = /(Img|Photo)$/;
+
+/** Every image path in an answer, with the key that holds it. */
+function imagePaths(value: unknown, into: Map<string, string> = new Map()): Map<string, string> {
+  if (Array.isArray(value)) for (const v of value) imagePaths(v, into);
+  else if (value !== null && typeof value === "object") {
+    for (const [k, v] of Object.entries(value)) {
+      if (IMAGE_KEY.test(k) && typeof v === "string" && v !== "") into.set(v, k);
+      else imagePaths(v, into);
+    }
+  }
+  return into;
+}
+
+async function seededRecords(): Promise<unknown[]> {
+  const c = svc.client;
+  const records: unknown[] = [];
+  for (const orderId of ALL_ORDERS)
+    records.push(await c.data("producer", `${P}/getProjectOrderDetail`, { orderId }));
+  records.push(obj((await c.dev("/dev/artists", {}, "GET")).json).data);
+  for (const n of [-2, -1, 0, 1, 2]) {
+    const m = addMonths(monthOf(Date.now()), n);
+    const queryDate = monthText(m.year, m.month0);
+    records.push(await c.data("artist", `${S}/queryScheduleList`, { queryDate, pager: 0, pageSize: 1000 }));
+  }
+  return records;
+}
+
+/** The image as the module's page would fetch it from the store at the service's /img/. */
+async function fetchImage(path: string, key: string) {
+  const base = `${svc.client.url}/img/`;
+  const address = PHOTO_KEY.test(key)
+    ? ImgUrlUtil.img200header(path, base)
+    : ImgUrlUtil.imgOriginal(path, base);
+  const res = await fetch(address);
+  return { address, status: res.status, type: res.headers.get("content-type"), body: await res.text() };
+}
+
+/** The SVG document, or the parser's complaint. */
+function parseSvg(text: string): { svg?: SVGSVGElement; error?: string } {
+  const { DOMParser } = new JSDOM("").window;
+  const doc = new DOMParser().parseFromString(text, "image/svg+xml");
+  const error = doc.querySelector("parsererror");
+  if (error) return { error: error.textContent ?? "parser error" };
+  const root = doc.documentElement;
+  if (root.namespaceURI !== "http://www.w3.org/2000/svg" || root.localName !== "svg")
+    return { error: `root element ${root.localName}` };
+  return { svg: root as unknown as SVGSVGElement };
+}
+
+const textsOf = (svg: SVGSVGElement) => Array.from(svg.querySelectorAll("text"), (t) => t.textContent ?? "");
+
+describe("the image store", () => {
+  it("answers every image the seeded records name with a well-formed SVG", async () => {
+    const paths = imagePaths(await seededRecords());
+    const problems: string[] = [];
+    let served = 0;
+    for (const [path, key] of paths) {
+      // A full address of another host is the browser's business, not this store's.
+      if (/^https?:\/\//.test(path)) continue;
+      const image = await fetchImage(path, key);
+      served += 1;
+      const { svg, error } = parseSvg(image.body);
+      const size = svg && [
+        svg.getAttribute("width"),
+        svg.getAttribute("height"),
+        svg.getAttribute("viewBox"),
+      ];
+      if (image.status !== 200 || image.type !== "image/svg+xml" || error || size?.includes(null))
+        problems.push(`${image.address}: ${image.status} ${image.type} ${error ?? ""} ${String(size)}`);
+    }
+    expect(problems).toEqual([]);
+    // Photos, avatars, five badges, the step icons, the notice icons: far more than a handful.
+    expect(served).toBeGreaterThan(20);
+  });
+
+  it("stamps each order's badge with its state's words", async () => {
+    const seen = new Set<string>();
+    for (const orderId of ALL_ORDERS) {
+      const order = obj(await svc.client.data("producer", `${P}/getProjectOrderDetail`, { orderId }));
+      const state = String(order.orderStatus);
+      const { svg } = parseSvg((await fetchImage(String(order.orderStatusIcon), "orderStatusIcon")).body);
+      expect({ orderId, texts: svg && textsOf(svg) }).toEqual({
+        orderId,
+        texts: [ORDER_STATUS_WORDS[state]],
+      });
+      seen.add(state);
+    }
+    expect([...seen].sort()).toEqual(Object.keys(ORDER_STATUS_WORDS));
+  });
+
+  it("stamps each notice's status badge with the status's name", async () => {
+    const m = monthOf(Date.now());
+    const data = await svc.client.data("artist", `${S}/queryScheduleList`, {
+      queryDate: monthText(m.year, m.month0),
+      pager: 0,
+      pageSize: 1000,
+    });
+    const notices = list(obj(data).list);
+    expect(notices.length).toBeGreaterThan(0);
+    for (const n of notices) {
+      const { svg } = parseSvg((await fetchImage(String(n.scheduleStatusIcon), "scheduleStatusIcon")).body);
+      expect(svg && textsOf(svg)).toEqual([n.scheduleStatusName]);
+    }
+  });
+
+  it("draws the signed-in people's avatars with their names' initials", async () => {
+    const order = obj(await svc.client.data("producer", `${P}/getProjectOrderDetail`, { orderId: 5001n }));
+    const people = list(order.recordList).flatMap((step) => list(step.groupedList));
+    const drawn = [];
+    for (const p of people.filter((p) => String(p.userPhoto).startsWith("user/"))) {
+      const { svg } = parseSvg((await fetchImage(String(p.userPhoto), "userPhoto")).body);
+      drawn.push([p.userName, svg && textsOf(svg)]);
+    }
+    expect(drawn).toContainEqual(["周明远", ["明远"]]);
+    expect(drawn).toContainEqual(["李思琪", ["思琪"]]);
+  });
+
+  it("escapes what it draws from names", () => {
+    const { svg, error } = parseSvg(avatarSvg("user/1", "A&B <C>"));
+    expect({ error, texts: svg && textsOf(svg) }).toEqual({ error: undefined, texts: ["A<"] });
+  });
+});
+
+describe("initials", () => {
+  it.each([
+    ["周明远", "明远"],
+    ["林晚", "林晚"],
+    ["欧阳娜娜", "娜娜"],
+    ["Ada Lovelace", "AL"],
+    ["cher", "C"],
+    ["  ", ""],
+  ])("%s → %s", (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+});
