@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WebElement } from "selenium-webdriver";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { button, type Target, until, WebKitHost } from "./session";
 
 // Every page in WebKit, on a notched phone of 375 × 812 (the dev host's phone frame). WebKitGTK
@@ -22,7 +22,12 @@ const css = (selector: string): Target => ({ css: selector });
 
 async function insideSafeArea(target: Target): Promise<void> {
   const r = await s.settled(await s.el(target));
-  expect({ target, top: r.top >= NOTCH.top, bottom: r.bottom <= HEIGHT - NOTCH.bottom, drawn: r.bottom > r.top }).toEqual({
+  expect({
+    target,
+    top: r.top >= NOTCH.top,
+    bottom: r.bottom <= HEIGHT - NOTCH.bottom,
+    drawn: r.bottom > r.top,
+  }).toEqual({
     target,
     top: true,
     bottom: true,
@@ -95,7 +100,8 @@ describe("every page in WebKit, its insets told by the host's safeArea message",
         });
         const approval = page("page_approval_page");
         await appBar(approval, "合作详情");
-        for (const name of ["拒绝", "同意"]) await insideSafeArea(button(name, `${approval} [data-testid=approval-bar]`));
+        for (const name of ["拒绝", "同意"])
+          await insideSafeArea(button(name, `${approval} [data-testid=approval-bar]`));
         await reachesEdge(css(`${approval} [data-testid=approval-bar]`), "bottom");
       },
     ],

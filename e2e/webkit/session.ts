@@ -1,5 +1,4 @@
-import { By, Origin, type WebDriver, type WebElement } from "selenium-webdriver";
-import { Pointer } from "selenium-webdriver/lib/input.js";
+import { By, type WebDriver, type WebElement } from "selenium-webdriver";
 import { expect, inject } from "vitest";
 import { stack } from "../stack";
 import { startWebKit, type WebKitSession } from "./webkit";
@@ -136,17 +135,36 @@ export class WebKitPage {
     );
   }
 
-  /** A finger on the element's centre, dragged by `dy` pixels in `steps` moves, then lifted. */
-  async drag(el: WebElement, dy: number, steps = 10): Promise<void> {
-    const finger = new Pointer("finger", Pointer.Type.TOUCH);
-    const moves = [];
-    for (let i = 1; i <= steps; i++) {
-      moves.push(finger.move({ origin: Origin.POINTER, x: 0, y: dy / steps, duration: 16 }));
-    }
-    await this.driver
-      .actions({ async: true })
-      .insert(finger, finger.move({ origin: el, x: 0, y: 0, duration: 0 }), finger.press(), ...moves, finger.release())
-      .perform();
+  /**
+   * What a finger's pan does to a scrolling list: a touch starts on it, the list scrolls by `dy`
+   * pixels over `steps` frames, the touch ends. WebKitGTK's WebDriver turns touch actions into
+   * mouse events and its pages get no touch events of their own, so the touches are made here.
+   */
+  async pan(el: WebElement, dy: number, steps = 10): Promise<void> {
+    await this.run(
+      `var el = arguments[0], dy = arguments[1], steps = arguments[2];
+       // WebKit without a touch screen refuses to make a TouchEvent; the listeners need only its type.
+       function touch(type) { el.dispatchEvent(new Event(type, { bubbles: true })); }
+       touch("touchstart");
+       var from = el.scrollTop;
+       return new Promise(function (done) {
+         var i = 0;
+         (function step() {
+           if (i++ === steps) { touch("touchend"); done(); return; }
+           // Where the finger has taken it by now: a snapping list may have moved it meanwhile.
+           el.scrollTop = from + (dy * i) / steps;
+           requestAnimationFrame(step);
+         })();
+       });`,
+      el,
+      dy,
+      steps,
+    );
+  }
+
+  /** One notch of a mouse wheel over the element, through WebDriver's wheel input. */
+  async wheel(el: WebElement, dy = 100): Promise<void> {
+    await this.driver.actions({ async: true }).scroll(0, 0, 0, dy, el).perform();
   }
 
   /** Script errors and unhandled rejections of every page of this session so far. */
@@ -191,7 +209,10 @@ export class WebKitHost extends WebKitPage {
   /** Into the module's frame, once the module there has said it is ready. */
   async enterModule(): Promise<void> {
     await this.driver.switchTo().defaultContent();
-    await until(() => this.run<boolean>("return !!window.devHost && window.devHost.ready();"), "the module's ready");
+    await until(
+      () => this.run<boolean>("return !!window.devHost && window.devHost.ready();"),
+      "the module's ready",
+    );
     await this.driver.switchTo().frame(await this.driver.findElement(By.css("#module")));
   }
 

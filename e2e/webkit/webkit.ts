@@ -92,7 +92,10 @@ export interface WebKitSession {
  * free port. As root, WebKit's web process sandbox cannot start; it is switched off only then,
  * as the Chromium tests' `--no-sandbox` would be.
  */
-export async function startWebKit(display: string, size = { width: 1280, height: 1000 }): Promise<WebKitSession> {
+export async function startWebKit(
+  display: string,
+  size = { width: 1280, height: 1000 },
+): Promise<WebKitSession> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
@@ -110,7 +113,10 @@ export async function startWebKit(display: string, size = { width: 1280, height:
         "webkitgtk:browserOptions": { binary: miniBrowserPath(), args: ["--automation"] },
       })
       .build();
-    await driver.manage().window().setRect({ x: 0, y: 0, ...size });
+    await driver
+      .manage()
+      .window()
+      .setRect({ x: 0, y: 0, ...size });
     await driver.manage().setTimeouts({ script: 30_000, pageLoad: 60_000 });
     return {
       driver,
