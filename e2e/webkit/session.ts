@@ -51,13 +51,18 @@ const FIND = `function find(t) {
 }`;
 
 /** Polls `probe` until it gives something other than `undefined`, `null` or `false`. */
-export async function until<T>(probe: () => Promise<T>, what: string, timeout = 15_000): Promise<T> {
+export async function until<T>(
+  probe: () => Promise<T>,
+  what: string,
+  timeout = 15_000,
+): Promise<Exclude<NonNullable<T>, false>> {
   const end = Date.now() + timeout;
   let last: unknown;
   for (;;) {
     try {
       const value = await probe();
-      if (value !== undefined && value !== null && value !== false) return value;
+      if (value !== undefined && value !== null && value !== false)
+        return value as Exclude<NonNullable<T>, false>;
       last = value;
     } catch (error) {
       last = error;
@@ -164,7 +169,11 @@ export class WebKitPage {
 
   /** One notch of a mouse wheel over the element, through WebDriver's wheel input. */
   async wheel(el: WebElement, dy = 100): Promise<void> {
-    await this.driver.actions({ async: true }).scroll(0, 0, 0, dy, el).perform();
+    // The wheel input source is newer than the client's type declarations.
+    const actions = this.driver.actions({ async: true }) as unknown as {
+      scroll(x: number, y: number, dx: number, dy: number, origin: WebElement): { perform(): Promise<void> };
+    };
+    await actions.scroll(0, 0, 0, dy, el).perform();
   }
 
   /** Script errors and unhandled rejections of every page of this session so far. */
