@@ -12,11 +12,12 @@ export const RECORD_PAGE_ERRORS = `(function () {
   var list = top.__pageErrors || (top.__pageErrors = []);
   var where = location.pathname;
   addEventListener("error", function (e) {
-    list.push("error in " + where + ": " + (e.error && e.error.stack ? e.error.stack : e.message));
+    // WebKit's stacks leave the message out.
+    list.push("error in " + where + ": " + e.message + (e.error && e.error.stack ? "\\n" + e.error.stack : ""));
   });
   addEventListener("unhandledrejection", function (e) {
     var r = e.reason;
-    list.push("unhandled rejection in " + where + ": " + (r && r.stack ? r.stack : String(r)));
+    list.push("unhandled rejection in " + where + ": " + String(r && r.message ? r.message : r) + (r && r.stack ? "\\n" + r.stack : ""));
   });
 })();`;
 

@@ -177,8 +177,13 @@ export class WebKitPage {
   }
 
   /** Script errors and unhandled rejections of every page of this session so far. */
-  errors(): Promise<string[]> {
-    return this.driver.executeScript<string[]>("return (window.top.__pageErrors || []).slice();");
+  async errors(): Promise<string[]> {
+    const seen = await this.driver.executeScript<string[] | null>(
+      "return window.top.__pageErrors ? window.top.__pageErrors.slice() : null;",
+    );
+    // A page without the recorder would pass for one without errors.
+    if (seen === null) throw new Error("the page has no error recorder: was it served without it?");
+    return seen;
   }
 
   /** Fails the test with the pages' errors, if there were any. */
