@@ -76,6 +76,32 @@ describe("the release build behind an iOS bridge, in WebKit", () => {
     expect((await sentTexts()).every((t) => typeof t === "string")).toBe(true);
   });
 
+  it("loads every page's code ahead once ready, though WebKit has no idle callbacks", async () => {
+    expect(await s.run("return typeof requestIdleCallback")).toBe("undefined");
+    const views = [
+      "test_page",
+      "login_page",
+      "collaborate_page",
+      "artist_schedule_page",
+      "approval_page",
+      "payment_page",
+      "search_project_name_page",
+    ];
+    const loaded = () =>
+      s.run<string[]>(
+        "return performance.getEntriesByType('resource').map(function (e) { return new URL(e.name).pathname.split('/').pop(); });",
+      );
+    await until(
+      async () => {
+        const scripts = await loaded();
+        return views.every((view) => scripts.some((name) => name.startsWith(`${view}-`)));
+      },
+      "every page's chunk",
+      20_000,
+    );
+    expect(await s.run("return document.getElementById('root').textContent")).not.toContain("启动失败");
+  });
+
   it("asks Alipay through a bridge call and takes the app's answer to it", async () => {
     await hostSays({
       kind: "open",
