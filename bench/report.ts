@@ -1,6 +1,7 @@
 import type { BenchResults, ChunkSize, Figure, RateResults } from "./results";
 import type { Sample } from "./stats";
 import { kB, ms, percent, TARGET_RATE, type TargetCheck, times, withoutCode } from "./targets";
+import { webkitSection } from "./webkit_report";
 
 const row = (cells: readonly string[]) => `| ${cells.join(" | ")} |`;
 const head = (cells: readonly string[]) => [row(cells), row(cells.map(() => "---"))];
@@ -271,5 +272,6 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
     );
   }
   lines.push("");
+  lines.push(...webkitSection(results));
   return lines.join("\n");
 }

@@ -41,6 +41,7 @@ import {
 import { moduleSizes, reactAloneSize } from "./sizes";
 import { largest, median, type Sample } from "./stats";
 import { checkTargets } from "./targets";
+import { missingWebKitFigures, webkitColumn } from "./webkit";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const quick = process.argv.includes("--quick");
@@ -331,7 +332,15 @@ async function main(): Promise<void> {
       );
     }
 
-    const results: BenchResults = {
+    const webkit = await webkitColumn({
+      folders: [moduleDir, floorDir, answerDir],
+      pages,
+      recipes,
+      runs: LONG_RUNS,
+      progress,
+    });
+
+    const results: BenchResults & { webkit: typeof webkit } = {
       when: new Date().toISOString(),
       quick,
       browser: `Chromium ${browser.version()}`,
@@ -348,6 +357,7 @@ async function main(): Promise<void> {
       })),
       sizes: { ...moduleSizes(moduleDir), reactAlone: reactAloneSize(floorDir) },
       memory: memoryRuns,
+      webkit,
     };
     const out = join(ROOT, "bench", "results", quick ? "quick" : "");
     mkdirSync(out, { recursive: true });
@@ -365,7 +375,7 @@ async function main(): Promise<void> {
     );
     for (const t of targets) console.log(`  ${t.met ? "met    " : "NOT met"}  ${t.target}: ${t.measured}`);
     if (quick) {
-      const missing = missingFigures(results);
+      const missing = [...missingFigures(results), ...missingWebKitFigures(results)];
       if (missing.length > 0) {
         console.error(`the benchmark is broken: no figure for ${missing.join(", ")}`);
         process.exitCode = 1;
