@@ -34,14 +34,10 @@ describe("signing in", () => {
   it("asks for a code once and counts down", async () => {
     await s.devHost("open", "loginPage", PRODUCER);
     await s.tap(button("获取验证码"));
-    const counting = await s.el(css("button"));
-    await until(async () => (await s.count(button("59秒后获取"))) === 1, "the count-down");
-    expect(await s.run("return document.activeElement && document.activeElement.tagName")).not.toBe(
-      undefined,
-    );
-    expect(await (await s.el(button("59秒后获取"))).isEnabled()).toBe(false);
-    expect(counting).toBeDefined();
+    const counting = await s.el(button("59秒后获取"));
+    expect(await counting.isEnabled()).toBe(false);
     await until(async () => (await s.count(button("58秒后获取"))) === 1, "the next second", 3000);
+    await until(async () => (await s.count(button("57秒后获取"))) === 1, "the one after", 3000);
   });
 });
 
@@ -302,16 +298,30 @@ describe("the schedule", () => {
       if (atEnd && step > 0) break;
     }
     expect(Math.max(...counts)).toBeLessThan(30);
-    const last = await s.run<string>(
-      "var a = document.querySelectorAll(arguments[0]); return a[a.length - 1].getAttribute('data-notice-id');",
-      `${front} article`,
-    );
+    // The last card drawn is the month's last processed notice in the service's order.
+    const form = new FormData();
+    const fields = {
+      merchantInfoId: "1",
+      merId: "1",
+      appDeviceType: "2",
+      ...ARTIST,
+      queryDate: month,
+      pager: "0",
+      pageSize: "1000",
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
     const answer = (await (
-      await fetch(`${s.serviceUrl}/dev/notices?month=${month}`).catch(() => undefined)
-    )
-      ?.json()
-      .catch(() => undefined)) as unknown;
-    expect(last).toMatch(/^\d+$/);
-    expect(answer === undefined || typeof answer === "object").toBe(true);
+      await fetch(`${s.serviceUrl}/api/wx/artiSchedule/queryScheduleList`, { method: "POST", body: form })
+    ).json()) as { data: { list: { id: number; scheduleStatus: number }[] } };
+    const lastId = String(answer.data.list.filter((n) => n.scheduleStatus !== 1).at(-1)?.id);
+    const last = await s.el(css(`${front} article[data-notice-id="${lastId}"]`));
+    const r = await s.settled(last);
+    expect(r.bottom).toBeLessThanOrEqual(812);
+    expect(
+      await s.run<string>(
+        "var a = document.querySelectorAll(arguments[0]); return a[a.length - 1].getAttribute('data-notice-id');",
+        `${front} article`,
+      ),
+    ).toBe(lastId);
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PAGE_CHUNKS } from "../page_chunks";
 import { stack } from "../stack";
 import { type BuiltModule, IOS_PAGE_SCRIPTS, serveBuiltModule } from "./production";
 import { button, openWebKit, text, until, type WebKitPage } from "./session";
@@ -47,6 +48,17 @@ function hostSays(message: object | string): Promise<void> {
 
 const CUSTOMER = { userId: "1004", authToken: "dev-token-customer", flavor_env: "test" };
 
+/** The customer's order waiting for payment, and its payment page. */
+async function openPayment(): Promise<void> {
+  await hostSays({
+    kind: "open",
+    containerId: "a1",
+    name: "page_approval_page",
+    args: { ...CUSTOMER, orderId: 5005 },
+  });
+  await s.tap(button("支付", "[data-testid=approval-bar]"));
+}
+
 describe("the release build behind an iOS bridge, in WebKit", () => {
   it("says ready through the message handler, in texts only, and opens and closes pages the host asks for", async () => {
     expect(await s.run("return typeof window.TessavoAndroid")).toBe("undefined");
@@ -78,15 +90,6 @@ describe("the release build behind an iOS bridge, in WebKit", () => {
 
   it("loads every page's code ahead once ready, though WebKit has no idle callbacks", async () => {
     expect(await s.run("return typeof requestIdleCallback")).toBe("undefined");
-    const views = [
-      "test_page",
-      "login_page",
-      "collaborate_page",
-      "artist_schedule_page",
-      "approval_page",
-      "payment_page",
-      "search_project_name_page",
-    ];
     const loaded = () =>
       s.run<string[]>(
         "return performance.getEntriesByType('resource').map(function (e) { return new URL(e.name).pathname.split('/').pop(); });",
@@ -94,7 +97,7 @@ describe("the release build behind an iOS bridge, in WebKit", () => {
     await until(
       async () => {
         const scripts = await loaded();
-        return views.every((view) => scripts.some((name) => name.startsWith(`${view}-`)));
+        return PAGE_CHUNKS.every((view) => scripts.some((name) => name.startsWith(`${view}-`)));
       },
       "every page's chunk",
       20_000,
@@ -103,13 +106,7 @@ describe("the release build behind an iOS bridge, in WebKit", () => {
   });
 
   it("asks Alipay through a bridge call and takes the app's answer to it", async () => {
-    await hostSays({
-      kind: "open",
-      containerId: "a1",
-      name: "page_approval_page",
-      args: { ...CUSTOMER, orderId: 5005 },
-    });
-    await s.tap(button("支付", "[data-testid=approval-bar]"));
+    await openPayment();
     await s.tap(button("支付宝支付"));
     await s.tap(button("立即支付", "[data-testid=payment-bar]"));
     const pay = await until(
@@ -134,13 +131,7 @@ describe("the release build behind an iOS bridge, in WebKit", () => {
     expect(register).toMatchObject({ app: "wechat", params: { appId: expect.any(String) } });
     await hostSays({ kind: "bridgeAnswer", callId: register.callId, ok: true });
 
-    await hostSays({
-      kind: "open",
-      containerId: "a1",
-      name: "page_approval_page",
-      args: { ...CUSTOMER, orderId: 5005 },
-    });
-    await s.tap(button("支付", "[data-testid=approval-bar]"));
+    await openPayment();
     await s.tap(button("立即支付", "[data-testid=payment-bar]"));
     const pay = await until(
       async () => (await ofKind("bridgeCall")).find((c) => c.app === "wechat" && c.op === "pay"),
