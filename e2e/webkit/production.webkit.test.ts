@@ -157,6 +157,19 @@ describe("the release build behind an iOS bridge, in WebKit", () => {
     }
   });
 
+  it("ships the host check page, which finds the iOS bridge", async () => {
+    await s.driver.get(new URL("host-check.html", built.url).href);
+    const transport = () =>
+      s.run<string | null>(
+        `var rows = document.querySelectorAll("li.host-check-step");
+         for (var i = 0; i < rows.length; i++)
+           if (rows[i].textContent.indexOf("transport") >= 0 && rows[i].getAttribute("data-status") === "passed")
+             return rows[i].textContent;
+         return null;`,
+      );
+    expect(await until(transport, "the transport step")).toMatch(/ios$/);
+  });
+
   it("keeps its store in IndexedDB across a reload", async () => {
     const records = () =>
       s.run<number>(`return new Promise(function (resolve, reject) {
