@@ -89,8 +89,9 @@ export interface WebKitSession {
 
 /**
  * WebKitWebDriver takes one session at a time, so each session gets a driver of its own, on a
- * free port. As root, WebKit's web process sandbox cannot start; it is switched off only then,
- * as the Chromium tests' `--no-sandbox` would be.
+ * free port. WebKit's web process keeps its sandbox, also as root (it starts here); a machine
+ * where it cannot start can switch it off with WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS=1 in the
+ * environment, which the driver passes on.
  */
 export async function startWebKit(
   display: string,
@@ -98,7 +99,6 @@ export async function startWebKit(
 ): Promise<WebKitSession> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
-  if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
   const child = spawn("WebKitWebDriver", [`--port=${port}`, "--host=127.0.0.1"], {
     env,
     stdio: ["ignore", "ignore", "ignore"],
