@@ -151,7 +151,20 @@ describe("every page in WebKit, its insets told by the host's safeArea message",
         await reachesEdge(css(`${schedule} .artist-schedule-scroll`), "bottom");
       },
     ],
-  ])("%s opens, draws, and keeps its controls inside the safe area", async (_page, walk) => {
-    await walk();
-  });
+  ])(
+    "%s opens, draws within the phone's width, and keeps its controls inside the safe area",
+    async (_page, walk) => {
+      await walk();
+      // Nothing of the front page sticks out past the phone's sides, as a layout WebKit reads
+      // otherwise than Chromium might.
+      const outside = await s.run<string[]>(`var out = [];
+      document.querySelectorAll(".container:not([hidden]) *").forEach(function (el) {
+        if (!el.getClientRects().length) return;
+        var r = el.getBoundingClientRect();
+        if (r.right > innerWidth + 0.5 || r.left < -0.5) out.push(el.tagName + "." + el.className);
+      });
+      return out;`);
+      expect(outside).toEqual([]);
+    },
+  );
 });
