@@ -135,7 +135,7 @@ describe("the open the page began before the module's code came", () => {
       });
       const store = await taken;
       expect(page.tessavoStoreOpening).toBeUndefined();
-      await store.append("setting", [{ k: "a" }]);
+      await store.append("setting", ["a record"]);
       expect(await store.load("setting")).toHaveLength(1);
     } finally {
       vi.unstubAllGlobals();
