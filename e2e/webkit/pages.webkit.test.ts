@@ -22,17 +22,8 @@ const css = (selector: string): Target => ({ css: selector });
 
 async function insideSafeArea(target: Target): Promise<void> {
   const r = await s.settled(await s.el(target));
-  expect({
-    target,
-    top: r.top >= NOTCH.top,
-    bottom: r.bottom <= HEIGHT - NOTCH.bottom,
-    drawn: r.bottom > r.top,
-  }).toEqual({
-    target,
-    top: true,
-    bottom: true,
-    drawn: true,
-  });
+  const inside = r.top >= NOTCH.top && r.bottom <= HEIGHT - NOTCH.bottom && r.bottom > r.top;
+  expect(inside, `${JSON.stringify(target)} runs from ${r.top} to ${r.bottom}`).toBe(true);
 }
 
 /** A bar's background still runs to the screen's edge under the status bar or the home indicator. */
