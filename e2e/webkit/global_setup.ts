@@ -1,12 +1,17 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { WEBKIT_WORKERS } from "../../vitest.webkit.config";
 import { startStacks } from "../global_setup";
 import { recordPageErrors } from "./page_errors";
-import { startXvfb } from "./webkit";
+import { startXvfb, stopLeftDrivers } from "./webkit";
 
 declare module "vitest" {
   export interface ProvidedContext {
     display: string;
+    /** Where the drivers leave their pids, so that none outlives the run. */
+    driverPids: string;
   }
 }
 
@@ -16,16 +21,22 @@ declare module "vitest" {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const x = await startXvfb();
+  const driverPids = mkdtempSync(join(tmpdir(), "tessavo-webkit-drivers-"));
+  const stopWebKit = async () => {
+    stopLeftDrivers(driverPids);
+    await x.stop();
+  };
   try {
     const { stacks, stop } = await startStacks(WEBKIT_WORKERS, "webkit", [recordPageErrors()]);
     project.provide("stacks", stacks);
     project.provide("display", x.display);
+    project.provide("driverPids", driverPids);
     return async () => {
       await stop();
-      await x.stop();
+      await stopWebKit();
     };
   } catch (error) {
-    await x.stop();
+    await stopWebKit();
     throw error;
   }
 }

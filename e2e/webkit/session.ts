@@ -197,7 +197,7 @@ export class WebKitPage {
 }
 
 export async function openWebKit(size?: { width: number; height: number }): Promise<WebKitPage> {
-  const session = await startWebKit(inject("display"), size);
+  const session = await startWebKit(inject("display"), size, inject("driverPids"));
   return new WebKitPage(session.driver, session);
 }
 
@@ -208,7 +208,7 @@ export class WebKitHost extends WebKitPage {
   static async open(): Promise<WebKitHost> {
     const { serviceUrl, hostUrl } = stack();
     await fetch(`${serviceUrl}/dev/reset`, { method: "POST" });
-    const session = await startWebKit(inject("display"));
+    const session = await startWebKit(inject("display"), undefined, inject("driverPids"));
     const host = new WebKitHost(session.driver, session);
     try {
       await host.driver.get(hostUrl);

@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { Builder, type WebDriver } from "selenium-webdriver";
 import { freePort } from "../stack";
 
@@ -96,6 +97,8 @@ export interface WebKitSession {
 export async function startWebKit(
   display: string,
   size = { width: 1280, height: 1000 },
+  /** Where each running driver leaves a file named by its pid, for `stopLeftDrivers`. */
+  pidDir?: string,
 ): Promise<WebKitSession> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
@@ -103,7 +106,12 @@ export async function startWebKit(
     env,
     stdio: ["ignore", "ignore", "ignore"],
   });
-  const stop = () => stopChild(child);
+  const pidFile = pidDir && child.pid ? join(pidDir, String(child.pid)) : undefined;
+  if (pidFile) writeFileSync(pidFile, "");
+  const stop = async () => {
+    await stopChild(child);
+    if (pidFile) rmSync(pidFile, { force: true });
+  };
   try {
     await waitForDriver(`http://127.0.0.1:${port}/status`, child);
     const driver = await new Builder()
@@ -142,4 +150,21 @@ async function waitForDriver(url: string, child: ChildProcess): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error("WebKitWebDriver did not start listening");
+}
+
+/**
+ * Ends the drivers whose files are still in `pidDir`: a test file's worker that was ended in
+ * the middle of a test (a time-out) leaves its driver running.
+ */
+export function stopLeftDrivers(pidDir: string): void {
+  for (const name of readdirSync(pidDir)) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || pid <= 0) continue;
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(pidDir, { recursive: true, force: true });
 }
