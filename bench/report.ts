@@ -13,6 +13,7 @@ import {
 import { RENDERER_NAMES, RENDERERS, type Renderer } from "./sizes";
 import type { Sample } from "./stats";
 import { kB, ms, percent, TARGET_RATE, type TargetCheck, times, withoutCode } from "./targets";
+import { webkitSection } from "./webkit_report";
 
 const row = (cells: readonly string[]) => `| ${cells.join(" | ")} |`;
 const head = (cells: readonly string[]) => [row(cells), row(cells.map(() => "---"))];
@@ -355,5 +356,6 @@ export function markdownReport(results: BenchResults, targets: readonly TargetCh
     );
   }
   lines.push("");
+  lines.push(...webkitSection(results));
   return lines.join("\n");
 }

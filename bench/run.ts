@@ -52,6 +52,7 @@ import {
 import { FLOOR_PAGES, moduleSizes, RENDERERS, type Renderer, rendererAloneSize } from "./sizes";
 import { largest, median, type Sample } from "./stats";
 import { checkTargets } from "./targets";
+import { missingWebKitFigures, type WithWebKit, webkitColumn } from "./webkit";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const quick = process.argv.includes("--quick");
@@ -102,6 +103,8 @@ interface RunContext {
   readonly schedule: PageScenario;
   readonly launch: PageScenario;
   readonly answerDir: string;
+  /** The folders the asset server serves: the module's build, the floors, the answers. */
+  readonly folders: readonly string[];
   dev(path: string, fields?: Record<string, string>): Promise<void>;
 }
 
@@ -114,6 +117,7 @@ type RateDraft = {
 interface Collected {
   readonly rates: Map<number, RateDraft>;
   memory: MemoryRun[];
+  webkit?: WithWebKit["webkit"];
 }
 
 /** One part of the benchmark: it measures, and puts its figures into what is collected. */
@@ -472,6 +476,20 @@ const memorySection: Section = {
   },
 };
 
+/** Boot and each page's open in WebKit at 1×, beside the same floors measured there. */
+const webkitSection: Section = {
+  name: "webkit",
+  async run(ctx, into) {
+    into.webkit = await webkitColumn({
+      folders: ctx.folders,
+      pages: ctx.pages,
+      recipes: ctx.recipes,
+      runs: LONG_RUNS,
+      progress,
+    });
+  },
+};
+
 /** The benchmark's parts, in the order they run; the reading section reads what scaling kept. */
 const SECTIONS: readonly Section[] = [
   startsSection,
@@ -479,6 +497,7 @@ const SECTIONS: readonly Section[] = [
   scalingSection,
   readingSection,
   memorySection,
+  webkitSection,
 ];
 
 async function main(): Promise<void> {
@@ -495,7 +514,8 @@ async function main(): Promise<void> {
   const renderer = await buildModule(moduleDir, serviceUrl);
   await buildFloors(floorDir);
   progress(`the module ships ${renderer}: its targets are judged against the ${renderer} floors`);
-  const site = await serveFolders([moduleDir, floorDir, answerDir]);
+  const folders = [moduleDir, floorDir, answerDir];
+  const site = await serveFolders(folders);
   const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, headless: true, args: ENGINE_ARGS });
   const b: Bench = {
@@ -528,6 +548,7 @@ async function main(): Promise<void> {
       schedule: pages.find((p) => p.name === "page_artist_schedule") as PageScenario,
       launch: pages.find((p) => p.name === "collaboration") as PageScenario,
       answerDir,
+      folders,
       dev,
     };
     const collected: Collected = { rates: new Map(), memory: [] };
@@ -536,7 +557,7 @@ async function main(): Promise<void> {
       await section.run(ctx, collected);
     }
 
-    const results: BenchResults = {
+    const results: WithWebKit = {
       when: new Date().toISOString(),
       quick,
       browser: `Chromium ${browser.version()}`,
@@ -556,6 +577,7 @@ async function main(): Promise<void> {
         },
       },
       memory: collected.memory,
+      webkit: collected.webkit,
     };
     const out = join(ROOT, "bench", "results", quick ? "quick" : "");
     mkdirSync(out, { recursive: true });
@@ -576,7 +598,7 @@ async function main(): Promise<void> {
         `  ${t.met === undefined ? "n/a    " : t.met ? "met    " : "NOT met"}  ${t.target}: ${t.measured}`,
       );
     if (quick) {
-      const missing = missingFigures(results);
+      const missing = [...missingFigures(results), ...missingWebKitFigures(results)];
       if (missing.length > 0) {
         console.error(`the benchmark is broken: no figure for ${missing.join(", ")}`);
         process.exitCode = 1;

@@ -6,6 +6,7 @@ import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PathGateway, startPathGateway } from "../src/test_setup/test_servers";
 import { launchBrowser } from "./browser";
+import { PAGE_CHUNKS } from "./page_chunks";
 import { stack } from "./stack";
 
 // The build a WebView ships, served as an app's asset server would, with the host played by an
@@ -128,15 +129,7 @@ describe("the production build in an Android WebView", () => {
     await page.close();
   });
 
-  const views = [
-    "test_page",
-    "login_page",
-    "collaborate_page",
-    "artist_schedule_page",
-    "approval_page",
-    "payment_page",
-    "search_project_name_page",
-  ];
+  const views = PAGE_CHUNKS;
   const pageOf = (script: string) =>
     views.find((view) => (script.split("/").pop() ?? "").startsWith(`${view}-`));
   const isHttpClient = (script: string) => /\/init-[^/]+\.js$/.test(script);

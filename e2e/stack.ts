@@ -1,6 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { createServer as createNetServer } from "node:net";
-import { createServer, type ViteDevServer } from "vite";
+import { createServer, type PluginOption, type ViteDevServer } from "vite";
 import { inject } from "vitest";
 
 /** A reference service and a dev host that talks to it: what one browser-test file runs against. */
@@ -49,6 +49,7 @@ export async function startDevHost(
   name: string,
   serviceUrl: string,
   extraEnv: Record<string, string> = {},
+  plugins: PluginOption[] = [],
 ): Promise<{ url: string; vite: ViteDevServer }> {
   const env: Record<string, string> = {
     VITE_API_BASE_TEST: serviceUrl,
@@ -64,6 +65,7 @@ export async function startDevHost(
       logLevel: "error",
       cacheDir: `node_modules/.vite-e2e/${name}`,
       server: { port, strictPort: true, host: "localhost" },
+      plugins,
     });
     await vite.listen();
     const url = `http://localhost:${port}/`;

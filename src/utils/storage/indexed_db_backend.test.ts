@@ -1,5 +1,5 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../log_utils";
 import type { Box } from "./box";
 import { defaultCompaction } from "./compaction";
@@ -116,5 +116,34 @@ describe("the IndexedDB store", () => {
     const into: Partial<StorageBoxes> = {};
     await expect(openStorage(openStore, into)).rejects.toMatchObject({ name: "VersionError" });
     expect(into).toEqual({});
+  });
+});
+
+describe("the open the page began before the module's code came", () => {
+  it("is taken up also when the module comes while that open is still creating the store", async () => {
+    vi.stubGlobal("indexedDB", factory);
+    vi.stubGlobal("IDBKeyRange", IDBKeyRange);
+    const page: { tessavoStoreOpening?: IDBOpenDBRequest } = {};
+    vi.stubGlobal("window", page);
+    try {
+      // The page's own early open of a fresh store, as index.html makes it.
+      const opening = factory.open("tessavo_store", 1);
+      page.tessavoStoreOpening = opening;
+      const taken = new Promise<Awaited<ReturnType<typeof openIndexedDbStore>>>((resolve, reject) => {
+        opening.onupgradeneeded = () => {
+          opening.result.createObjectStore("records");
+          // The request is done and has its database, but the upgrade is still running: a
+          // slow first run in WebKit starts the module's code just then.
+          expect([opening.readyState, opening.transaction === null]).toEqual(["done", false]);
+          openIndexedDbStore().then(resolve, reject);
+        };
+      });
+      const store = await taken;
+      expect(page.tessavoStoreOpening).toBeUndefined();
+      await store.append("setting", ["a record"]);
+      expect(await store.load("setting")).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

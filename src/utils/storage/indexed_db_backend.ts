@@ -113,11 +113,17 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return settled(request, name);
 }
 
-/** The database of an open request, whether it is still pending or has already ended. */
+/**
+ * The database of an open request, whether it is still pending or has already ended. A request
+ * is "done" already while its upgrade still runs (its `transaction` is that upgrade), and the
+ * database takes no transaction of its own until the upgrade has ended: WebKit, slower to finish
+ * a first run's upgrade, starts the module's code just then. So only a request without an
+ * upgrade running counts as ended.
+ */
 function settled(request: IDBOpenDBRequest, name: string): Promise<IDBDatabase> {
   const failure = () => request.error ?? new Error(`storage: cannot open database ${name}`);
   return new Promise((resolve, reject) => {
-    if (request.readyState === "done") {
+    if (request.readyState === "done" && request.transaction === null) {
       if (request.error) reject(failure());
       else resolve(request.result);
       return;
