@@ -52,6 +52,11 @@ export interface RequestOptions {
   readonly boxes: () => RequestBoxes;
   /** The session state, read for the base address when the client is made and at every request. */
   readonly session: () => RequestSession;
+  /**
+   * The identity of the call the client is made for, when that call keeps its own (see
+   * `post`): the base address then follows its flavour instead of the session's.
+   */
+  readonly madeFor?: RequestSession | undefined;
   /** Where failure messages are shown. */
   readonly toast: ToastSink;
   /** How a WebView module asks its host to route its traffic through a proxy. */
@@ -99,6 +104,8 @@ export class Request {
   private readonly client: AxiosInstance;
   private readonly decoder: BodyDecoder;
   private readonly session: () => RequestSession;
+  /** The identities that forms in flight are sent with instead of the session's. */
+  private readonly identities = new WeakMap<FormData, RequestSession>();
 
   constructor(options: RequestOptions) {
     const boxes = options.boxes();
@@ -107,7 +114,7 @@ export class Request {
     this.session = options.session;
     this.decoder = options.decoder ?? new BodyDecoder();
     const bases = options.apiBase ?? { product: settings.apiBaseProduct, test: settings.apiBaseTest };
-    this.baseUrl = this.session().flavorEnv === "product" ? bases.product : bases.test;
+    this.baseUrl = (options.madeFor ?? this.session()).flavorEnv === "product" ? bases.product : bases.test;
 
     const proxy = readProxySetting(this.setting, this.localCache);
     this.enableSystemProxy = proxy.enableSystemProxy;
@@ -186,8 +193,12 @@ export class Request {
     return client;
   }
 
-  /** Posts the form to the path; a transport failure comes back as an answer holding its message. */
-  async post(path: string, form: FormData): Promise<Answer> {
+  /**
+   * Posts the form to the path; a transport failure comes back as an answer holding its message.
+   * The form carries `identity`'s user and token when given, else the session's as it leaves.
+   */
+  async post(path: string, form: FormData, identity?: RequestSession): Promise<Answer> {
+    if (identity) this.identities.set(form, identity);
     let response: AxiosResponse<unknown>;
     try {
       response = await this.client.post(path, form);
@@ -203,7 +214,7 @@ export class Request {
 
   private mergeCommonFields(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (!(config.data instanceof FormData)) return config;
-    const { authToken, userId } = this.session();
+    const { authToken, userId } = this.identities.get(config.data) ?? this.session();
     const merged = mergeForm(config.data, { authToken, userId });
     log.debug("mergedParams: ", merged.printable);
     config.data = merged.form;

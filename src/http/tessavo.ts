@@ -2,7 +2,7 @@ import { BaseResponse } from "../models/base_response";
 import { isPlainMap } from "../models/json";
 import { errorText, log } from "../utils/log_utils";
 import { failureMessage } from "./failure_kind";
-import type { Answer } from "./init";
+import type { Answer, RequestSession } from "./init";
 
 /** A form field as an operation takes it: integers travel as their decimal text. */
 export type FieldValue = string | bigint;
@@ -10,7 +10,8 @@ export type Fields = Readonly<Record<string, FieldValue>> | ReadonlyMap<string, 
 
 /** What the operations post through: the one HTTP client, `Request`. */
 export interface Poster {
-  post(path: string, form: FormData): Promise<Answer>;
+  /** `identity`, when given, is sent instead of the session's as the request goes out. */
+  post(path: string, form: FormData, identity?: RequestSession): Promise<Answer>;
 }
 
 function formOf(fields: Iterable<readonly [string, FieldValue]>): FormData {
@@ -143,18 +144,33 @@ export function shareOrderUrl(
 
 /**
  * Operations over a client that is made at the first call, not before: the client's base
- * address follows the flavour as it is then, and its code is loaded only then.
+ * address follows the flavour as it is then (that call's own identity's, if it keeps one),
+ * and its code is loaded only then.
  */
-export function postingOnceMade(make: () => Promise<Poster>): Poster {
+export function postingOnceMade(make: (identity: RequestSession | undefined) => Promise<Poster>): Poster {
   let client: Promise<Poster> | undefined;
   return {
-    post(path, form) {
-      client ??= make().catch((error: unknown) => {
+    post(path, form, identity) {
+      client ??= make(identity).catch((error: unknown) => {
         // A client that could not be made is tried again at the next call.
         client = undefined;
         throw error;
       });
-      return client.then((ready) => ready.post(path, form));
+      return client.then((ready) => ready.post(path, form, identity));
     },
   };
+}
+
+/**
+ * Posts with the identity as it is now, whatever the session holds by the time the request
+ * leaves: for requests started on behalf of one page request while the client's code may still
+ * be on its way and the host may open another page meanwhile.
+ */
+export function postingAs(poster: Poster, identity: RequestSession): Poster {
+  const kept: RequestSession = {
+    authToken: identity.authToken,
+    userId: identity.userId,
+    flavorEnv: identity.flavorEnv,
+  };
+  return { post: (path, form) => poster.post(path, form, kept) };
 }
