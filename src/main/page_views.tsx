@@ -36,13 +36,11 @@ export class PageViews {
   /**
    * What a route of the page shows: the page, once loaded, with its arguments as its reader
    * makes them out, read once, now. The page's first requests start now too, with the session
-   * as the route found it, and travel while the page's code is fetched, which starts now too.
+   * as the route found it, and travel while the page's code is fetched.
    */
   open<A>(page: ModulePage<unknown, A, unknown>, args: unknown): () => ReactNode {
     const read = readPageArguments(page, args);
     const started = this.startFirstLoad(page, read);
-    // Its code is asked for now too, not once the route has been drawn: the page shows it fails.
-    if (this.view(page) === undefined) this.load(page).catch(() => {});
     return () => <PageLoader views={this} page={page} args={read} started={started} />;
   }
 
