@@ -9,9 +9,7 @@ class ColorFormatError extends Error {}
 
 function readHex(digits: string): Argb {
   if (!HEX_DIGITS.test(digits)) throw new ColorFormatError(`"${digits}" is not a hexadecimal number`);
-  // Eight digits or fewer are a number below 2^32, exact as a double.
-  if (digits.length <= 8) return Number.parseInt(digits, 16);
-  // Longer ones are read in full, however long: the lowest 32 bits make the colour.
+  // Read in full, however long: the lowest 32 bits make the colour.
   return Number(BigInt(`0x${digits}`) & 0xffffffffn);
 }
 
@@ -30,39 +28,14 @@ function findColor(style: string, key: string): Argb | undefined {
   return undefined;
 }
 
-/** Style texts that give no colour for their key. */
-const NO_COLOR = -1;
-/** How many style texts are kept read per key; a month's notices and bands use a handful. */
-const KEPT_PER_KEY = 256;
-/**
- * What each style text gave, by key: the service sends the same few texts for every band and
- * notice of a month, and a calendar page asks for each of them dozens of times as it draws.
- * Unreadable ones are not kept, so that each of them still prints its line.
- */
-const readColors = new Map<string, Map<string, Argb>>();
-
-function remember(key: string, style: string, color: Argb): void {
-  let byStyle = readColors.get(key);
-  if (!byStyle) {
-    byStyle = new Map();
-    readColors.set(key, byStyle);
-  }
-  if (byStyle.size >= KEPT_PER_KEY) byStyle.clear();
-  byStyle.set(style, color);
-}
-
 /**
  * The colour that a style text from the service gives for `key` ("color", "background"), or
  * `fallback`. Never throws: an unreadable colour prints one console line and gives the fallback.
  */
 export function parseColorFromCss(style: string | null | undefined, key: string, fallback: Argb): Argb {
   if (style === null || style === undefined || style === "") return fallback;
-  const known = readColors.get(key)?.get(style);
-  if (known !== undefined) return known === NO_COLOR ? fallback : known;
   try {
-    const color = findColor(style, key);
-    remember(key, style, color ?? NO_COLOR);
-    return color ?? fallback;
+    return findColor(style, key) ?? fallback;
   } catch (e) {
     // A plain print on purpose: the console log's level filter must not hide it.
     console.log(`解析颜色失败: ${errorText(e)}`);
