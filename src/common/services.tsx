@@ -8,7 +8,7 @@ import type { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { ReadonlyObservable, Remover } from "../kit/observable";
 import type { OverlayController } from "../kit/overlay";
-import type { ModulePage, NamedPage } from "../kit/page";
+import type { ModulePage, NamedPage, StartedLoad } from "../kit/page";
 import { ControllersProvider, type RouteInfo, useController } from "../kit/react";
 import type { ControllerRegistry } from "../kit/registry";
 import type { Timers } from "../kit/timers";
@@ -61,14 +61,27 @@ export interface Services {
   readonly pageShown: (listener: () => void) => Remover;
 }
 
-/** What every page controller is made with: the services, its route, and its page's arguments. */
+/**
+ * What every page controller is made with: the services, its route, its page's arguments, and
+ * what its route's first load started, if it started anything.
+ */
 export interface PageDeps<A = undefined> {
   readonly services: Services;
   readonly route: RouteInfo;
   readonly args: A;
+  readonly started?: StartedLoad | undefined;
 }
 
 const ServicesContext = createContext<Services | undefined>(undefined);
+const StartedLoadContext = createContext<StartedLoad | undefined>(undefined);
+
+/** Hands the page below what its route's first load started. */
+export function StartedLoadProvider(props: {
+  load: StartedLoad | undefined;
+  children: ReactNode;
+}): ReactNode {
+  return <StartedLoadContext.Provider value={props.load}>{props.children}</StartedLoadContext.Provider>;
+}
 
 /** Hands the services to every view below, and registers their controllers in the services' registry. */
 export function ServicesProvider(props: { services: Services; children: ReactNode }): ReactNode {
@@ -88,7 +101,8 @@ export function useServices(): Services {
 /** The page's controller, made once for its route with the page's dependencies. */
 export function usePageController<A, C extends Controller>(make: new (deps: PageDeps<A>) => C, args: A): C {
   const services = useServices();
-  return useController((route) => new make({ services, route, args }));
+  const started = useContext(StartedLoadContext);
+  return useController((route) => new make({ services, route, args, started }));
 }
 
 /**

@@ -31,6 +31,14 @@ export interface RequestSession {
   readonly flavorEnv: string;
 }
 
+/** How one post is sent, beside its path and form. */
+export interface PostOptions {
+  /** Aborting it ends the request, which then tells nobody of its failure. */
+  readonly signal?: AbortSignal;
+  /** Sent instead of the session's user and token as the request goes out. */
+  readonly identity?: RequestSession;
+}
+
 /** What a client that opens its own connections needs to know to open them. */
 export interface SocketOptions {
   readonly connectTimeoutMs: number;
@@ -52,6 +60,11 @@ export interface RequestOptions {
   readonly boxes: () => RequestBoxes;
   /** The session state, read for the base address when the client is made and at every request. */
   readonly session: () => RequestSession;
+  /**
+   * The identity of the call the client is made for, when that call keeps its own (see
+   * `post`): the base address then follows its flavour instead of the session's.
+   */
+  readonly madeFor?: RequestSession | undefined;
   /** Where failure messages are shown. */
   readonly toast: ToastSink;
   /** How a WebView module asks its host to route its traffic through a proxy. */
@@ -99,6 +112,8 @@ export class Request {
   private readonly client: AxiosInstance;
   private readonly decoder: BodyDecoder;
   private readonly session: () => RequestSession;
+  /** The identities that forms in flight are sent with instead of the session's. */
+  private readonly identities = new WeakMap<FormData, RequestSession>();
 
   constructor(options: RequestOptions) {
     const boxes = options.boxes();
@@ -107,7 +122,7 @@ export class Request {
     this.session = options.session;
     this.decoder = options.decoder ?? new BodyDecoder();
     const bases = options.apiBase ?? { product: settings.apiBaseProduct, test: settings.apiBaseTest };
-    this.baseUrl = this.session().flavorEnv === "product" ? bases.product : bases.test;
+    this.baseUrl = (options.madeFor ?? this.session()).flavorEnv === "product" ? bases.product : bases.test;
 
     const proxy = readProxySetting(this.setting, this.localCache);
     this.enableSystemProxy = proxy.enableSystemProxy;
@@ -189,9 +204,12 @@ export class Request {
   /**
    * Posts the form to the path; a transport failure comes back as an answer holding its message.
    * Aborting `signal` ends the request; its answer is then a failure of kind "cancel" that
-   * nobody was told about.
+   * nobody was told about. The form carries `identity`'s user and token when given, else the
+   * session's as it leaves.
    */
-  async post(path: string, form: FormData, signal?: AbortSignal): Promise<Answer> {
+  async post(path: string, form: FormData, options?: PostOptions): Promise<Answer> {
+    const { signal, identity } = options ?? {};
+    if (identity) this.identities.set(form, identity);
     let response: AxiosResponse<unknown>;
     try {
       response = await this.client.post(path, form, signal === undefined ? undefined : { signal });
@@ -207,7 +225,7 @@ export class Request {
 
   private mergeCommonFields(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (!(config.data instanceof FormData)) return config;
-    const { authToken, userId } = this.session();
+    const { authToken, userId } = this.identities.get(config.data) ?? this.session();
     const merged = mergeForm(config.data, { authToken, userId });
     log.debug("mergedParams: ", merged.printable);
     config.data = merged.form;

@@ -2,7 +2,7 @@ import { BaseResponse } from "../models/base_response";
 import { isPlainMap } from "../models/json";
 import { errorText, log } from "../utils/log_utils";
 import { failureMessage } from "./failure_kind";
-import type { Answer } from "./init";
+import type { Answer, PostOptions, RequestSession } from "./init";
 
 /** A form field as an operation takes it: integers travel as their decimal text. */
 export type FieldValue = string | bigint;
@@ -10,7 +10,7 @@ export type Fields = Readonly<Record<string, FieldValue>> | ReadonlyMap<string, 
 
 /** What the operations post through: the one HTTP client, `Request`. */
 export interface Poster {
-  post(path: string, form: FormData, signal?: AbortSignal): Promise<Answer>;
+  post(path: string, form: FormData, options?: PostOptions): Promise<Answer>;
 }
 
 function formOf(fields: Iterable<readonly [string, FieldValue]>): FormData {
@@ -27,7 +27,7 @@ async function send(
   signal: AbortSignal | undefined,
 ): Promise<BaseResponse> {
   try {
-    const answer = await client.post(path, formOf(fields), signal);
+    const answer = await client.post(path, formOf(fields), signal === undefined ? undefined : { signal });
     if (answer.failure) {
       log.debug(path, ": no answer (", answer.failure.kind, ")");
       return BaseResponse.transportFailure(failureMessage(answer.failure));
@@ -195,18 +195,33 @@ export function shareOrderUrl(
 
 /**
  * Operations over a client that is made at the first call, not before: the client's base
- * address follows the flavour as it is then, and its code is loaded only then.
+ * address follows the flavour as it is then (that call's own identity's, if it keeps one),
+ * and its code is loaded only then.
  */
-export function postingOnceMade(make: () => Promise<Poster>): Poster {
+export function postingOnceMade(make: (identity: RequestSession | undefined) => Promise<Poster>): Poster {
   let client: Promise<Poster> | undefined;
   return {
-    post(path, form, signal) {
-      client ??= make().catch((error: unknown) => {
+    post(path, form, options) {
+      client ??= make(options?.identity).catch((error: unknown) => {
         // A client that could not be made is tried again at the next call.
         client = undefined;
         throw error;
       });
-      return client.then((ready) => ready.post(path, form, signal));
+      return client.then((ready) => ready.post(path, form, options));
     },
   };
+}
+
+/**
+ * Posts with the identity as it is now, whatever the session holds by the time the request
+ * leaves: for requests started on behalf of one page request while the client's code may still
+ * be on its way and the host may open another page meanwhile.
+ */
+export function postingAs(poster: Poster, identity: RequestSession): Poster {
+  const kept: RequestSession = {
+    authToken: identity.authToken,
+    userId: identity.userId,
+    flavorEnv: identity.flavorEnv,
+  };
+  return { post: (path, form, options) => poster.post(path, form, { ...options, identity: kept }) };
 }

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
+import type { TessavoOperations } from "../http/tessavo";
 import { log } from "../utils/log_utils";
 
 /**
@@ -42,10 +43,51 @@ export interface ModulePage<I = unknown, A = unknown, R = unknown> {
    * HTTP client's code is asked for together with the page's chunk.
    */
   readonly asksService: boolean;
+  /**
+   * Starts the requests the page sends first, as its route is made, so that they travel while
+   * the page's code arrives; the page's controller takes up what it answers (`StartedLoad`).
+   * It lives outside the page's chunk, and imports nothing of the page.
+   */
+  readonly firstLoad?: FirstLoad<A, unknown>;
   /** Loads the page's own chunk. */
   readonly load: () => Promise<PageView<A>>;
   /** Never set: it only carries, for the type checker, what goes in and what comes back. */
   readonly types?: { readonly input: I; readonly result: R };
+}
+
+/** What a page's first load starts its requests with. */
+export interface FirstLoadStart<A> {
+  /** The page's arguments, as its reader made them out. */
+  readonly args: A;
+  /** The service's operations, sending with the identity of the route that opens the page. */
+  readonly http: TessavoOperations;
+  /** The clock's time as the route was made. */
+  readonly now: number;
+}
+
+/** A page's first requests, started with what the route knows; `T` is what the controller takes up. */
+export type FirstLoad<A, T> = (start: FirstLoadStart<A>) => T;
+
+/**
+ * What a route's first load started, for the controller of its page to take up once: the
+ * controller made first for the route takes the answers in flight, any later one (or one whose
+ * route started nothing) sends its requests itself.
+ */
+export class StartedLoad {
+  private taken = false;
+
+  constructor(
+    private readonly load: FirstLoad<never, unknown>,
+    private readonly started: unknown,
+  ) {}
+
+  /** What `load` started, if this is its load and nobody took it yet. */
+  take<T>(load: FirstLoad<never, T>): T | undefined {
+    if (this.taken || load !== this.load) return undefined;
+    this.taken = true;
+    // Made by this very function, so of its result type.
+    return this.started as T;
+  }
 }
 
 /** A page of the host (a native page): the container hands its name to the host. */

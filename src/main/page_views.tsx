@@ -1,9 +1,18 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { LoadFailed } from "../common/load_failed";
+import { StartedLoadProvider } from "../common/services";
 import { failureMessage } from "../http/failure_kind";
+import type { TessavoOperations } from "../http/tessavo";
 import type { PageDefinition } from "../kit/page";
-import { type ModulePage, type PageView, readPageArguments } from "../kit/page";
+import { type ModulePage, type PageView, readPageArguments, StartedLoad } from "../kit/page";
 import { errorText, log } from "../utils/log_utils";
+
+/** What the pages' first loads send with. */
+export interface FirstLoadParts {
+  /** The service's operations, sending every request with the session's identity as it is now. */
+  readonly http: () => TessavoOperations;
+  readonly now: () => number;
+}
 
 /**
  * The pages' views, each loaded with its own chunk the first time one of its routes is shown,
@@ -17,21 +26,40 @@ export class PageViews {
    * `loadClient` loads the code that the first request of a page that asks the service waits
    * for (the HTTP client's): it is asked for together with such a page's chunk, so that a page
    * opened before the code came ahead of it does not fetch it only once it asks the service.
+   * Without `firstLoads`, routes start no requests and each page sends its own.
    */
-  constructor(private readonly loadClient?: () => Promise<unknown>) {}
+  constructor(
+    private readonly loadClient?: () => Promise<unknown>,
+    private readonly firstLoads?: FirstLoadParts,
+  ) {}
 
-  /** What a route of the page shows: the page, once loaded, with its arguments as its reader makes them out. */
-  render<A>(page: ModulePage<unknown, A, unknown>, args: unknown): ReactNode {
-    return <PageLoader views={this} page={page} args={args} />;
+  /**
+   * What a route of the page shows: the page, once loaded, with its arguments as its reader
+   * makes them out, read once, now. The page's first requests start now too, with the session
+   * as the route found it, and travel while the page's code is fetched.
+   */
+  open<A>(page: ModulePage<unknown, A, unknown>, args: unknown): () => ReactNode {
+    const read = readPageArguments(page, args);
+    const started = this.startFirstLoad(page, read);
+    return () => <PageLoader views={this} page={page} args={read} started={started} />;
   }
 
   /** The page as in-module navigation pushes it, with these arguments. */
   definition<A>(page: ModulePage<unknown, A, unknown>, args: unknown): PageDefinition {
-    return {
-      typeName: page.typeName,
-      interceptsBack: page.interceptsBack,
-      render: () => this.render(page, args),
-    };
+    return { typeName: page.typeName, interceptsBack: page.interceptsBack, render: this.open(page, args) };
+  }
+
+  private startFirstLoad<A>(page: ModulePage<unknown, A, unknown>, args: A): StartedLoad | undefined {
+    const { firstLoad } = page;
+    if (!firstLoad || !this.firstLoads) return undefined;
+    try {
+      const started = firstLoad({ args, http: this.firstLoads.http(), now: this.firstLoads.now() });
+      return new StartedLoad(firstLoad, started);
+    } catch (error) {
+      // The page then sends its requests itself, as it would without a first load.
+      log.debug("first load of ", page.typeName, " not started: ", errorText(error));
+      return undefined;
+    }
   }
 
   /** The view, if its chunk has been loaded. */
@@ -68,13 +96,12 @@ export class PageViews {
 function PageLoader<A>(props: {
   views: PageViews;
   page: ModulePage<unknown, A, unknown>;
-  args: unknown;
+  args: A;
+  started: StartedLoad | undefined;
 }): ReactNode {
-  const { views, page } = props;
+  const { views, page, args } = props;
   const [view, setView] = useState(() => views.view(page));
   const [failed, setFailed] = useState(false);
-  // Read once, as the route was opened: the page keeps what it was given.
-  const [args] = useState(() => readPageArguments(page, props.args));
 
   useEffect(() => {
     if (view !== undefined || failed) return;
@@ -96,5 +123,9 @@ function PageLoader<A>(props: {
   if (failed) return <LoadFailed reason={failureMessage("unknown")} onReload={() => setFailed(false)} />;
   if (view === undefined) return null;
   const View = view;
-  return <View args={args} />;
+  return (
+    <StartedLoadProvider load={props.started}>
+      <View args={args} />
+    </StartedLoadProvider>
+  );
 }

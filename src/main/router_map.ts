@@ -19,6 +19,8 @@ type HostOpened<A> = ModulePage<unknown, A, unknown> & { readonly hostName: stri
 function route<A>(views: PageViews, page: HostOpened<A>, type: AnimationType): [string, RouteBuilder] {
   const builder: RouteBuilder = (settings: RouteSettings, isContainerPage, uniqueId): ModuleRoute => {
     const args = isPlainMap(settings.arguments) ? settings.arguments : undefined;
+    // The route factory has just written the request's identity: the page's first requests
+    // leave with it, now.
     return {
       name: settings.name,
       args,
@@ -26,7 +28,7 @@ function route<A>(views: PageViews, page: HostOpened<A>, type: AnimationType): [
       isContainerPage,
       transition: type,
       interceptsBack: page.interceptsBack,
-      build: () => views.render(page, args),
+      build: views.open(page, args),
     };
   };
   return [page.hostName, builder];

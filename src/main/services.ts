@@ -9,7 +9,7 @@ import { newRunId } from "../container/run_id";
 import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
 import type { RequestOptions } from "../http/init";
-import { postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
+import { postingAs, postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
 import { BackHold } from "../kit/back_hold";
 import { ModuleNavigator } from "../kit/navigator";
 import { Observable } from "../kit/observable";
@@ -92,22 +92,25 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
       clientCode = undefined;
       throw error;
     }));
-  const http =
-    parts.http ??
-    new TessavoHttp(
-      postingOnceMade(async () => {
-        const { Request } = await loadClient();
-        return new Request({
-          boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
-          session: () => session,
-          toast: overlay,
-          askHostForProxy: (host, port) => container.send({ kind: "proxy", host, port }),
-          timers,
-          ...parts.request,
-        });
-      }),
-    );
-  const views = new PageViews(loadClient);
+  const poster = postingOnceMade(async (madeFor) => {
+    const { Request } = await loadClient();
+    return new Request({
+      boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
+      session: () => session,
+      madeFor,
+      toast: overlay,
+      askHostForProxy: (host, port) => container.send({ kind: "proxy", host, port }),
+      timers,
+      ...parts.request,
+    });
+  });
+  const http = parts.http ?? new TessavoHttp(poster);
+  // A route's first requests keep the identity the route factory has just written, even when
+  // the host opens another page before the client's code is there.
+  const views = new PageViews(loadClient, {
+    http: () => parts.http ?? new TessavoHttp(postingAs(poster, session)),
+    now: () => timers.now(),
+  });
   // Preloading only fetches a page's code, whatever its arguments' type.
   const modulePages = Object.values(pageRegistry).filter((page) => page.kind === "module") as ModulePage[];
   const preload = (page: ModulePage) => () => views.load(page);

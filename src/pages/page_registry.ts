@@ -1,5 +1,6 @@
 import { declareHostPage, declarePage, noArguments } from "../kit/page";
 import type { DictData } from "../models/artist_info";
+import { approvalFirstLoad, collaborationFirstLoad, scheduleFirstLoad } from "./first_loads";
 import {
   type ApprovalArguments,
   type CollaborationArguments,
@@ -13,7 +14,8 @@ import {
 
 /**
  * Every page of the module, declared once: its type name, the name the host knows it by, its
- * back rule, the reader of its arguments, what it hands back, and the loader of its own chunk.
+ * back rule, the reader of its arguments, what it hands back, the requests its route starts for
+ * it (outside its chunk), and the loader of its own chunk.
  * Pages meet only here: a page opens another by its declaration, never by importing it.
  */
 export const pageRegistry = {
@@ -42,6 +44,7 @@ export const pageRegistry = {
     interceptsBack: true,
     readArguments: readCollaborationArguments,
     asksService: true,
+    firstLoad: collaborationFirstLoad,
     load: () => import("./artist/collaborate/collaborate_page").then((m) => m.CollaboratePage),
   }),
   /** The artist's month ("我的通告"). */
@@ -51,6 +54,7 @@ export const pageRegistry = {
     interceptsBack: true,
     readArguments: readScheduleArguments,
     asksService: true,
+    firstLoad: scheduleFirstLoad,
     load: () => import("./artist/schedule/artist_schedule_page").then((m) => m.ArtistschedulePage),
   }),
   /** An order and its approval ("合作详情"). */
@@ -60,6 +64,7 @@ export const pageRegistry = {
     interceptsBack: true,
     readArguments: readApprovalArguments,
     asksService: true,
+    firstLoad: approvalFirstLoad,
     load: () => import("./approval/approval_page").then((m) => m.ApprovalPage),
   }),
   /** Paying an order ("支付订单"), inside the module; true means the order was paid. */

@@ -3,7 +3,7 @@ import { type RunningService, startService } from "../../../dev/service/server";
 import type { TessavoOperations } from "../../http/tessavo";
 import { BaseResponse } from "../../models/base_response";
 import { settle as arrive } from "../../test_setup/dev_host_link";
-import { pageDeps } from "../../test_setup/page_deps";
+import { pageDeps, startedBy } from "../../test_setup/page_deps";
 import {
   eventsToHost,
   hostApp,
@@ -474,5 +474,39 @@ describe("sharing and paying", () => {
     const controller = make({ orderId: 5005n });
     void controller.onToPay();
     expect(services.navigator.top()?.args).toEqual({});
+  });
+});
+
+describe("the order its route asked for", () => {
+  const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
+  const asHost = (who: keyof typeof USERS) => ({ ...USERS[who], flavor_env: "test" });
+
+  it.each([
+    ["shown without asking again", false],
+    ["dropped when the page closed before it came", true],
+  ])("is %s", async (_case, closes) => {
+    // What pages of earlier tests had asked for lands first, and is not counted.
+    await settle();
+    await dev("/dev/requests/clear");
+    await dev("/dev/fault", { path: DETAIL, delayMs: "300" });
+    const container = services.core.open("page_approval_page", { orderId: 5005n, ...asHost("producer") });
+    await arrive();
+    const page = services.container.livePages(container)[0];
+    const scope = { id: page?.id ?? "" };
+    const controller = services.controllers.put(
+      new ApprovalController(
+        pageDeps(services, pageRegistry.approval, { orderId: 5005n }, scope.id, startedBy(page?.route)),
+      ),
+      scope,
+    );
+    let rebuilds = 0;
+    controller.listen("approval", () => rebuilds++);
+    controller._ready();
+    if (closes) services.controllers.deleteScope(scope);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect([controller.detail?.id, controller.loadFailure, rebuilds]).toEqual(
+      closes ? [undefined, undefined, 0] : [5005n, undefined, 1],
+    );
+    expect(await dev("/dev/requests", { path: DETAIL })).toHaveLength(1);
   });
 });

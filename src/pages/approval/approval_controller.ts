@@ -11,6 +11,7 @@ import {
   refusalMessage,
 } from "../../models/base_response";
 import { errorText, log } from "../../utils/log_utils";
+import { approvalFirstLoad } from "../first_loads";
 import type { ApprovalArguments } from "../page_arguments";
 import { pageRegistry } from "../page_registry";
 import type { BarAction } from "./approval_rules";
@@ -45,11 +46,14 @@ export class ApprovalController extends Controller {
   private current: ApprovalData | undefined;
   private failedLoad: string | undefined;
   private readonly services: Services;
+  /** The order's first load, started by the page's route; taken up at the first frame. */
+  private started: Promise<BaseResponse> | undefined;
 
   constructor(deps: PageDeps<ApprovalArguments>) {
     super();
     this.services = pageScoped(deps.services, this.scope);
     this.orderId = deps.args.orderId;
+    this.started = deps.started?.take(approvalFirstLoad);
   }
 
   /** The order as last loaded; absent until the first load succeeds. */
@@ -76,7 +80,9 @@ export class ApprovalController extends Controller {
   }
 
   override onReady(): void {
-    void this.getProjectOrderDetail();
+    const started = this.started;
+    this.started = undefined;
+    void this.getProjectOrderDetail({ started });
   }
 
   /** "重新加载" of the load-failed state. */
@@ -86,9 +92,16 @@ export class ApprovalController extends Controller {
     return this.getProjectOrderDetail();
   }
 
-  async getProjectOrderDetail({ needSendMsg = false }: { needSendMsg?: boolean } = {}): Promise<void> {
+  /** Loads the order, or takes up the answer of a load already `started` for it. */
+  async getProjectOrderDetail({
+    needSendMsg = false,
+    started,
+  }: {
+    needSendMsg?: boolean;
+    started?: Promise<BaseResponse> | undefined;
+  } = {}): Promise<void> {
     if (this.orderId <= 0n) return;
-    const answer = await this.services.http.getProjectOrderDetail(this.orderId);
+    const answer = await (started ?? this.services.http.getProjectOrderDetail(this.orderId));
     if (this.isClosed) return;
     if (!answer.isSuccess()) {
       this.loadFailed(answer);

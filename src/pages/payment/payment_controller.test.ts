@@ -137,6 +137,8 @@ async function make(args: unknown) {
   ui = services.overlay;
   services.core.open("page_approval_page", { orderId: 5005n });
   await settle();
+  // The approval page below loads its order as its route is made; only the payment page's count.
+  service.detailCalls.length = 0;
   // The page below is shown: its system bars are set after the next frame.
   vi.runOnlyPendingTimers();
   const closed = services.navigator.to({ typeName: "PaymentPage", render: () => null }, args);

@@ -4,7 +4,7 @@ import type { TessavoOperations } from "../../../http/tessavo";
 import type { DictData } from "../../../models/artist_info";
 import { BaseResponse } from "../../../models/base_response";
 import { settle } from "../../../test_setup/dev_host_link";
-import { pageDeps } from "../../../test_setup/page_deps";
+import { pageDeps, startedBy } from "../../../test_setup/page_deps";
 import { referenceService } from "../../../test_setup/reference_service";
 import { operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
@@ -59,10 +59,12 @@ async function openForm(
   });
   const launch = services.core.open("collaboration", args as Record<string, unknown>);
   await settle();
-  const scope = { id: services.container.livePages(launch)[0]?.id ?? "" };
+  const page = services.container.livePages(launch)[0];
+  const scope = { id: page?.id ?? "" };
   const pages = options.replace ? { ...services.pages, replace: options.replace } : services.pages;
+  // The form takes up the role types its route asked for, as the page's own would.
   const form = new CollaborateController(
-    pageDeps({ ...services, pages }, pageRegistry.collaboration, args, scope.id),
+    pageDeps({ ...services, pages }, pageRegistry.collaboration, args, scope.id, startedBy(page?.route)),
   );
   services.controllers.put(form, scope);
   return {
@@ -96,7 +98,8 @@ function heldOperations() {
     (...args: unknown[]) =>
       new Promise<BaseResponse>((resolve) => calls.push({ op, args, answer: resolve }));
   const http: Partial<TessavoOperations> = {
-    getJsSysDictData: hold("getJsSysDictData"),
+    // The route's first load: left unanswered, and apart from the calls the tests answer.
+    getJsSysDictData: () => new Promise<BaseResponse>(() => {}),
     getRoleInfoByProjectId: hold("getRoleInfoByProjectId"),
     launchCooper: hold("launchCooper"),
   };
@@ -274,9 +277,11 @@ describe("a launch against the reference service", () => {
       raw: '{"code":"1","msg":"成功","data":[{"value":"1","name":"主演"},{"value":"2"}]}',
     });
     const { form } = await openForm();
-    await form.getRoleTypes();
+    form._ready();
+    await vi.waitFor(() =>
+      expect(debug.some((l) => l.includes("role types discarded: [1].name"))).toBe(true),
+    );
     expect(form.roleTypes).toEqual([]);
-    expect(debug.some((l) => l.includes("role types discarded: [1].name"))).toBe(true);
   });
 });
 

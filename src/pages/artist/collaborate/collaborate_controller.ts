@@ -2,8 +2,9 @@ import { type PageDeps, pageScoped, type Services } from "../../../common/servic
 import { Controller } from "../../../kit/controller";
 import { Observable } from "../../../kit/observable";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
-import { refusalMessage } from "../../../models/base_response";
+import { type BaseResponse, refusalMessage } from "../../../models/base_response";
 import { errorText, log } from "../../../utils/log_utils";
+import { collaborationFirstLoad } from "../../first_loads";
 import type { CollaborationArguments } from "../../page_arguments";
 import { pageRegistry } from "../../page_registry";
 import { amountToFen } from "./amount";
@@ -45,23 +46,30 @@ export class CollaborateController extends Controller {
    */
   readonly launching = new Observable(false);
 
+  /** The role types' first load, started by the page's route; taken up at the first frame. */
+  private started: Promise<BaseResponse> | undefined;
+
   constructor(deps: PageDeps<CollaborationArguments>) {
     super();
     this.services = pageScoped(deps.services, this.scope);
     this.pageId = deps.route.id;
     this.artistInfo.value = readArtist(deps.args.artistInfo);
+    this.started = deps.started?.take(collaborationFirstLoad);
   }
 
   override onReady(): void {
-    void this.getRoleTypes();
+    const started = this.started;
+    this.started = undefined;
+    void this.getRoleTypes(started);
   }
 
   override onClose(): void {
     log.debug("collaboration page closed");
   }
 
-  async getRoleTypes(): Promise<void> {
-    const envelope = await this.services.http.getJsSysDictData();
+  /** Loads the role types, or takes up the answer of a load already `started` for them. */
+  async getRoleTypes(started?: Promise<BaseResponse>): Promise<void> {
+    const envelope = await (started ?? this.services.http.getJsSysDictData());
     if (this.isClosed || !envelope.isSuccess() || !Array.isArray(envelope.data)) return;
     const read = DictData.readList(envelope.getDataAsList());
     if (!read.ok) {

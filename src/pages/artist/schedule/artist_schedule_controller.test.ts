@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningService, startService } from "../../../../dev/service/server";
 import type { TessavoOperations } from "../../../http/tessavo";
+import { StartedLoad } from "../../../kit/page";
 import { BaseResponse } from "../../../models/base_response";
 import { stringifyJson } from "../../../models/json";
 import { dayKey } from "../../../models/schedule_calendar";
 import { settle as arrive } from "../../../test_setup/dev_host_link";
-import { pageDeps } from "../../../test_setup/page_deps";
+import { pageDeps, startedBy } from "../../../test_setup/page_deps";
 import {
   clockAt,
   nodeClient,
@@ -16,6 +17,7 @@ import {
 import { listJson, notice, noticeJson } from "../../../test_setup/test_notices";
 import { setLogSink } from "../../../utils/log_utils";
 import { memoryStore } from "../../../utils/storage/memory_backend";
+import { scheduleFirstLoad } from "../../first_loads";
 import { pageRegistry } from "../../page_registry";
 import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
 
@@ -124,6 +126,51 @@ describe("the month it opens on", () => {
     expect(ops.of("list").map((c) => c.args)).toEqual([[expected]]);
     expect(lines.filter((l) => l.includes("schedule: "))).toHaveLength(logged.length);
     for (const text of logged) expect(debugLines(text)).toHaveLength(1);
+  });
+});
+
+describe("the month its route asked for", () => {
+  const asked = (ops: HeldOperations) => ops.calls.map((c) => [c.op, c.args]);
+
+  it("is taken up: the page asks for nothing itself, and shows what its route's requests bring", async () => {
+    const ops = new HeldOperations();
+    const services = testServices({ http: operations(ops), timers: clockAt(NOW) });
+    const container = services.core.open("page_artist_schedule", { month: "2024-06" });
+    await arrive();
+    expect(asked(ops)).toEqual([
+      ["calendar", ["2024-06"]],
+      ["list", ["2024-06"]],
+    ]);
+    const page = services.container.livePages(container)[0];
+    const scope = { id: page?.id ?? "" };
+    const controller = services.controllers.put(
+      new ArtistscheduleController(
+        pageDeps(services, pageRegistry.schedule, { month: "2024-06" }, scope.id, startedBy(page?.route)),
+      ),
+      scope,
+    );
+    controller._ready();
+    expect(ops.calls).toHaveLength(2);
+    ops.answer("list", 0, success(listJson([noticeJson({ id: 6n })])));
+    ops.answer("calendar", 0, calendarOf([bandOn("2024-06-03", "六月")]));
+    await settle();
+    expect(ids(controller.newEvents.value)).toEqual([6n]);
+    expect([...controller.dayEvents.keys()]).toEqual([dayKey(new Date(2024, 5, 3))]);
+  });
+
+  it("is left when the page opens on another month (its route's clock was before a month's end)", () => {
+    const ops = new HeldOperations();
+    const services = testServices({ http: operations(ops), timers: clockAt(NOW) });
+    const never = new Promise<BaseResponse>(() => {});
+    const april = new StartedLoad(scheduleFirstLoad, { month: "2024-04", calendar: never, notices: never });
+    services.controllers.put(
+      new ArtistscheduleController(pageDeps(services, pageRegistry.schedule, undefined, "may", april)),
+      { id: "may" },
+    );
+    expect(asked(ops)).toEqual([
+      ["calendar", ["2024-05"]],
+      ["list", ["2024-05"]],
+    ]);
   });
 });
 

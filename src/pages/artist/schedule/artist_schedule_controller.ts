@@ -11,16 +11,11 @@ import {
 import { type DayEvent, dayEventsByDate, ScheduleCalendar } from "../../../models/schedule_calendar";
 import { type ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
 import { errorText, log } from "../../../utils/log_utils";
+import { type ScheduleFirstLoad, scheduleFirstLoad } from "../../first_loads";
 import type { ScheduleArguments } from "../../page_arguments";
 import { pageRegistry } from "../../page_registry";
 import { bandsOn } from "./schedule_bands";
-import {
-  type CalendarRange,
-  calendarRange,
-  clampToRange,
-  localMonthStart,
-  monthText,
-} from "./schedule_month";
+import { type CalendarRange, calendarRange, monthText, openingMonth } from "./schedule_month";
 import { ScrollPosition } from "./scroll_position";
 import { type NoticeRow, noticeRows, splitNotices } from "./split_notices";
 
@@ -92,12 +87,14 @@ export class ArtistscheduleController extends Controller {
   private listShown: string | undefined;
   private calendarFailure: string | undefined;
   private listFailure: string | undefined;
+  /** The month's first load, started by the page's route; taken up by the first load here. */
+  private started: ScheduleFirstLoad | undefined;
 
   constructor(deps: PageDeps<ScheduleArguments>) {
     super();
     this.services = pageScoped(deps.services, this.scope);
-    this.focusedMonth = new Date(this.services.timers.now());
-    this.applyMonthArgument(deps.args.month);
+    this.focusedMonth = this.openingMonth(deps.args.month);
+    this.started = deps.started?.take(scheduleFirstLoad);
   }
 
   /** Today, by the controller's clock. */
@@ -114,18 +111,23 @@ export class ArtistscheduleController extends Controller {
    * The month of the page arguments, before the first load; without one, the current month.
    * One outside the calendar's range is moved to its nearest end.
    */
-  private applyMonthArgument(month: ScheduleArguments["month"]): void {
-    if (month === undefined) return;
-    const date = localMonthStart(month.year, month.month - 1);
-    const kept = clampToRange(date, this.range);
-    if (kept !== date) {
-      log.debug("schedule: month ", monthText(date), " is outside the calendar; showing ", monthText(kept));
+  private openingMonth(month: ScheduleArguments["month"]): Date {
+    const opening = openingMonth(month, this.today);
+    if (opening.outside) {
+      log.debug(
+        "schedule: month ",
+        monthText(opening.outside),
+        " is outside the calendar; showing ",
+        monthText(opening.month),
+      );
     }
-    this.focusedMonth = kept;
+    return opening.month;
   }
 
   override onInit(): void {
-    this.loadPageData(this.focusedMonth);
+    const started = this.started;
+    this.started = undefined;
+    this.loadPageData(this.focusedMonth, started);
   }
 
   override onReady(): void {
@@ -141,14 +143,19 @@ export class ArtistscheduleController extends Controller {
     this.update([ARTIST_SCHEDULE]);
   }
 
-  /** Loads the month's bands and notices; the two answers are applied as each arrives. */
-  loadPageData(month: Date): void {
+  /**
+   * Loads the month's bands and notices; the two answers are applied as each arrives. A load
+   * already `started` for the month is taken up instead of sending again.
+   */
+  loadPageData(month: Date, started?: ScheduleFirstLoad): void {
     // A failure of another month, or of an earlier try, is not this load's.
     this.calendarFailure = undefined;
     this.listFailure = undefined;
     this.showFailure();
-    void this.loadCalenderEvent(month);
-    void this.loadScheduleEvent(month);
+    // The route worked the month out a moment before: past a month's end it may be another.
+    const ahead = started?.month === monthText(month) ? started : undefined;
+    void this.loadCalenderEvent(month, ahead?.calendar);
+    void this.loadScheduleEvent(month, ahead?.notices);
   }
 
   /** "重新加载" of the load-failed state: the month shown, both its answers. */
@@ -156,11 +163,11 @@ export class ArtistscheduleController extends Controller {
     this.loadPageData(this.focusedMonth);
   }
 
-  async loadCalenderEvent(month: Date): Promise<void> {
+  async loadCalenderEvent(month: Date, started?: Promise<BaseResponse>): Promise<void> {
     this.focusedMonth = month;
     const text = monthText(month);
     const ticket = this.calendarAnswers.next();
-    const response = await this.services.http.queryScheduleCalendar(text);
+    const response = await (started ?? this.services.http.queryScheduleCalendar(text));
     if (this.isStale("calendar", text, ticket, this.calendarAnswers)) return;
     if (!response.isSuccess()) {
       this.calendarFailed(text, response);
@@ -185,10 +192,10 @@ export class ArtistscheduleController extends Controller {
     }
   }
 
-  async loadScheduleEvent(month: Date): Promise<void> {
+  async loadScheduleEvent(month: Date, started?: Promise<BaseResponse>): Promise<void> {
     const text = monthText(month);
     const ticket = this.listAnswers.next();
-    const response = await this.services.http.queryScheduleList(text);
+    const response = await (started ?? this.services.http.queryScheduleList(text));
     if (this.isStale("notices", text, ticket, this.listAnswers)) return;
     if (!response.isSuccess()) {
       this.listFailed(text, response);
