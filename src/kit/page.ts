@@ -76,10 +76,17 @@ export type FirstLoad<A, T> = (start: FirstLoadStart<A>) => T;
 export class StartedLoad {
   private taken = false;
 
+  /** `end` cancels what is still in flight: the route went away. */
   constructor(
     private readonly load: FirstLoad<never, unknown>,
     private readonly started: unknown,
+    private readonly end: () => void = () => {},
   ) {}
+
+  /** The route is gone: its requests still in flight end, and their failures tell nobody. */
+  cancel(): void {
+    this.end();
+  }
 
   /** What `load` started, if this is its load and nobody took it yet. */
   take<T>(load: FirstLoad<never, T>): T | undefined {

@@ -174,4 +174,32 @@ describe("a page whose requests its route started", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect([services.overlay.networkToasts.length, detailsAsked()]).toEqual([1, 1]);
   });
+
+  it("ends with its page: a page closed while its first answer travels leaves no failure message", async () => {
+    // The service keeps the answer back until the page is gone, then fails it.
+    const held: Array<() => void> = [];
+    service.handler = (_req, res) => {
+      held.push(() => {
+        res.writeHead(502, { "access-control-allow-origin": "*" });
+        res.end("busy");
+      });
+      return "handled";
+    };
+    const services = await shown();
+    const code = deferred<PageView<ApprovalArguments>>();
+    const page = { ...pageRegistry.approval, load: () => code.promise };
+    await act(async () => {
+      void services.pages.to(page, { orderId: 5005n });
+      await settle();
+    });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => {
+      services.navigator.back();
+      await settle();
+    });
+    for (const fail of held) fail();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    code.resolve(await pageRegistry.approval.load());
+    expect([services.overlay.networkToasts, detailsAsked()]).toEqual([[], 1]);
+  });
 });

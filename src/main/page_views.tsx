@@ -3,8 +3,10 @@ import { LoadFailed } from "../common/load_failed";
 import { StartedLoadProvider } from "../common/services";
 import { failureMessage } from "../http/failure_kind";
 import type { TessavoOperations } from "../http/tessavo";
+import { Controller } from "../kit/controller";
 import type { PageDefinition } from "../kit/page";
 import { type ModulePage, type PageView, readPageArguments, StartedLoad } from "../kit/page";
+import { useController } from "../kit/react";
 import { errorText, log } from "../utils/log_utils";
 
 /** What the pages' first loads send with. */
@@ -52,9 +54,13 @@ export class PageViews {
   private startFirstLoad<A>(page: ModulePage<unknown, A, unknown>, args: A): StartedLoad | undefined {
     const { firstLoad } = page;
     if (!firstLoad || !this.firstLoads) return undefined;
+    // The route's requests end with the route, as a page's own end with its controller, so a
+    // page closed while its first answer travels leaves no failure message behind.
+    const scope = new AbortController();
     try {
-      const started = firstLoad({ args, http: this.firstLoads.http(), now: this.firstLoads.now() });
-      return new StartedLoad(firstLoad, started);
+      const http = this.firstLoads.http().scoped(scope.signal);
+      const started = firstLoad({ args, http, now: this.firstLoads.now() });
+      return new StartedLoad(firstLoad, started, () => scope.abort());
     } catch (error) {
       // The page then sends its requests itself, as it would without a first load.
       log.debug("first load of ", page.typeName, " not started: ", errorText(error));
@@ -93,6 +99,17 @@ export class PageViews {
   }
 }
 
+/** Lives and dies with the route: when the route goes, its first requests still in flight end. */
+class RouteFirstLoad extends Controller {
+  constructor(private readonly started: StartedLoad | undefined) {
+    super();
+  }
+
+  override onClose(): void {
+    this.started?.cancel();
+  }
+}
+
 function PageLoader<A>(props: {
   views: PageViews;
   page: ModulePage<unknown, A, unknown>;
@@ -102,6 +119,8 @@ function PageLoader<A>(props: {
   const { views, page, args } = props;
   const [view, setView] = useState(() => views.view(page));
   const [failed, setFailed] = useState(false);
+  const { started } = props;
+  useController(() => new RouteFirstLoad(started));
 
   useEffect(() => {
     if (view !== undefined || failed) return;
@@ -124,7 +143,7 @@ function PageLoader<A>(props: {
   if (view === undefined) return null;
   const View = view;
   return (
-    <StartedLoadProvider load={props.started}>
+    <StartedLoadProvider load={started}>
       <View args={args} />
     </StartedLoadProvider>
   );
