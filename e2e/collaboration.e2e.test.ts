@@ -245,7 +245,8 @@ describe("the form inside the module and the keyboard", () => {
     await expect.poll(() => launch.count()).toBe(0);
     await s.page.evaluate(() => window.devHost.keyboard(0));
     await launch.waitFor();
-    expect(await s.module.locator("input:focus").count()).toBe(0);
+    // The fields are unfocused once the frame after the keyboard closed has come.
+    await expect.poll(() => s.module.locator("input:focus").count()).toBe(0);
   });
 
   /** Plays a WebView that cannot size a text area by its text, so the page must measure it. */

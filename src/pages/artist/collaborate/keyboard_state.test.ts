@@ -53,6 +53,18 @@ describe("the keyboard state", () => {
     expect([keyboard.keyboardShown.value, unfocused]).toEqual([false, 1]);
   });
 
+  it("unfocuses when the keyboard opened and closed again before a frame came", () => {
+    const m = fakeMetrics();
+    const keyboard = new KeyboardState(m.metrics);
+    let unfocused = 0;
+    keyboard.start(() => unfocused++);
+    m.hostInset.value = 300;
+    m.hostInset.value = 0;
+    m.frame();
+    m.frame();
+    expect([keyboard.keyboardShown.value, unfocused]).toEqual([false, 1]);
+  });
+
   it.each([
     [100, false],
     [101, true],

@@ -23,14 +23,19 @@ export class KeyboardState {
   /** Follows the metrics until the remover runs; `onClosed` runs each time the keyboard goes away. */
   start(onClosed: () => void): Remover {
     const pending = new Set<Remover>();
+    // A keyboard that opens and closes again before the frame comes (a slow phone, a quick
+    // host) was still open: the fields are unfocused all the same.
+    let openedMeanwhile = false;
     const changed = () => {
+      if (this.bottomInset() > KEYBOARD_OPEN_INSET) openedMeanwhile = true;
       let cancel: Remover = () => {};
       cancel = this.metrics.afterFrame(() => {
         pending.delete(cancel);
         const open = this.bottomInset() > KEYBOARD_OPEN_INSET;
-        if (open === this.keyboardShown.value) return;
+        const wasOpen = this.keyboardShown.value || openedMeanwhile;
+        openedMeanwhile = false;
         this.keyboardShown.value = open;
-        if (!open) onClosed();
+        if (!open && wasOpen) onClosed();
       });
       pending.add(cancel);
     };
