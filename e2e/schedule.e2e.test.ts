@@ -9,9 +9,20 @@ const S = "/api/wx/artiSchedule";
 let s: HostSession;
 beforeEach(async () => {
   s = await startHostSession();
+  // The module's frame stays loaded across the pages the host opens in it; its script errors
+  // (a resize observer loop among them, which no promise or console call carries) go to the host.
+  await s.page.evaluate(() => {
+    const frame = document.querySelector<HTMLIFrameElement>("#module")?.contentWindow;
+    if (!frame) throw new Error("no module frame");
+    const errors: string[] = [];
+    Object.assign(window, { moduleErrors: errors });
+    frame.addEventListener("error", (e) => errors.push(e.message));
+  });
 });
 afterEach(async () => {
+  const errors = await s.page.evaluate(() => (window as unknown as { moduleErrors: string[] }).moduleErrors);
   await s.close();
+  expect(errors).toEqual([]);
 });
 
 const pad = (n: number) => String(n).padStart(2, "0");

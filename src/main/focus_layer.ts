@@ -33,11 +33,20 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * Whether the key is Tab. WebKit on Linux names Shift+Tab "Unidentified" (the system calls that
+ * key by another name), so the key's place on the keyboard decides there; the renderer hands on
+ * the browser's event as it is.
+ */
+function isTab(event: KeyboardEvent<HTMLElement>): boolean {
+  return event.key === "Tab" || (event.key === "Unidentified" && event.code === "Tab");
+}
+
+/**
  * Tab and Shift+Tab inside a dialog: past its last control focus goes to its first one and back,
  * never to what the dialog covers or out of the module's page.
  */
 export function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== "Tab") return;
+  if (!isTab(event)) return;
   const layer = event.currentTarget;
   const controls = tabbables(layer);
   const first = controls[0];

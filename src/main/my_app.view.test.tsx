@@ -225,6 +225,21 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     expect(focused()).toBe(opener);
   });
 
+  it.each([
+    ["named Tab", { key: "Tab" }],
+    // WebKit on Linux sends Shift+Tab so.
+    ["named by its place only", { key: "Unidentified", code: "Tab", keyCode: 9 }],
+  ])("keeps Tab in a dialog at both its ends, the key %s", async (_case, tab) => {
+    await host(() => core.open("first"));
+    act(() => void nav.dialog(() => <TwoButtonDialog title="拒绝通过" />));
+    const [cancel, confirm] = [button("取消"), button("确认")];
+    cancel.focus();
+    expect(fireEvent.keyDown(cancel, { ...tab, shiftKey: true })).toBe(false);
+    expect(focused()).toBe(confirm);
+    expect(fireEvent.keyDown(confirm, tab)).toBe(false);
+    expect(focused()).toBe(cancel);
+  });
+
   it("leaves focus where a dialog's own autofocus put it, and finds the opener by its tap", async () => {
     await host(() => core.open("first"));
     const opener = button("first : 0");
