@@ -22,5 +22,9 @@ export default defineConfig({
     hookTimeout: 90_000,
     pool: "forks",
     maxWorkers: WEBKIT_WORKERS,
+    // WebKitGTK's automation now and then loses a step under a busy X server (about one run in
+    // ten of the whole suite lost one time-out test here, which passes alone every time): a test
+    // gets one more try. A fault the module really has fails both.
+    retry: 1,
   },
 });
