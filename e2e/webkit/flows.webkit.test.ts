@@ -123,6 +123,8 @@ describe("answering an order", () => {
     await s.devHost("open", "page_approval_page", { ...APPROVER, orderId: 5001 });
     await s.tap(button("同意", "[data-testid=approval-bar]"));
     await until(async () => (await refreshes()).length === 1, "the host's refresh");
+    // Long enough for a second refresh to arrive, were one sent.
+    await s.driver.sleep(300);
     expect(await refreshes()).toEqual([
       { type: "item_refresh", orderId: 5001, orderStatusIcon: "order/status_approving.png" },
     ]);
@@ -209,8 +211,11 @@ describe("the schedule", () => {
     await open();
     await s.dev("/dev/fault", { path: "/api/wx/artiSchedule/confirmSchedule", delayMs: "600" });
     const confirm = await reveal("定妆照拍摄");
-    await s.tap(button("确认", confirm));
-    await s.tap(button("确认", confirm)).catch(() => {});
+    // Two taps in one task, before the page can redraw the button as busy: the second must
+    // reach the page, and only the controller's guard can stop it.
+    const twice = await s.el(button("确认", confirm));
+    await s.settled(twice);
+    await s.run("arguments[0].click(); arguments[0].click();", twice);
     await until(
       async () => (await s.requests("/api/wx/artiSchedule/queryScheduleList")).length === 2,
       "the lists' reload",

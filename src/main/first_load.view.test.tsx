@@ -38,15 +38,20 @@ function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
   return { promise, resolve };
 }
 
+// One service for the file; each test starts from its default answers and an empty log.
+let service: TestServer;
+let answerAsUsual: Handler;
+beforeAll(async () => {
+  service = await startService();
+  answerAsUsual = service.handler;
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.requests.length = 0;
+  service.handler = answerAsUsual;
+});
+
 describe("a page's first requests, sent by its route", () => {
-  let service: TestServer;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  beforeEach(() => {
-    service.requests.length = 0;
-  });
   const sent = () => service.requests.map((r) => ({ path: r.path, fields: r.fields }));
   const module = () => testServices({ request: nodeClient(service.url), timers: clockAt(NOW) });
 
@@ -122,14 +127,6 @@ describe("a page's first requests, sent by its route", () => {
 });
 
 describe("a page whose requests its route started", () => {
-  let service: TestServer;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  beforeEach(() => {
-    service.requests.length = 0;
-  });
   const detailsAsked = () => service.requests.filter((r) => r.path === DETAIL).length;
 
   async function shown() {

@@ -129,16 +129,18 @@ describe("the open the page began before the module's code came", () => {
       // The page's own early open of a fresh store, as index.html makes it.
       const opening = factory.open("tessavo_store", 1);
       page.tessavoStoreOpening = opening;
+      let seen: unknown[] = [];
       const taken = new Promise<Awaited<ReturnType<typeof openIndexedDbStore>>>((resolve, reject) => {
         opening.onupgradeneeded = () => {
           opening.result.createObjectStore("records");
           // The request is done and has its database, but the upgrade is still running: a
           // slow first run in WebKit starts the module's code just then.
-          expect([opening.readyState, opening.transaction === null]).toEqual(["done", false]);
+          seen = [opening.readyState, opening.transaction === null];
           openIndexedDbStore().then(resolve, reject);
         };
       });
       const store = await taken;
+      expect(seen).toEqual(["done", false]);
       expect(page.tessavoStoreOpening).toBeUndefined();
       await store.append("setting", ["a record"]);
       expect(await store.load("setting")).toHaveLength(1);
