@@ -151,7 +151,7 @@ export class HybridContainer<R extends ContainerRoute> {
     private readonly timers: Timers = systemTimers,
     options: Partial<ContainerOptions> = {},
   ) {
-    this.options = { ...DEFAULTS, runId: options.runId ?? newRunId(), ...options };
+    this.options = { ...DEFAULTS, ...options, runId: options.runId ?? newRunId() };
   }
 
   /** Starts listening to the host and tells it the module is ready for page requests. */

@@ -24,10 +24,9 @@ async function send(
   client: Poster,
   path: string,
   fields: Iterable<readonly [string, FieldValue]>,
-  signal: AbortSignal | undefined,
 ): Promise<BaseResponse> {
   try {
-    const answer = await client.post(path, formOf(fields), signal === undefined ? undefined : { signal });
+    const answer = await client.post(path, formOf(fields));
     if (answer.failure) {
       log.debug(path, ": no answer (", answer.failure.kind, ")");
       return BaseResponse.transportFailure(failureMessage(answer.failure));
@@ -48,17 +47,17 @@ async function send(
 
 /** The service's operations. Each resolves to an envelope; none ever rejects. */
 export class TessavoHttp {
-  constructor(
-    private readonly client: Poster,
-    private readonly signal?: AbortSignal,
-  ) {}
+  constructor(private readonly client: Poster) {}
 
   /**
    * The same operations for one page: aborting `signal` (the page closing) ends the requests
    * still under way, and their failure is shown to nobody.
    */
   scoped(signal: AbortSignal): TessavoHttp {
-    return new TessavoHttp(this.client, signal);
+    const client = this.client;
+    return new TessavoHttp({
+      post: (path, form, options) => client.post(path, form, { ...options, signal }),
+    });
   }
 
   launchCooper(
@@ -72,99 +71,64 @@ export class TessavoHttp {
     endDate: bigint,
     durationDesc: string,
   ): Promise<BaseResponse> {
-    return send(
-      this.client,
-      "/api/wx/projectOrder/launchCooper",
-      [
-        ["artistId", artistId],
-        ["amount", amount],
-        ["projectId", projectId],
-        ["roleDict", roleDict],
-        ["roleName", roleName],
-        ["companyName", companyName],
-        ["startDate", startDate],
-        ["endDate", endDate],
-        ["durationDesc", durationDesc],
-      ],
-      this.signal,
-    );
+    return send(this.client, "/api/wx/projectOrder/launchCooper", [
+      ["artistId", artistId],
+      ["amount", amount],
+      ["projectId", projectId],
+      ["roleDict", roleDict],
+      ["roleName", roleName],
+      ["companyName", companyName],
+      ["startDate", startDate],
+      ["endDate", endDate],
+      ["durationDesc", durationDesc],
+    ]);
   }
 
   getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse> {
-    return send(
-      this.client,
-      "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId",
-      [
-        ["artistId", artistId],
-        ["projectId", projectId],
-      ],
-      this.signal,
-    );
+    return send(this.client, "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId", [
+      ["artistId", artistId],
+      ["projectId", projectId],
+    ]);
   }
 
   getProjectOrderDetail(orderId: bigint): Promise<BaseResponse> {
-    return send(
-      this.client,
-      "/api/wx/projectOrder/getProjectOrderDetail",
-      [["orderId", orderId]],
-      this.signal,
-    );
+    return send(this.client, "/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]]);
   }
 
   /** `queryDate` is the month as "YYYY-MM". */
   queryScheduleList(queryDate: string): Promise<BaseResponse> {
-    return send(
-      this.client,
-      "/api/wx/artiSchedule/queryScheduleList",
-      [
-        ["queryDate", queryDate],
-        ["pager", 0n],
-        ["pageSize", 1000n],
-      ],
-      this.signal,
-    );
+    return send(this.client, "/api/wx/artiSchedule/queryScheduleList", [
+      ["queryDate", queryDate],
+      ["pager", 0n],
+      ["pageSize", 1000n],
+    ]);
   }
 
   /** `month` is the month as "YYYY-MM". */
   queryScheduleCalendar(month: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]], this.signal);
+    return send(this.client, "/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]]);
   }
 
   getJsSysDictData(): Promise<BaseResponse> {
-    return send(
-      this.client,
-      "/api/main/getJsSysDictData",
-      [
-        ["allFlag", 0n],
-        ["dictType", "artist_role_type"],
-      ],
-      this.signal,
-    );
+    return send(this.client, "/api/main/getJsSysDictData", [
+      ["allFlag", 0n],
+      ["dictType", "artist_role_type"],
+    ]);
   }
 
   confirmSchedule(scheduleId: bigint): Promise<BaseResponse> {
-    return send(
-      this.client,
-      "/api/wx/artiSchedule/confirmSchedule",
-      [["scheduleId", scheduleId]],
-      this.signal,
-    );
+    return send(this.client, "/api/wx/artiSchedule/confirmSchedule", [["scheduleId", scheduleId]]);
   }
 
   refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse> {
-    return send(
-      this.client,
-      "/api/wx/artiSchedule/refuseSchedule",
-      [
-        ["scheduleId", scheduleId],
-        ["refuseReason", refuseReason],
-      ],
-      this.signal,
-    );
+    return send(this.client, "/api/wx/artiSchedule/refuseSchedule", [
+      ["scheduleId", scheduleId],
+      ["refuseReason", refuseReason],
+    ]);
   }
 
   getProjectDict(keyword: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getProjectDict", [["keyword", keyword]], this.signal);
+    return send(this.client, "/api/wx/projectOrder/getProjectDict", [["keyword", keyword]]);
   }
 
   /**
@@ -173,7 +137,7 @@ export class TessavoHttp {
    */
   commonPostRequest(path: string, fields: Fields): Promise<BaseResponse> {
     const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
-    return send(this.client, path, entries, this.signal);
+    return send(this.client, path, entries);
   }
 }
 
