@@ -156,8 +156,6 @@ const STEP_GLYPHS: Readonly<Record<string, { readonly colour: string; readonly g
   stopped: { colour: "#5A5670", glyph: `<rect x="8" y="11" width="8" height="2" rx="1" fill="#fff"/>` },
 };
 
-export const STEP_STANDINGS = Object.keys(STEP_GLYPHS);
-
 /** The kinds of notice, as glyphs on the type's colour. */
 const TYPE_GLYPHS: Readonly<Record<string, { readonly colour: string; readonly glyph: string }>> = {
   shoot: {

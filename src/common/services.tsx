@@ -9,7 +9,7 @@ import type { ModuleNavigator } from "../kit/navigator";
 import type { ReadonlyObservable, Remover } from "../kit/observable";
 import type { OverlayController } from "../kit/overlay";
 import type { ModulePage, NamedPage, StartedLoad } from "../kit/page";
-import { ControllersProvider, type RouteInfo, useController } from "../kit/react";
+import { ControllersProvider, type RouteInfo, useController, useRoute } from "../kit/react";
 import type { ControllerRegistry } from "../kit/registry";
 import type { Timers } from "../kit/timers";
 import type { GlobalData } from "../utils/global_data";
@@ -96,6 +96,17 @@ export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (services === undefined) throw new Error("a view asks for the services outside of a ServicesProvider");
   return services;
+}
+
+/**
+ * Closes the dialog it is called in, not whatever is on top: the second tap of a double tap,
+ * which can land before the closing dialog stops taking taps, then closes nothing else and
+ * answers nothing twice.
+ */
+export function useCloseSelf(): (result?: unknown) => void {
+  const { navigator } = useServices();
+  const { id } = useRoute();
+  return (result) => navigator.remove(id, result);
 }
 
 /** The page's controller, made once for its route with the page's dependencies. */

@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { useServices } from "../../common/services";
-import { useRoute } from "../../kit/react";
+import { useCloseSelf } from "../../common/services";
 import "../../common/page_chrome.css";
 
 /**
@@ -12,17 +11,6 @@ export class RejectConfirmed {
   constructor(readonly reason: string) {}
 }
 export const REVOKE_CONFIRMED: unique symbol = Symbol("revoke confirmed");
-
-/**
- * Closes the dialog it is called in, not whatever is on top: the second tap of a double tap,
- * which can land before the closing dialog stops taking taps, then closes nothing else and
- * answers nothing twice.
- */
-function useCloseSelf(): (result?: unknown) => void {
-  const { navigator } = useServices();
-  const { id } = useRoute();
-  return (result) => navigator.remove(id, result);
-}
 
 /** The refusal dialog: closes with the reason exactly as typed, or with nothing on "取消". */
 export function RejectDialog(): ReactNode {

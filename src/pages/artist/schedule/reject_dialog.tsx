@@ -1,16 +1,12 @@
 import { type ReactNode, useState } from "react";
 import { useFocusOnMount } from "../../../common/focus_on_mount";
-import { useServices } from "../../../common/services";
+import { useCloseSelf } from "../../../common/services";
 import type { ModuleNavigator } from "../../../kit/navigator";
-import { useRoute } from "../../../kit/react";
 import type { ScheduleEvent } from "../../../models/schedule_list";
 import type { ArtistscheduleController } from "./artist_schedule_controller";
 
 function RejectDialog(props: { controller: ArtistscheduleController; notice: ScheduleEvent }): ReactNode {
-  const { navigator } = useServices();
-  // The dialog closes itself, not whatever is on top: a second tap of a double tap, which can
-  // land before the closing dialog stops taking taps, then closes nothing else.
-  const { id } = useRoute();
+  const close = useCloseSelf();
   // The reason lives and dies with the dialog: every refusal starts from an empty field.
   const [reason, setReason] = useState("");
   // The dialog exists to take this one text.
@@ -28,18 +24,14 @@ function RejectDialog(props: { controller: ArtistscheduleController; notice: Sch
         onChange={(e) => setReason(e.target.value)}
       />
       <div className="artist-schedule-dialog-buttons">
-        <button
-          type="button"
-          className="artist-schedule-button outlined hit-area"
-          onClick={() => navigator.remove(id)}
-        >
+        <button type="button" className="artist-schedule-button outlined hit-area" onClick={() => close()}>
           取消
         </button>
         <button
           type="button"
           className="artist-schedule-button filled hit-area"
           onClick={() => {
-            if (props.controller.submitRefusal(props.notice, reason)) navigator.remove(id);
+            if (props.controller.submitRefusal(props.notice, reason)) close();
           }}
         >
           确认
