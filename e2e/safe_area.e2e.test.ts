@@ -199,7 +199,17 @@ const PAGES: [string, () => Promise<void>][] = [
       await schedule.locator("article").first().waitFor();
       // The body ends inside the safe area: the last notice, scrolled to the end, clears the home indicator.
       const body = schedule.locator(".artist-schedule-scroll");
-      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      // The windowed list measures its cards as they come into view and can grow after a
+      // scroll: scroll again until the end stays the end over two frames.
+      await expect
+        .poll(() =>
+          body.evaluate(async (el) => {
+            el.scrollTo(0, el.scrollHeight);
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+            return Math.round(el.scrollHeight - el.clientHeight - el.scrollTop);
+          }),
+        )
+        .toBe(0);
       await insideSafeArea(schedule.locator("article").last());
       await reachesEdge(body, "bottom");
     },
