@@ -79,17 +79,19 @@ describe("launching a collaboration", () => {
     await s.el({ css: "button", contains: february });
     await s.gone(css(dialog));
 
-    // The leave date, from today: a mouse wheel's notch on the year, then a finger's pan on
-    // the day, by a little more than two entries. WebKit has no scrollend: the wheel rests by
-    // its own timer.
+    // The leave date, from today: a mouse wheel's notch on the year, the last month by key, then
+    // a finger's pan on the day, by a little more than two entries. December of next year comes
+    // after the join date whatever today is. WebKit has no scrollend: the wheel rests by its
+    // own timer.
     await s.tap(button("离组时间"));
     await s.el(text(dayText(today), dialog));
-    const month = today.getMonth() + 1;
-    const clamped = Math.min(today.getDate(), daysIn(year, month));
+    const day = Math.min(today.getDate(), daysIn(year, today.getMonth() + 1));
     await s.wheel(await s.settled(await wheel("年")).then(() => wheel("年")));
-    await s.el(text(`${year}年${month}月${clamped}日`, dialog));
+    await s.el(text(`${year}年${today.getMonth() + 1}月${day}日`, dialog));
+    await (await wheel("月")).sendKeys(Key.END);
+    await s.el(text(`${year}年12月${day}日`, dialog));
     await s.pan(await wheel("日"), 90);
-    const leave = `${year}年${month}月${Math.min(clamped + 2, daysIn(year, month))}日`;
+    const leave = `${year}年12月${Math.min(day + 2, 31)}日`;
     await s.el(text(leave, dialog));
     await s.tap(button("确定", dialog));
     await s.el({ css: "button", contains: leave });
@@ -113,6 +115,7 @@ describe("launching a collaboration", () => {
       companyName: "星河影业",
       durationDesc: "全程跟组\n含宣传期",
       startDate: String(new Date(year, 1, daysIn(year, 2)).getTime()),
+      endDate: String(new Date(year, 11, Math.min(day + 2, 31)).getTime()),
     });
     await s.el(text("合作详情"));
   });
