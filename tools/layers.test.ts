@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkLayers, listImports, readLayerTable, readPackages } from "./layers";
+import { checkLayers, findCircles, listImports, readLayerTable, readPackages } from "./layers";
 
 const ROOT = join(import.meta.dirname, "..");
 const FIXTURE = join(import.meta.dirname, "layer_fixture");
@@ -29,7 +29,7 @@ describe("the layer check", () => {
       "src/main/main.ts",
       "src/pages/a/a_page.test.ts",
       "src/pages/a/a_page.tsx",
-      "src/pages/page_registry.ts",
+      "src/pages/page_ids.ts",
       "src/stray.ts",
     ]);
   });
@@ -37,7 +37,9 @@ describe("the layer check", () => {
   it.each([
     ["src/pages/a/a_page.tsx", "../b/b_page", "a page folder may not import another page folder"],
     ["src/pages/a/a_page.test.ts", "../b/b_page", "a page folder may not import another page folder"],
-    ["src/pages/page_registry.ts", "./b/b_page", "registry may load a page only with import()"],
+    ["src/pages/page_ids.ts", "./b/b_page", "registry may not import a page"],
+    ["src/pages/page_ids.ts", "./a/a_page", "registry may not import a page"],
+    ["src/main/main.ts", "../pages/a/a_page", "main may load a page only with import()"],
     ["src/kit/low.ts", "node:fs", "runs in the browser"],
     ["src/kit/low.ts", "vitest", "only the packages the module ships with"],
     ["src/kit/low.ts", "../../dev/tool", "may not import dev/"],
@@ -46,7 +48,6 @@ describe("the layer check", () => {
     ["src/kit/low.ts", "../node/sockets", "base may not import node"],
     ["src/kit/low.ts", "../test_setup/helper", "base may not import test_setup"],
     ["src/kit/low.ts", "", "not written out"],
-    ["src/main/main.ts", "../pages/a/a_page", "main may not import a page"],
     ["src/main/main.ts", "./nowhere", "names no file"],
     ["src/stray.ts", "", "belongs to no layer"],
   ])("says why %s may not import %j", (file, specifier, reason) => {
@@ -57,6 +58,17 @@ describe("the layer check", () => {
 
   it("finds nothing wrong in the module itself", () => {
     expect(checkLayers(ROOT, table, readPackages(ROOT))).toEqual([]);
+  });
+});
+
+describe("the circle check", () => {
+  it("finds the fixture's circle, a type import closing it, and nothing in the module itself", () => {
+    expect(findCircles(FIXTURE)).toEqual([
+      ["src/kit/circle_a.ts", "src/kit/circle_b.ts", "src/kit/circle_a.ts"],
+      // Wrong imports close circles too: base reaching up into the helpers of the tests.
+      ["src/kit/low.ts", "src/test_setup/helper.ts", "src/pages/a/a_page.tsx", "src/kit/low.ts"],
+    ]);
+    expect(findCircles(ROOT)).toEqual([]);
   });
 });
 

@@ -341,17 +341,112 @@ function refusal(
   return `${who} may not import ${toLayer} (${target})`;
 }
 
+/**
+ * The import circles among the files under `root`/src that are not tests: every import counts,
+ * static or dynamic, types included, since a circle through any of them ties its files into one
+ * piece that can only be read, loaded and changed together. Each circle is one path of files
+ * that leads back to its first.
+ */
+export function findCircles(root: string): string[][] {
+  const files = sourceFiles(root, "src").filter((file) => !/\.test\.tsx?$/.test(file));
+  const edges = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = listImports(file, readFileSync(join(root, file), "utf8"))
+      .filter((site) => site.specifier.startsWith("."))
+      .map((site) => resolveFile(root, file, site.specifier))
+      .filter((target): target is string => target?.startsWith("src/") === true);
+    edges.set(file, [...new Set(targets)]);
+  }
+  // Tarjan's strongly connected components, without recursion.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let next = 0;
+  for (const start of files) {
+    if (index.has(start)) continue;
+    const work: { file: string; at: number }[] = [{ file: start, at: 0 }];
+    index.set(start, next);
+    low.set(start, next++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const frame = work[work.length - 1] as { file: string; at: number };
+      const targets = edges.get(frame.file) ?? [];
+      if (frame.at < targets.length) {
+        const target = targets[frame.at++] as string;
+        if (!index.has(target)) {
+          index.set(target, next);
+          low.set(target, next++);
+          stack.push(target);
+          onStack.add(target);
+          work.push({ file: target, at: 0 });
+        } else if (onStack.has(target)) {
+          low.set(frame.file, Math.min(low.get(frame.file) as number, index.get(target) as number));
+        }
+        continue;
+      }
+      work.pop();
+      const parent = work[work.length - 1];
+      if (parent) low.set(parent.file, Math.min(low.get(parent.file) as number, low.get(frame.file) as number));
+      if (low.get(frame.file) !== index.get(frame.file)) continue;
+      const component: string[] = [];
+      for (;;) {
+        const member = stack.pop() as string;
+        onStack.delete(member);
+        component.push(member);
+        if (member === frame.file) break;
+      }
+      const selfImport = (edges.get(frame.file) ?? []).includes(frame.file);
+      if (component.length > 1 || selfImport) circles.push(pathThrough(component, edges));
+    }
+  }
+  return circles;
+}
+
+/** One way round a circle's files, from its first file in name order back to it. */
+function pathThrough(component: readonly string[], edges: ReadonlyMap<string, readonly string[]>): string[] {
+  const members = new Set(component);
+  const first = [...component].sort()[0] as string;
+  // A breadth-first walk inside the circle, from its first file back to it.
+  const from = new Map<string, string>();
+  const queue = [first];
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    for (const target of edges.get(file) ?? []) {
+      if (!members.has(target)) continue;
+      if (target === first) {
+        const path = [file];
+        for (let at = file; at !== first; ) {
+          at = from.get(at) as string;
+          path.unshift(at);
+        }
+        return [...path, first];
+      }
+      if (!from.has(target)) {
+        from.set(target, file);
+        queue.push(target);
+      }
+    }
+  }
+  return [first, first];
+}
+
 function main(): void {
   const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
   const layers = readLayerTable(readFileSync(join(root, "docs/architecture.md"), "utf8"));
   const violations = checkLayers(root, layers, readPackages(root));
+  for (const circle of findCircles(root)) {
+    violations.push({ file: circle[0] as string, line: 1, specifier: "", reason: `import circle: ${circle.join(" → ")}` });
+  }
   for (const v of violations)
     console.error(`${v.file}:${v.line}: ${v.specifier ? `"${v.specifier}": ` : ""}${v.reason}`);
   if (violations.length > 0) {
-    console.error(`layers: ${violations.length} import(s) break the table of docs/architecture.md`);
+    console.error(`layers: ${violations.length} import(s) break the table of docs/architecture.md or close a circle`);
     process.exit(1);
   }
-  console.log(`layers: every import of src/ keeps to the table of docs/architecture.md`);
+  console.log(`layers: every import of src/ keeps to the table of docs/architecture.md, and none closes a circle`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) main();

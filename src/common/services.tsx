@@ -1,16 +1,17 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { AlipayBridge } from "../container/alipay_bridge";
 import type { JsonMap, ModuleContainer } from "../container/index";
 import type { WechatBridge } from "../container/wechat_bridge";
 import type { TessavoOperations } from "../http/tessavo";
 import type { BackHold } from "../kit/back_hold";
+import type { ChangeRunner } from "../kit/change_runner";
 import type { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { ReadonlyObservable, Remover } from "../kit/observable";
 import type { OverlayController } from "../kit/overlay";
-import type { ModulePage, NamedPage, StartedLoad } from "../kit/page";
-import { ControllersProvider, type RouteInfo, useController, useRoute } from "../kit/react";
-import type { ControllerRegistry } from "../kit/registry";
+import type { ModulePage, NamedPage } from "../kit/page";
+import { type RouteInfo, useRoute } from "../kit/react";
+import type { ReadCache } from "../kit/read_cache";
 import type { Timers } from "../kit/timers";
 import type { GlobalData } from "../utils/global_data";
 import type { ScreenSize } from "../utils/screen_util";
@@ -43,7 +44,8 @@ export interface Services {
   readonly overlay: OverlayController;
   /** Holds the back while a page has something under way that leaving would lose. */
   readonly backHold: BackHold;
-  readonly controllers: ControllerRegistry;
+  /** Every change a tap asks of the service or the host: one per key, each run to its end. */
+  readonly changes: ChangeRunner;
   /** The session state: the identity and flavour of the latest page request. */
   readonly session: GlobalData;
   /** The service's operations. */
@@ -61,35 +63,30 @@ export interface Services {
   readonly pageShown: (listener: () => void) => Remover;
 }
 
-/**
- * What every page controller is made with: the services, its route, its page's arguments, and
- * what its route's first load started, if it started anything.
- */
+/** What every page controller is made with: the services, its route, its arguments, its reads. */
 export interface PageDeps<A = undefined> {
   readonly services: Services;
   readonly route: RouteInfo;
   readonly args: A;
-  readonly started?: StartedLoad | undefined;
+  /** The route's reads: what its route prefetched, and everything the page reads after. */
+  readonly reads: ReadCache<TessavoOperations>;
+}
+
+/** A page's code, as its chunk hands it over: its view, and how its route makes its controller. */
+export interface PageModule<A, C extends Controller> {
+  readonly controller: (deps: PageDeps<A>) => C;
+  readonly view: ComponentType<{ readonly args: A; readonly controller: C }>;
+}
+
+export function pageModule<A, C extends Controller>(module: PageModule<A, C>): PageModule<A, C> {
+  return module;
 }
 
 const ServicesContext = createContext<Services | undefined>(undefined);
-const StartedLoadContext = createContext<StartedLoad | undefined>(undefined);
 
-/** Hands the page below what its route's first load started. */
-export function StartedLoadProvider(props: {
-  load: StartedLoad | undefined;
-  children: ReactNode;
-}): ReactNode {
-  return <StartedLoadContext.Provider value={props.load}>{props.children}</StartedLoadContext.Provider>;
-}
-
-/** Hands the services to every view below, and registers their controllers in the services' registry. */
+/** Hands the services to every view below. */
 export function ServicesProvider(props: { services: Services; children: ReactNode }): ReactNode {
-  return (
-    <ServicesContext.Provider value={props.services}>
-      <ControllersProvider registry={props.services.controllers}>{props.children}</ControllersProvider>
-    </ServicesContext.Provider>
-  );
+  return <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>;
 }
 
 export function useServices(): Services {
@@ -107,20 +104,4 @@ export function useCloseSelf(): (result?: unknown) => void {
   const { navigator } = useServices();
   const { id } = useRoute();
   return (result) => navigator.remove(id, result);
-}
-
-/** The page's controller, made once for its route with the page's dependencies. */
-export function usePageController<A, C extends Controller>(make: new (deps: PageDeps<A>) => C, args: A): C {
-  const services = useServices();
-  const started = useContext(StartedLoadContext);
-  return useController((route) => new make({ services, route, args, started }));
-}
-
-/**
- * The services as one page's controller uses them: its requests carry `scope` (the controller's,
- * aborted when it closes), so a page that is gone has no request left under way and no failure
- * of its own shown over another page.
- */
-export function pageScoped(services: Services, scope: AbortSignal): Services {
-  return { ...services, http: services.http.scoped(scope) };
 }

@@ -13,6 +13,8 @@ export interface ModuleRoute extends ContainerRoute {
   /** Whether the page refuses a direct pop and runs the global back rule instead. */
   readonly interceptsBack: boolean;
   readonly build: () => ReactNode;
+  /** The page was removed: what its route owns (its reads, its controller) ends. */
+  readonly close?: () => void;
 }
 
 /** The module's container: start-up makes the one the module talks to the host through. */

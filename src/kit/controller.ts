@@ -16,15 +16,6 @@ export abstract class Controller {
   private readonly revisions = new Map<string, number>();
   private wholeRevision = 0;
   private state: "new" | "live" | "ready" | "closed" = "new";
-  private readonly closing = new AbortController();
-
-  /**
-   * Aborted when the controller closes. Requests made for the page carry it, so that closing
-   * the page ends them and a failure of theirs is never shown over what the user looks at then.
-   */
-  get scope(): AbortSignal {
-    return this.closing.signal;
-  }
 
   onInit(): void {}
   onReady(): void {}
@@ -66,7 +57,7 @@ export abstract class Controller {
     return listeners.add(listener);
   }
 
-  /** Lifecycle driver; only the registry calls these. */
+  /** Lifecycle driver; only the route that owns the controller calls these. */
   _init(): void {
     if (this.state !== "new") return;
     this.state = "live";
@@ -86,7 +77,6 @@ export abstract class Controller {
       this.onClose();
     } finally {
       this.disposers.dispose();
-      this.closing.abort();
     }
   }
 }

@@ -16,6 +16,8 @@ export interface NavRoute {
   /** The host container the route was opened in; it is drawn only there. */
   readonly scopeId: string;
   readonly build: () => ReactNode;
+  /** The route went: what it owns ends. */
+  readonly close?: () => void;
   readonly interceptsBack: boolean;
   readonly barrierDismissible: boolean;
   readonly placement: DialogPlacement;
@@ -99,6 +101,7 @@ export class ModuleNavigator {
       args,
       kind: "page",
       build: page.render,
+      ...(page.close === undefined ? {} : { close: page.close }),
       interceptsBack: page.interceptsBack ?? false,
       barrierDismissible: false,
       placement: "center",

@@ -1,5 +1,5 @@
-import type { ComponentType, ReactNode } from "react";
-import type { TessavoOperations } from "../http/tessavo";
+import type { ReactNode } from "react";
+import type { ServiceRead } from "../http/reads";
 import { log } from "../utils/log_utils";
 
 /**
@@ -11,6 +11,8 @@ export interface PageDefinition {
   /** The page refuses a direct pop; the system back runs the global back rule instead. */
   readonly interceptsBack?: boolean;
   readonly render: () => ReactNode;
+  /** The route went: what it owns ends. */
+  readonly close?: () => void;
 }
 
 /**
@@ -21,13 +23,10 @@ export type ArgumentsRead<A> =
   | { readonly ok: true; readonly value: A }
   | { readonly ok: false; readonly value: A; readonly reason: string };
 
-/** A page's view: it is handed its arguments as the page's reader made them out. */
-export type PageView<A> = ComponentType<{ readonly args: A }>;
-
 /**
- * A page of the module, declared once in the page registry. `I` is what an opener hands over,
- * `A` what the page's view works with once its reader has read that, `R` what the page hands
- * back when it closes.
+ * A page of the module, declared once in the page ids. `I` is what an opener hands over, `A`
+ * what the page works with once its reader has read that, `R` what the page hands back when it
+ * closes. Where its code is, only the composition root knows.
  */
 export interface ModulePage<I = unknown, A = unknown, R = unknown> {
   readonly kind: "module";
@@ -35,6 +34,8 @@ export interface ModulePage<I = unknown, A = unknown, R = unknown> {
   readonly typeName: string;
   /** The name the host opens the page by, for the pages the host opens. */
   readonly hostName?: string;
+  /** What its app bar says; the route shows it too while the page's code cannot be had. */
+  readonly title: string;
   /** The page refuses a direct pop; the system back runs the global back rule instead. */
   readonly interceptsBack: boolean;
   readonly readArguments: (args: unknown) => ArgumentsRead<A>;
@@ -44,57 +45,12 @@ export interface ModulePage<I = unknown, A = unknown, R = unknown> {
    */
   readonly asksService: boolean;
   /**
-   * Starts the requests the page sends first, as its route is made, so that they travel while
-   * the page's code arrives; the page's controller takes up what it answers (`StartedLoad`).
-   * It lives outside the page's chunk, and imports nothing of the page.
+   * What the page reads first, in the order it reads it: its route sends these as it is made,
+   * with the clock's time then, and the page's controller takes them up.
    */
-  readonly firstLoad?: FirstLoad<A, unknown>;
-  /** Loads the page's own chunk. */
-  readonly load: () => Promise<PageView<A>>;
+  readonly firstReads?: (args: A, now: number) => readonly ServiceRead<unknown>[];
   /** Never set: it only carries, for the type checker, what goes in and what comes back. */
   readonly types?: { readonly input: I; readonly result: R };
-}
-
-/** What a page's first load starts its requests with. */
-export interface FirstLoadStart<A> {
-  /** The page's arguments, as its reader made them out. */
-  readonly args: A;
-  /** The service's operations, sending with the identity of the route that opens the page. */
-  readonly http: TessavoOperations;
-  /** The clock's time as the route was made. */
-  readonly now: number;
-}
-
-/** A page's first requests, started with what the route knows; `T` is what the controller takes up. */
-export type FirstLoad<A, T> = (start: FirstLoadStart<A>) => T;
-
-/**
- * What a route's first load started, for the controller of its page to take up once: the
- * controller made first for the route takes the answers in flight, any later one (or one whose
- * route started nothing) sends its requests itself.
- */
-export class StartedLoad {
-  private taken = false;
-
-  /** `end` cancels what is still in flight: the route went away. */
-  constructor(
-    private readonly load: FirstLoad<never, unknown>,
-    private readonly started: unknown,
-    private readonly end: () => void = () => {},
-  ) {}
-
-  /** The route is gone: its requests still in flight end, and their failures tell nobody. */
-  cancel(): void {
-    this.end();
-  }
-
-  /** What `load` started, if this is its load and nobody took it yet. */
-  take<T>(load: FirstLoad<never, T>): T | undefined {
-    if (this.taken || load !== this.load) return undefined;
-    this.taken = true;
-    // Made by this very function, so of its result type.
-    return this.started as T;
-  }
 }
 
 /** A page of the host (a native page): the container hands its name to the host. */

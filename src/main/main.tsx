@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   // The page-visibility observer and the container's binding come with the services.
   const services = createServices(window);
   await services.storage.init();
-  services.controllers.put(services.theme, { id: "app" });
+  // The theme's controller lives for the whole run, owned by start-up as a page's is by its route.
+  services.theme._init();
   void services.session.wechatBridge.register(settings.wechatAppId).catch((error: unknown) => {
     // Sharing and paying meet a failed registration themselves.
     log.debug("WeChat registration failed: ", errorText(error));

@@ -1,19 +1,32 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { LoadFailed } from "../common/load_failed";
-import { StartedLoadProvider } from "../common/services";
+import { MyAppBar } from "../common/my_app_bar";
+import { type PageModule, useServices } from "../common/services";
 import { failureMessage } from "../http/failure_kind";
+import type { RequestSession } from "../http/init";
 import type { TessavoOperations } from "../http/tessavo";
-import { Controller } from "../kit/controller";
-import type { PageDefinition } from "../kit/page";
-import { type ModulePage, type PageView, readPageArguments, StartedLoad } from "../kit/page";
-import { useController } from "../kit/react";
+import type { Controller } from "../kit/controller";
+import type { ModulePage, PageDefinition } from "../kit/page";
+import { readPageArguments } from "../kit/page";
+import { useRoute } from "../kit/react";
+import { RouteLife } from "../kit/route_life";
 import { errorText, log } from "../utils/log_utils";
+import { handleGlobalPop } from "../utils/utils";
+import type { PageCode } from "./page_registry";
 
-/** What the pages' first loads send with. */
-export interface FirstLoadParts {
-  /** The service's operations, sending every request with the session's identity as it is now. */
-  readonly http: () => TessavoOperations;
+/** What routes read with. */
+export interface RouteReadParts {
+  /** The service's operations. */
+  readonly operations: TessavoOperations;
+  /** The identity the route factory has just written, for the route's first reads. */
+  readonly identity: () => RequestSession;
   readonly now: () => number;
+}
+
+/** A route of a page: what it draws, and what ends what it owns when it goes. */
+export interface PageRoute {
+  readonly build: () => ReactNode;
+  readonly close: () => void;
 }
 
 /**
@@ -21,62 +34,56 @@ export interface FirstLoadParts {
  * and kept from then on. A route answers at once; its page appears when its code is there.
  */
 export class PageViews {
-  private readonly loaded = new WeakMap<object, unknown>();
-  private readonly loading = new WeakMap<object, Promise<unknown>>();
+  private readonly loaded = new WeakMap<object, PageModule<unknown, Controller>>();
+  private readonly loading = new WeakMap<object, Promise<PageModule<unknown, Controller>>>();
 
   /**
    * `loadClient` loads the code that the first request of a page that asks the service waits
    * for (the HTTP client's): it is asked for together with such a page's chunk, so that a page
    * opened before the code came ahead of it does not fetch it only once it asks the service.
-   * Without `firstLoads`, routes start no requests and each page sends its own.
    */
   constructor(
+    private readonly code: PageCode,
+    private readonly parts: RouteReadParts,
     private readonly loadClient?: () => Promise<unknown>,
-    private readonly firstLoads?: FirstLoadParts,
   ) {}
 
   /**
-   * What a route of the page shows: the page, once loaded, with its arguments as its reader
-   * makes them out, read once, now. The page's first requests start now too, with the session
-   * as the route found it, and travel while the page's code is fetched.
+   * A route of the page, with its arguments as its reader makes them out, read once, now. Its
+   * page's first reads leave now too, with the identity the route factory has just written,
+   * and travel while the page's code is fetched.
    */
-  open<A>(page: ModulePage<unknown, A, unknown>, args: unknown): () => ReactNode {
+  open<A>(page: ModulePage<unknown, A, unknown>, args: unknown): PageRoute {
     const read = readPageArguments(page, args);
-    const started = this.startFirstLoad(page, read);
-    return () => <PageLoader views={this} page={page} args={read} started={started} />;
+    const life = new RouteLife(this.parts.operations);
+    const identity = this.parts.identity();
+    try {
+      for (const first of page.firstReads?.(read, this.parts.now()) ?? []) life.reads.prefetch(first, { identity });
+    } catch (error) {
+      // The page then reads what it needs itself.
+      log.debug("first reads of ", page.typeName, " not sent: ", errorText(error));
+    }
+    return {
+      build: () => <PageLoader views={this} page={page} args={read} life={life} />,
+      close: () => life.close(),
+    };
   }
 
   /** The page as in-module navigation pushes it, with these arguments. */
   definition<A>(page: ModulePage<unknown, A, unknown>, args: unknown): PageDefinition {
-    return { typeName: page.typeName, interceptsBack: page.interceptsBack, render: this.open(page, args) };
+    const route = this.open(page, args);
+    return { typeName: page.typeName, interceptsBack: page.interceptsBack, render: route.build, close: route.close };
   }
 
-  private startFirstLoad<A>(page: ModulePage<unknown, A, unknown>, args: A): StartedLoad | undefined {
-    const { firstLoad } = page;
-    if (!firstLoad || !this.firstLoads) return undefined;
-    // The route's requests end with the route, as a page's own end with its controller, so a
-    // page closed while its first answer travels leaves no failure message behind.
-    const scope = new AbortController();
-    try {
-      const http = this.firstLoads.http().scoped(scope.signal);
-      const started = firstLoad({ args, http, now: this.firstLoads.now() });
-      return new StartedLoad(firstLoad, started, () => scope.abort());
-    } catch (error) {
-      // The page then sends its requests itself, as it would without a first load.
-      log.debug("first load of ", page.typeName, " not started: ", errorText(error));
-      return undefined;
-    }
-  }
-
-  /** The view, if its chunk has been loaded. */
-  view<A>(page: ModulePage<unknown, A, unknown>): PageView<A> | undefined {
+  /** The page's code, if its chunk has been loaded. */
+  module<A>(page: ModulePage<unknown, A, unknown>): PageModule<A, Controller> | undefined {
     // Stored by `load` under this very page, with this page's type.
-    return this.loaded.get(page) as PageView<A> | undefined;
+    return this.loaded.get(page) as PageModule<A, Controller> | undefined;
   }
 
-  /** Loads the view once; a load that failed is tried again at the next call. */
-  load<A>(page: ModulePage<unknown, A, unknown>): Promise<PageView<A>> {
-    const known = this.loading.get(page) as Promise<PageView<A>> | undefined;
+  /** Loads the page's code once; a load that failed is tried again at the next call. */
+  load<A>(page: ModulePage<unknown, A, unknown>): Promise<PageModule<A, Controller>> {
+    const known = this.loading.get(page) as Promise<PageModule<A, Controller>> | undefined;
     if (known) return known;
     if (this.loadClient && page.asksService) {
       this.loadClient().catch((error: unknown) => {
@@ -84,29 +91,18 @@ export class PageViews {
         log.debug("code for ", page.typeName, " not loaded: ", errorText(error));
       });
     }
-    const made = page.load().then(
-      (view) => {
-        this.loaded.set(page, view);
-        return view;
+    const made = this.code(page).then(
+      (module) => {
+        this.loaded.set(page, module as PageModule<unknown, Controller>);
+        return module;
       },
       (error: unknown) => {
         this.loading.delete(page);
         throw error;
       },
     );
-    this.loading.set(page, made);
+    this.loading.set(page, made as Promise<PageModule<unknown, Controller>>);
     return made;
-  }
-}
-
-/** Lives and dies with the route: when the route goes, its first requests still in flight end. */
-class RouteFirstLoad extends Controller {
-  constructor(private readonly started: StartedLoad | undefined) {
-    super();
-  }
-
-  override onClose(): void {
-    this.started?.cancel();
   }
 }
 
@@ -114,20 +110,18 @@ function PageLoader<A>(props: {
   views: PageViews;
   page: ModulePage<unknown, A, unknown>;
   args: A;
-  started: StartedLoad | undefined;
+  life: RouteLife<TessavoOperations>;
 }): ReactNode {
-  const { views, page, args } = props;
-  const [view, setView] = useState(() => views.view(page));
+  const { views, page } = props;
+  const [module, setModule] = useState(() => views.module(page));
   const [failed, setFailed] = useState(false);
-  const { started } = props;
-  useController(() => new RouteFirstLoad(started));
 
   useEffect(() => {
-    if (view !== undefined || failed) return;
+    if (module !== undefined || failed) return;
     let mounted = true;
     views.load(page).then(
       (loaded) => {
-        if (mounted) setView(() => loaded);
+        if (mounted) setModule(() => loaded);
       },
       (error: unknown) => {
         log.debug("page ", page.typeName, " not loaded: ", errorText(error));
@@ -137,14 +131,37 @@ function PageLoader<A>(props: {
     return () => {
       mounted = false;
     };
-  }, [views, page, view, failed]);
+  }, [views, page, module, failed]);
 
-  if (failed) return <LoadFailed reason={failureMessage("unknown")} onReload={() => setFailed(false)} />;
-  if (view === undefined) return null;
-  const View = view;
+  if (failed) return <CodeFailed title={page.title} onReload={() => setFailed(false)} />;
+  if (module === undefined) return null;
+  return <PageBody module={module} args={props.args} life={props.life} />;
+}
+
+/** The page's code could not be fetched: the page still has its bar, so the user can leave. */
+function CodeFailed(props: { title: string; onReload: () => void }): ReactNode {
+  const services = useServices();
   return (
-    <StartedLoadProvider load={started}>
-      <View args={args} />
-    </StartedLoadProvider>
+    <div className="page">
+      <MyAppBar title={props.title} onBack={() => handleGlobalPop(services)} />
+      <LoadFailed reason={failureMessage("unknown")} onReload={props.onReload} />
+    </div>
   );
+}
+
+/** The page, with the controller its route made for it once. */
+function PageBody<A>(props: {
+  module: PageModule<A, Controller>;
+  args: A;
+  life: RouteLife<TessavoOperations>;
+}): ReactNode {
+  const { module, args, life } = props;
+  const services = useServices();
+  const route = useRoute();
+  const [controller] = useState(() =>
+    life.controller(() => module.controller({ services, route, args, reads: life.reads })),
+  );
+  useEffect(() => life.start(), [life]);
+  const View = module.view;
+  return <View args={args} controller={controller} />;
 }

@@ -3,7 +3,7 @@ import type { RouteSettings } from "../container/container";
 import type { ModuleRoute } from "../container/index";
 import type { ModulePage } from "../kit/page";
 import { isPlainMap } from "../models/json";
-import { pageRegistry } from "../pages/page_registry";
+import { pageIds } from "../pages/page_ids";
 import type { PageViews } from "./page_views";
 import type { RouteBuilder } from "./route_factory";
 
@@ -19,8 +19,9 @@ type HostOpened<A> = ModulePage<unknown, A, unknown> & { readonly hostName: stri
 function route<A>(views: PageViews, page: HostOpened<A>, type: AnimationType): [string, RouteBuilder] {
   const builder: RouteBuilder = (settings: RouteSettings, isContainerPage, uniqueId): ModuleRoute => {
     const args = isPlainMap(settings.arguments) ? settings.arguments : undefined;
-    // The route factory has just written the request's identity: the page's first requests
-    // leave with it, now.
+    // The route factory has just written the request's identity: the page's first reads leave
+    // with it, now.
+    const opened = views.open(page, args);
     return {
       name: settings.name,
       args,
@@ -28,7 +29,8 @@ function route<A>(views: PageViews, page: HostOpened<A>, type: AnimationType): [
       isContainerPage,
       transition: type,
       interceptsBack: page.interceptsBack,
-      build: views.open(page, args),
+      build: opened.build,
+      close: opened.close,
     };
   };
   return [page.hostName, builder];
@@ -43,11 +45,11 @@ export function createRouterMap(views: PageViews): ReadonlyMap<string, RouteBuil
     route(views, page, transitionTable.get(page.hostName) ?? fallback);
   const fixed = <A>(page: HostOpened<A>) => route(views, page, AnimationType.slideFromRight);
   return new Map<string, RouteBuilder>([
-    table(pageRegistry.test, AnimationType.slideFromRight),
-    table(pageRegistry.login, AnimationType.slideFromBottom),
-    fixed(pageRegistry.collaboration),
-    table(pageRegistry.schedule, AnimationType.fadeScale),
-    fixed(pageRegistry.approval),
+    table(pageIds.test, AnimationType.slideFromRight),
+    table(pageIds.login, AnimationType.slideFromBottom),
+    fixed(pageIds.collaboration),
+    table(pageIds.schedule, AnimationType.fadeScale),
+    fixed(pageIds.approval),
     // A new page the host opens is declared in the page registry and listed here.
   ]);
 }

@@ -9,15 +9,14 @@ import { newRunId } from "../container/run_id";
 import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
 import type { RequestOptions } from "../http/init";
-import { postingAs, postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
+import { postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
 import { BackHold } from "../kit/back_hold";
+import { ChangeRunner } from "../kit/change_runner";
 import { ModuleNavigator } from "../kit/navigator";
 import { Observable } from "../kit/observable";
 import { OverlayController } from "../kit/overlay";
 import type { ModulePage } from "../kit/page";
-import { ControllerRegistry } from "../kit/registry";
 import { systemTimers, type Timers } from "../kit/timers";
-import { pageRegistry } from "../pages/page_registry";
 import { GlobalData } from "../utils/global_data";
 import { AppGlobalPageVisibilityObserver } from "../utils/middleware";
 import type { ScreenSize } from "../utils/screen_util";
@@ -25,6 +24,7 @@ import { settings } from "../utils/settings";
 import { GStrorage } from "../utils/storage/g_storage";
 import { bindContainer } from "./binding";
 import { ModulePageDoor } from "./page_door";
+import { modulePages, pageCode } from "./page_registry";
 import { PageViews } from "./page_views";
 import { createRouterMap } from "./router_map";
 
@@ -73,7 +73,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   });
   const navigator = new ModuleNavigator(timers);
   const overlay = parts.overlay ?? new OverlayController(timers);
-  const controllers = new ControllerRegistry();
+  const changes = new ChangeRunner(timers);
   const backHold = new BackHold();
   const wechat = new WechatBridge(container);
   const alipay = new AlipayBridge(container);
@@ -105,14 +105,17 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     });
   });
   const http = parts.http ?? new TessavoHttp(poster);
-  // A route's first requests keep the identity the route factory has just written, even when
-  // the host opens another page before the client's code is there.
-  const views = new PageViews(loadClient, {
-    http: () => parts.http ?? new TessavoHttp(postingAs(poster, session)),
-    now: () => timers.now(),
-  });
-  // Preloading only fetches a page's code, whatever its arguments' type.
-  const modulePages = Object.values(pageRegistry).filter((page) => page.kind === "module") as ModulePage[];
+  // A route's first reads keep the identity the route factory has just written, even when the
+  // host opens another page before the client's code is there.
+  const views = new PageViews(
+    pageCode,
+    {
+      operations: http,
+      identity: () => ({ authToken: session.authToken, userId: session.userId, flavorEnv: session.flavorEnv }),
+      now: () => timers.now(),
+    },
+    loadClient,
+  );
   const preload = (page: ModulePage) => () => views.load(page);
   // The pages that never ask the service come first, as they are the lightest.
   const preloads = [
@@ -125,7 +128,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     navigator,
     overlay,
     backHold,
-    controllers,
+    changes,
     session,
     http,
     wechat,

@@ -1,64 +1,69 @@
-import { type PageDeps, pageScoped, type Services } from "../../common/services";
+import type { PageDeps, Services } from "../../common/services";
 import { EVENT_TO_HOST } from "../../container/index";
-import { shareOrderUrl } from "../../http/tessavo";
-import { Controller } from "../../kit/controller";
-import { InFlight } from "../../kit/in_flight";
-import { ApprovalData } from "../../models/approval_data";
+import { ORDER, reads } from "../../http/reads";
 import {
-  ACTION_FAILED,
-  type BaseResponse,
-  loadFailureReason,
-  refusalMessage,
-} from "../../models/base_response";
+  AGREE_ORDER_PATH,
+  EXPEDITE_PATH,
+  REFUSE_ORDER_PATH,
+  REVOKE_ORDER_PATH,
+  shareOrderUrl,
+  type TessavoOperations,
+} from "../../http/tessavo";
+import { Controller } from "../../kit/controller";
+import { derived, type ReadonlyObservable } from "../../kit/observable";
+import type { ReadCache, ReadState } from "../../kit/read_cache";
+import { ApprovalData } from "../../models/approval_data";
+import { ACTION_FAILED, type BaseResponse, refusalMessage } from "../../models/base_response";
 import { errorText, log } from "../../utils/log_utils";
-import { approvalFirstLoad } from "../first_loads";
+import { orderPaymentKey } from "../change_keys";
 import type { ApprovalArguments } from "../page_arguments";
-import { pageRegistry } from "../page_registry";
+import { pageIds } from "../page_ids";
 import type { BarAction } from "./approval_rules";
 import { paymentDeadlineText } from "./payment_deadline";
 
 export const APPROVAL_REBUILD_KEY = "approval";
 
-const PATHS = {
-  agree: "/api/wx/projectOrder/agreeProjectOrder",
-  refuse: "/api/wx/projectOrder/refuseProjectOrder",
-  revoke: "/api/wx/projectOrder/revokeProjectOrder",
-  expedite: "/api/wx/projectOrder/expedite",
-} as const;
-
-/** The actions that change the order: one at a time, as the order's next state decides what may follow. */
 const CHANGES: readonly BarAction[] = ["agree", "refuse", "revoke"];
+/** How long a share keeps its button busy although the host answered at once: a sheet takes its time. */
+export const SHARE_SHEET_MS = 1000;
 
 const SHARE_DESCRIPTION = "澜穹影坊待支付合作订单";
 const SHARE_TITLE_WITHOUT_ORDER = "待支付合作订单";
 
 /**
  * The collaboration order's detail page: loads the order, carries out what the service allows
- * on it, and after every change reloads it and tells the host so its own lists follow.
+ * on it, and after every change reloads it and tells the host so its own lists follow. The
+ * changes belong to the app: a change the service was asked for runs to its end (its reload and
+ * the host's event included) even when the page has gone meanwhile.
  */
 export class ApprovalController extends Controller {
   readonly orderId: bigint;
-  /**
-   * The bar's actions under way. A change of the order stays under way until the order has been
-   * reloaded after it, so that its button has gone before it can be tapped again.
-   */
-  readonly inFlight = new InFlight<BarAction>();
-  private current: ApprovalData | undefined;
-  private failedLoad: string | undefined;
+  /** The bar's actions under way, redrawing the bar as they start and end. */
+  readonly running: ReadonlyObservable<ReadonlySet<BarAction>>;
   private readonly services: Services;
-  /** The order's first load, started by the page's route; taken up at the first frame. */
-  private started: Promise<BaseResponse> | undefined;
+  private readonly reads: ReadCache<TessavoOperations>;
+  private readonly order: ReadonlyObservable<ReadState<ApprovalData>>;
+  /** What the page last drew, so that a request starting or ending alone redraws nothing. */
+  private drawn: { readonly detail: ApprovalData | undefined; readonly failure: string | undefined };
 
   constructor(deps: PageDeps<ApprovalArguments>) {
     super();
-    this.services = pageScoped(deps.services, this.scope);
+    this.services = deps.services;
+    this.reads = deps.reads;
     this.orderId = deps.args.orderId;
-    this.started = deps.started?.take(approvalFirstLoad);
+    this.order = deps.reads.watch(ORDER);
+    this.drawn = { detail: this.detail, failure: this.loadFailure };
+    const keys = this.keys();
+    this.running = derived([this.services.changes.keys], (busy) => {
+      const running = new Set<BarAction>();
+      for (const [action, key] of keys) if (busy.has(key)) running.add(action);
+      return running;
+    });
   }
 
   /** The order as last loaded; absent until the first load succeeds. */
   get detail(): ApprovalData | undefined {
-    return this.current;
+    return this.order.value.value;
   }
 
   /**
@@ -67,7 +72,7 @@ export class ApprovalController extends Controller {
    * that fails keeps it.
    */
   get loadFailure(): string | undefined {
-    return this.failedLoad;
+    return this.detail === undefined ? this.order.value.failure : undefined;
   }
 
   /**
@@ -76,145 +81,158 @@ export class ApprovalController extends Controller {
    * for, so there is nothing to wait for.
    */
   get awaitingFirstAnswer(): boolean {
-    return this.current === undefined && this.failedLoad === undefined && this.orderId > 0n;
+    return this.detail === undefined && this.loadFailure === undefined && this.orderId > 0n;
+  }
+
+  override onInit(): void {
+    this.disposers.add(this.order.subscribe(() => this.redraw()));
   }
 
   override onReady(): void {
-    const started = this.started;
-    this.started = undefined;
-    void this.getProjectOrderDetail({ started });
+    if (this.orderId <= 0n) return;
+    // The route asked for the order as it was made; this takes up that request.
+    void this.reads.ensure(reads.order(this.orderId));
   }
 
   /** "重新加载" of the load-failed state. */
-  reload(): Promise<void> {
-    this.failedLoad = undefined;
-    this.update([APPROVAL_REBUILD_KEY]);
-    return this.getProjectOrderDetail();
+  async reload(): Promise<void> {
+    if (this.orderId <= 0n) return;
+    await this.reads.reload(reads.order(this.orderId));
   }
 
-  /** Loads the order, or takes up the answer of a load already `started` for it. */
-  async getProjectOrderDetail({
-    needSendMsg = false,
-    started,
-  }: {
-    needSendMsg?: boolean;
-    started?: Promise<BaseResponse> | undefined;
-  } = {}): Promise<void> {
+  /**
+   * Loads the order again; with `needSendMsg` the host is told of it once it is in. A load
+   * that tells the host follows a change the service has made, so it runs to its end even when
+   * the page goes meanwhile: the host's lists must hear of the change.
+   */
+  async getProjectOrderDetail({ needSendMsg = false }: { needSendMsg?: boolean } = {}): Promise<void> {
     if (this.orderId <= 0n) return;
-    const answer = await (started ?? this.services.http.getProjectOrderDetail(this.orderId));
-    if (this.isClosed) return;
-    if (!answer.isSuccess()) {
-      this.loadFailed(answer);
-      return;
-    }
-    const read = ApprovalData.read(answer.data);
-    if (!read.ok) {
-      log.debug("order ", this.orderId, " not shown, it was rejected: ", read.error, "; data: ", answer.data);
-      this.loadFailed(answer);
-      return;
-    }
-    log.debug("order detail: ", answer.data);
-    this.current = read.value;
-    this.failedLoad = undefined;
-    this.update([APPROVAL_REBUILD_KEY]);
-    if (needSendMsg) {
-      this.services.container.sendEvent(EVENT_TO_HOST, {
-        type: "item_refresh",
-        orderId: this.orderId,
-        orderStatusIcon: this.current.orderStatusIcon,
-      });
-    }
+    const outcome = await this.reads.reload(reads.order(this.orderId), { outlivesRoute: needSendMsg });
+    if (!needSendMsg || !outcome.ok) return;
+    this.services.container.sendEvent(EVENT_TO_HOST, {
+      type: "item_refresh",
+      orderId: this.orderId,
+      orderStatusIcon: outcome.value.orderStatusIcon,
+    });
   }
 
   /** Whether the bar's button for `action` is under way, or waits for a change that is. */
   isBusy(action: BarAction): boolean {
-    if (CHANGES.includes(action)) return CHANGES.some((change) => this.inFlight.has(change));
-    return this.inFlight.has(action);
+    const { changes } = this.services;
+    if (CHANGES.includes(action)) return CHANGES.some((change) => changes.has(this.keyOf(change) as string));
+    const key = this.keyOf(action);
+    return key !== undefined && changes.has(key);
   }
 
   onAgree(): Promise<void> {
-    return this.changeOrder("agree", PATHS.agree, new Map([["orderId", this.orderId]]));
+    return this.changeOrder("agree", () =>
+      this.services.http.commonPostRequest(AGREE_ORDER_PATH, new Map([["orderId", this.orderId]])),
+    );
   }
 
   /** The reason goes out exactly as typed, an empty one included. */
   confirmReject(reason: string): Promise<void> {
-    return this.changeOrder(
-      "refuse",
-      PATHS.refuse,
-      new Map<string, string | bigint>([
-        ["orderId", this.orderId],
-        ["remark", reason],
-      ]),
+    return this.changeOrder("refuse", () =>
+      this.services.http.commonPostRequest(
+        REFUSE_ORDER_PATH,
+        new Map<string, string | bigint>([
+          ["orderId", this.orderId],
+          ["remark", reason],
+        ]),
+      ),
     );
   }
 
   confirmRevoke(): Promise<void> {
-    return this.changeOrder("revoke", PATHS.revoke, new Map([["orderId", this.orderId]]));
+    return this.changeOrder("revoke", () =>
+      this.services.http.commonPostRequest(REVOKE_ORDER_PATH, new Map([["orderId", this.orderId]])),
+    );
   }
 
   async onForwardToApprover(): Promise<void> {
-    await this.inFlight.run("remind", async () => {
-      const answer = await this.services.http.commonPostRequest(
-        PATHS.expedite,
-        new Map([["projectOrderId", this.orderId]]),
-      );
-      if (this.isClosed) return;
-      log.debug("expedite: ", answer.data);
-      if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
-      else this.refused(answer);
+    await this.services.changes.run({
+      key: this.keyOf("remind") as string,
+      page: this,
+      run: () => this.services.http.commonPostRequest(EXPEDITE_PATH, new Map([["projectOrderId", this.orderId]])),
+      show: (answer) => {
+        log.debug("expedite: ", answer.data);
+        if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
+        else this.refused(answer);
+      },
     });
   }
 
   /**
-   * Shares the order's customer page to a WeChat chat. WeChat's outcome is not followed, but
-   * while its call is open a further tap opens no second share sheet.
+   * Shares the order's customer page to a WeChat chat. WeChat's outcome is not followed, but a
+   * burst of taps opens one share sheet: the button stays busy while the call is open, and at
+   * least as long as a sheet takes to come up.
    */
   async onForward(): Promise<void> {
-    await this.inFlight.run("share", async () => {
-      const order = this.current;
-      const share = {
-        url: shareOrderUrl(this.services.session, order?.id),
-        title: order?.projectName ?? SHARE_TITLE_WITHOUT_ORDER,
-        description: SHARE_DESCRIPTION,
-        scene: "session" as const,
-      };
-      await this.services.wechat
-        .shareWebPage(share)
-        .catch((error: unknown) => log.debug("WeChat share not made: ", errorText(error)));
+    const order = this.detail;
+    const share = {
+      url: shareOrderUrl(this.services.session, order?.id),
+      title: order?.projectName ?? SHARE_TITLE_WITHOUT_ORDER,
+      description: SHARE_DESCRIPTION,
+      scene: "session" as const,
+    };
+    await this.services.changes.run({
+      key: "share",
+      holdMs: SHARE_SHEET_MS,
+      run: () =>
+        this.services.wechat
+          .shareWebPage(share)
+          .catch((error: unknown) => log.debug("WeChat share not made: ", errorText(error))),
     });
   }
 
+  /**
+   * Opens the payment page and reloads the order when it comes back paid. A payment whose
+   * confirmation was still under way when its page was left is waited for: if it finds the
+   * order paid, the order is reloaded and the host told all the same.
+   */
   async onToPay(): Promise<void> {
-    const args = this.current ? ApprovalData.toPaymentJson(this.current) : {};
-    const result = await this.services.pages.to(pageRegistry.payment, args);
-    if (this.isClosed || result !== true) return;
-    await this.getProjectOrderDetail({ needSendMsg: true });
+    const args = this.detail ? ApprovalData.toPaymentJson(this.detail) : {};
+    const result = await this.services.pages.to(pageIds.payment, args);
+    const paid = result === true || (await this.services.changes.underWay(orderPaymentKey(this.orderId))) === "paid";
+    if (paid) await this.getProjectOrderDetail({ needSendMsg: true });
   }
 
   formatPaymentDeadline({ type = 0 }: { type?: number } = {}): string {
-    return paymentDeadlineText(this.current, type, this.services.timers.now());
+    return paymentDeadlineText(this.detail, type);
   }
 
-  private async changeOrder(
-    action: BarAction,
-    path: string,
-    fields: ReadonlyMap<string, string | bigint>,
-  ): Promise<void> {
-    await this.inFlight.run(
-      action,
-      async () => {
-        const answer = await this.services.http.commonPostRequest(path, fields);
-        if (this.isClosed) return;
-        if (!answer.isSuccess()) {
-          this.refused(answer);
-          return;
-        }
-        // Until the order is reloaded its old buttons are still there; the change stays under
-        // way until then, so a tap on them cannot ask for what the order no longer allows.
-        await this.getProjectOrderDetail({ needSendMsg: true });
+  /**
+   * A change of the order, once at a time. It stays under way until the order has been
+   * reloaded after it, so that its button has gone before it can be tapped again.
+   */
+  private async changeOrder(action: BarAction, send: () => Promise<BaseResponse>): Promise<void> {
+    await this.services.changes.run({
+      key: this.keyOf(action) as string,
+      blockedBy: CHANGES.map((change) => this.keyOf(change) as string),
+      page: this,
+      run: async () => {
+        const answer = await send();
+        if (answer.isSuccess()) await this.getProjectOrderDetail({ needSendMsg: true });
+        return answer;
       },
-      CHANGES,
-    );
+      show: (answer) => {
+        if (!answer.isSuccess()) this.refused(answer);
+      },
+    });
+  }
+
+  /** The change key of each bar action that has one. */
+  private keys(): [BarAction, string][] {
+    return (["agree", "refuse", "revoke", "remind", "share"] as const).map((action) => [
+      action,
+      this.keyOf(action) as string,
+    ]);
+  }
+
+  private keyOf(action: BarAction): string | undefined {
+    if (action === "share") return "share";
+    // Paying is the payment page's; it has no key here.
+    return action === "pay" ? undefined : `${action}:${this.orderId}`;
   }
 
   /** The user tapped and the service did not act: one toast, unless the client has shown one. */
@@ -223,9 +241,10 @@ export class ApprovalController extends Controller {
     if (text !== undefined) this.services.overlay.showToast(text);
   }
 
-  private loadFailed(answer: BaseResponse): void {
-    if (this.current !== undefined) return;
-    this.failedLoad = loadFailureReason(answer);
+  private redraw(): void {
+    const now = { detail: this.detail, failure: this.loadFailure };
+    if (now.detail === this.drawn.detail && now.failure === this.drawn.failure) return;
+    this.drawn = now;
     this.update([APPROVAL_REBUILD_KEY]);
   }
 }

@@ -4,10 +4,9 @@ import { DashedLine } from "../../common/dashed_line_painter";
 import { LoadFailed } from "../../common/load_failed";
 import { MyAppBar } from "../../common/my_app_bar";
 import { NetImage } from "../../common/net_image";
-import { usePageController, useServices } from "../../common/services";
+import { pageModule, useServices } from "../../common/services";
 import { Skeleton } from "../../common/skeleton";
 import type { ModuleNavigator } from "../../kit/navigator";
-import type { PageView } from "../../kit/page";
 import { useObservable, useRebuild } from "../../kit/react";
 import type { RecordList } from "../../models/approval_data";
 import { ImgUrlUtil } from "../../utils/img_url_util";
@@ -206,7 +205,7 @@ function BottomBar(props: { controller: ApprovalController; buttons: readonly Ba
   const { buttons, controller } = props;
   const { navigator } = useServices();
   // Redrawn whenever an action starts or ends.
-  const running = useObservable(controller.inFlight.keys);
+  const running = useObservable(controller.running);
   return (
     <div className={`action-bar${buttons.length > 0 ? " filled" : ""}`} data-testid="approval-bar">
       {buttons.map((b) => {
@@ -273,13 +272,18 @@ export function ApprovalContent(props: { controller: ApprovalController }): Reac
 }
 
 /** "合作详情": an order, its approval flow, and what the signed-in user may do with it. */
-export const ApprovalPage: PageView<ApprovalArguments> = ({ args }) => {
+export function ApprovalPage(props: { args: ApprovalArguments; controller: ApprovalController }): ReactNode {
   const services = useServices();
-  const controller = usePageController(ApprovalController, args);
+  const { controller } = props;
   return (
     <div className="page approval-page">
       <MyAppBar title="合作详情" onBack={() => handleGlobalPop(services)} />
       <ApprovalContent controller={controller} />
     </div>
   );
-};
+}
+
+export const approvalPage = pageModule({
+  controller: (deps) => new ApprovalController(deps),
+  view: ApprovalPage,
+});

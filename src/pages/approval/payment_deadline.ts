@@ -42,13 +42,12 @@ type DeadlineFields = Pick<ApprovalData, "orderStatus" | "payTime" | "paymentDea
 export function paymentDeadlineText(
   order: DeadlineFields | undefined,
   type: number,
-  nowMs: number,
   zone: Zone = deviceZone,
 ): string {
   if (type === 1 && order?.orderStatus === 3n && order.payTime !== undefined && order.payTime !== "") {
     return `${order.payTime} 付款完成`;
   }
-  const deadline = effectiveDeadline(order?.paymentDeadline, nowMs);
+  const deadline = effectiveDeadline(order?.paymentDeadline);
   if (deadline === undefined) return "";
   const parts = zone(deadline);
   if (!parts) return "";

@@ -1,11 +1,15 @@
 import type { PageDeps, Services } from "../../common/services";
 import { EVENT_FROM_HOST, EVENT_TO_HOST, type JsonMap } from "../../container/index";
+import { firstOf } from "../../kit/change_runner";
 import { Controller } from "../../kit/controller";
-import { Observable, type Remover } from "../../kit/observable";
+import { derived, Observable, type ReadonlyObservable, type Remover } from "../../kit/observable";
 
 /** What the page hands the container when the user is signed in. */
 export const DONE_RESULT: JsonMap = { status: "ok", message: "已完成" };
 export const CODE_SECONDS = 59;
+const SIGN_IN_KEY = "wxlogin";
+/** How long a sign-in the host never answers keeps "登录" from asking again. */
+export const SIGN_IN_BOUND_MS = 10_000;
 
 /**
  * The sign-in screen. Signing in is the host's job: "登录" asks it for a WeChat sign-in, and the
@@ -17,6 +21,8 @@ export class LoginController extends Controller {
   readonly remaining = new Observable(CODE_SECONDS);
   readonly phoneNum = new Observable("");
   readonly code = new Observable("");
+  /** A sign-in is under way with the host: "登录" asks for nothing more and looks busy. */
+  readonly signingIn: ReadonlyObservable<boolean>;
   private cancelTick: Remover | undefined;
   private readonly services: Services;
   /** The container page showing this screen; the host's answer closes exactly that page. */
@@ -26,6 +32,7 @@ export class LoginController extends Controller {
     super();
     this.services = deps.services;
     this.pageId = deps.route.id;
+    this.signingIn = derived([this.services.changes.keys], (busy) => busy.has(SIGN_IN_KEY));
   }
 
   override onInit(): void {
@@ -35,9 +42,25 @@ export class LoginController extends Controller {
     this.disposers.add(() => this.cancelTick?.());
   }
 
-  /** Asks the host to sign in with WeChat. */
+  /**
+   * Asks the host to sign in with WeChat: once per burst of taps, until the host answers with
+   * "loginReault", the user is back on the page, or the bound has passed.
+   */
   login(): void {
-    this.services.container.sendEvent(EVENT_TO_HOST, { type: "wxlogin" });
+    const { changes, container, pageShown, timers } = this.services;
+    void changes.run({
+      key: SIGN_IN_KEY,
+      run: () => {
+        container.sendEvent(EVENT_TO_HOST, { type: "wxlogin" });
+        return firstOf(timers, SIGN_IN_BOUND_MS, [
+          (fire) =>
+            container.addEventListener(EVENT_FROM_HOST, (_name, event) => {
+              if (event.type === "loginReault") fire();
+            }),
+          pageShown,
+        ]);
+      },
+    });
   }
 
   /** Asks the host to show its user agreement. */

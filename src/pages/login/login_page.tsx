@@ -1,8 +1,7 @@
 import { type ReactNode, type RefObject, useRef } from "react";
 import { assetImage } from "../../common/asset_image";
-import { usePageController } from "../../common/services";
+import { pageModule } from "../../common/services";
 import { type ShakeController, ShakeWidget } from "../../common/shake_widget";
-import type { PageView } from "../../kit/page";
 import { useObservable } from "../../kit/react";
 import { LoginController } from "./login_controller";
 import "./login_page.css";
@@ -144,9 +143,28 @@ function AgreementRow(props: {
   );
 }
 
+/** "登录": busy while the host signs in, so that a burst of taps asks it once. */
+function SubmitButton(props: { controller: LoginController; onRefused: () => void }): ReactNode {
+  const { controller } = props;
+  const busy = useObservable(controller.signingIn);
+  return (
+    <button
+      type="button"
+      className={`login-page-submit${busy ? " busy" : ""}`}
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      onClick={() => {
+        if (!controller.onLoginPressed()) props.onRefused();
+      }}
+    >
+      登录
+    </button>
+  );
+}
+
 /** Sign-in: the host signs in with WeChat; the page asks it to. */
-export const LoginPage: PageView<undefined> = ({ args }) => {
-  const controller = usePageController(LoginController, args);
+export function LoginPage(props: { controller: LoginController }): ReactNode {
+  const { controller } = props;
   // The shake trigger the agreement row's shake view hands over; the page keeps it.
   const shake = useRef<ShakeController | undefined>(undefined);
   return (
@@ -161,15 +179,7 @@ export const LoginPage: PageView<undefined> = ({ args }) => {
         </div>
         <PhoneBox controller={controller} />
         <CodeBox controller={controller} />
-        <button
-          type="button"
-          className="login-page-submit"
-          onClick={() => {
-            if (!controller.onLoginPressed()) shake.current?.shake();
-          }}
-        >
-          登录
-        </button>
+        <SubmitButton controller={controller} onRefused={() => shake.current?.shake()} />
         <div className="login-page-space" />
         <div className="login-page-wechat" aria-hidden="true">
           {assetImage("assets/images/icon_login_wechat.png", 28, 28)}
@@ -178,4 +188,6 @@ export const LoginPage: PageView<undefined> = ({ args }) => {
       </div>
     </div>
   );
-};
+}
+
+export const loginPage = pageModule<undefined, LoginController>({ controller: (deps) => new LoginController(deps), view: LoginPage });

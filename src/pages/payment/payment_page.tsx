@@ -1,12 +1,11 @@
 import type { ReactNode } from "react";
 import { assetImage } from "../../common/asset_image";
 import { MyAppBar } from "../../common/my_app_bar";
-import { usePageController, useServices } from "../../common/services";
-import type { PageView } from "../../kit/page";
+import { pageModule, useServices } from "../../common/services";
 import { useObservable, useRebuild } from "../../kit/react";
 import { u } from "../../utils/screen_util";
 import type { PaymentArguments } from "../page_arguments";
-import { PAYMENT_REBUILD_KEY, PaymentController, type PaymentMethod } from "./payment_controller";
+import { PAYMENT_REBUILD_KEY, PaymentController, type PaymentMethod, type PaymentWait } from "./payment_controller";
 import "../../common/page_chrome.css";
 import "./payment_page.css";
 
@@ -82,9 +81,25 @@ function MethodCard(props: { controller: PaymentController }): ReactNode {
   );
 }
 
+const WAITING_FOR: Readonly<Record<PaymentWait, string>> = {
+  wechat: "正在等待微信支付结果，返回本页即可继续",
+  alipay: "正在等待支付宝支付结果",
+};
+
+/** While a payment app has the payment, the page says what it waits for. */
+function Waiting(props: { controller: PaymentController }): ReactNode {
+  const waiting = useObservable(props.controller.waiting);
+  return (
+    <p className="payment-page-waiting" role="status">
+      {waiting === undefined ? "" : WAITING_FOR[waiting]}
+    </p>
+  );
+}
+
 function BottomBar(props: { controller: PaymentController }): ReactNode {
   const { controller } = props;
   const paid = useObservable(controller.paid);
+  const paying = useObservable(controller.paying);
   return (
     <div className="action-bar filled" data-testid="payment-bar">
       {paid ? (
@@ -105,9 +120,12 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
           </button>
         </>
       ) : (
+        // Left focusable (aria-disabled, not disabled), so that focus stays on the button pressed.
         <button
           type="button"
-          className="action-button primary wide"
+          className={`action-button primary wide${paying ? " busy" : ""}`}
+          aria-disabled={paying || undefined}
+          aria-busy={paying || undefined}
           onClick={() => void controller.onPayment()}
         >
           立即支付
@@ -129,6 +147,7 @@ export function PaymentContent(props: { controller: PaymentController }): ReactN
         <AmountSection controller={controller} />
         {!paid && <Countdown controller={controller} />}
         <MethodCard controller={controller} />
+        {!paid && <Waiting controller={controller} />}
         {/* Room for the action bar over the foot of the page, home indicator included. */}
         <div style={{ height: `calc(${u(100)} + var(--safe-foot))` }} />
       </div>
@@ -138,13 +157,18 @@ export function PaymentContent(props: { controller: PaymentController }): ReactN
 }
 
 /** "支付订单": paying an order with WeChat Pay or Alipay. */
-export const PaymentPage: PageView<PaymentArguments> = ({ args }) => {
+export function PaymentPage(props: { args: PaymentArguments; controller: PaymentController }): ReactNode {
   const { navigator } = useServices();
-  const controller = usePageController(PaymentController, args);
+  const { controller } = props;
   return (
     <div className="page payment-page">
       <MyAppBar title="支付订单" onBack={() => navigator.back()} />
       <PaymentContent controller={controller} />
     </div>
   );
-};
+}
+
+export const paymentPage = pageModule({
+  controller: (deps) => new PaymentController(deps),
+  view: PaymentPage,
+});

@@ -1,10 +1,9 @@
 import type { ReactNode } from "react";
 import { MyAppBar } from "../../common/my_app_bar";
-import { usePageController, useServices } from "../../common/services";
-import type { PageView } from "../../kit/page";
+import { pageModule, useServices } from "../../common/services";
 import { useRebuild } from "../../kit/react";
 import { u } from "../../utils/screen_util";
-import { pageRegistry } from "../page_registry";
+import { pageIds } from "../page_ids";
 import { TestController } from "./test_controller";
 
 function TestButton(props: { label: string; onPress: () => void }): ReactNode {
@@ -27,18 +26,20 @@ function TestButton(props: { label: string; onPress: () => void }): ReactNode {
 }
 
 /** "测试页面": the developer's way into sign-in and the launch form. */
-export const TestPage: PageView<undefined> = ({ args }) => {
+export function TestPage(props: { controller: TestController }): ReactNode {
   const { container, pages } = useServices();
-  const controller = usePageController(TestController, args);
+  const { controller } = props;
   useRebuild(controller);
   return (
     <div className="page" style={{ background: "#121125" }}>
       <MyAppBar title="测试页面" onBack={() => container.pop()} />
       <div style={{ padding: u(20), display: "flex", flexDirection: "column", gap: u(16) }}>
         {/* The first label names the project search, but the button has always opened sign-in. */}
-        <TestButton label="跳转到搜索项目名称页面" onPress={() => void pages.push(pageRegistry.login)} />
-        <TestButton label="跳转到发起合作页面" onPress={() => void pages.to(pageRegistry.collaboration)} />
+        <TestButton label="跳转到搜索项目名称页面" onPress={() => void pages.push(pageIds.login)} />
+        <TestButton label="跳转到发起合作页面" onPress={() => void pages.to(pageIds.collaboration)} />
       </div>
     </div>
   );
-};
+}
+
+export const testPage = pageModule<undefined, TestController>({ controller: (deps) => new TestController(deps), view: TestPage });

@@ -1,12 +1,14 @@
-import { type PageDeps, pageScoped, type Services } from "../../../common/services";
+import type { PageDeps, Services } from "../../../common/services";
+import { PROJECT_ROLE, ROLE_TYPES, reads } from "../../../http/reads";
+import type { TessavoOperations } from "../../../http/tessavo";
 import { Controller } from "../../../kit/controller";
-import { Observable } from "../../../kit/observable";
+import { derived, Observable, type ReadonlyObservable } from "../../../kit/observable";
+import type { ReadCache } from "../../../kit/read_cache";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
 import { type BaseResponse, refusalMessage } from "../../../models/base_response";
 import { errorText, log } from "../../../utils/log_utils";
-import { collaborationFirstLoad } from "../../first_loads";
 import type { CollaborationArguments } from "../../page_arguments";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { amountToFen } from "./amount";
 import { readArtist } from "./artist_argument";
 import { formatDate } from "./calendar_days";
@@ -38,49 +40,57 @@ export class CollaborateController extends Controller {
   readonly endDate = new Observable<Date | undefined>(undefined);
 
   private readonly services: Services;
+  private readonly reads: ReadCache<TessavoOperations>;
   /** The launch page's own id, so that the replace takes this page away and no other. */
   private readonly pageId: string;
+  /** One launch per page at a time. */
+  private readonly launchKey: string;
   /**
    * Set from the tap that sends a launch until its answer is handled, so one tap makes one
    * order; after a hand-over it stays set while the page goes. The page shows it on its button.
    */
-  readonly launching = new Observable(false);
-
-  /** The role types' first load, started by the page's route; taken up at the first frame. */
-  private started: Promise<BaseResponse> | undefined;
+  readonly launching: ReadonlyObservable<boolean>;
+  private readonly handingOver = new Observable(false);
+  private roleFilled: DictData | undefined;
 
   constructor(deps: PageDeps<CollaborationArguments>) {
     super();
-    this.services = pageScoped(deps.services, this.scope);
+    this.services = deps.services;
+    this.reads = deps.reads;
     this.pageId = deps.route.id;
+    this.launchKey = `launch:${this.pageId}`;
     this.artistInfo.value = readArtist(deps.args.artistInfo);
-    this.started = deps.started?.take(collaborationFirstLoad);
+    this.launching = derived(
+      [this.services.changes.keys, this.handingOver],
+      (busy, handingOver) => handingOver || busy.has(this.launchKey),
+    );
+  }
+
+  override onInit(): void {
+    this.disposers.add(
+      this.reads.watch(ROLE_TYPES).subscribe(() => {
+        const types = this.reads.watch(ROLE_TYPES).value.value;
+        if (types !== undefined) this.roleTypes = types;
+      }),
+    );
+    this.disposers.add(this.reads.watch(PROJECT_ROLE).subscribe(() => this.fillRole()));
   }
 
   override onReady(): void {
-    const started = this.started;
-    this.started = undefined;
-    void this.getRoleTypes(started);
+    // The route asked for the role types as it was made; this takes up its request.
+    void this.getRoleTypes();
   }
 
   override onClose(): void {
     log.debug("collaboration page closed");
   }
 
-  /** Loads the role types, or takes up the answer of a load already `started` for them. */
-  async getRoleTypes(started?: Promise<BaseResponse>): Promise<void> {
-    const envelope = await (started ?? this.services.http.getJsSysDictData());
-    if (this.isClosed || !envelope.isSuccess() || !Array.isArray(envelope.data)) return;
-    const read = DictData.readList(envelope.getDataAsList());
-    if (!read.ok) {
-      log.debug("role types discarded: ", read.error);
-      return;
-    }
-    this.roleTypes = read.value;
+  async getRoleTypes(): Promise<void> {
+    await this.reads.ensure(reads.roleTypes());
   }
 
   async selectProject(): Promise<void> {
-    const result = await this.services.pages.to(pageRegistry.searchProjectName);
+    const result = await this.services.pages.to(pageIds.searchProjectName);
     if (this.isClosed || result === undefined || result === null) return;
     const read = DictData.read(result);
     if (!read.ok) {
@@ -91,25 +101,23 @@ export class CollaborateController extends Controller {
     void this.getRoleInfoByProjectId(this.artistId(), read.value.value);
   }
 
+  /**
+   * Looks the artist's role in the project up, to fill the form in with. A lookup for a project
+   * the user has since replaced by another is dropped: the latest project's lookup wins.
+   */
   async getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<void> {
-    const envelope = await this.services.http.getRoleInfoByProjectId(artistId, projectId);
-    if (this.isClosed || !envelope.isSuccess()) return;
-    log.debug("role of the artist in the project: ", envelope.data);
-    const chosen = this.selectedProject.value;
-    if (chosen && chosen.value !== projectId) {
-      // The user has picked another project since; this role belongs to the one before.
-      log.debug("role lookup for project ", projectId, " arrived after another project was chosen: dropped");
-      return;
-    }
-    if (envelope.data === null || envelope.data === undefined) return;
-    const read = DictData.read(envelope.data);
-    if (!read.ok) {
-      log.debug("role lookup ignored: ", read.error);
-      return;
-    }
-    this.selectedRoleType.value = read.value;
-    this.roleTypeLabel.value = read.value.name;
-    this.roleName.value = read.value.remarks ?? "";
+    await this.reads.ensure(reads.projectRole(artistId, projectId));
+  }
+
+  private fillRole(): void {
+    const state = this.reads.watch(PROJECT_ROLE).value;
+    const role = state.value;
+    // Only the latest project's role, and only once: what the user typed since stays.
+    if (role === undefined || state.valueKey !== state.key || role === this.roleFilled) return;
+    this.roleFilled = role;
+    this.selectedRoleType.value = role;
+    this.roleTypeLabel.value = role.name;
+    this.roleName.value = role.remarks ?? "";
   }
 
   selectRole(roleType: DictData): void {
@@ -161,18 +169,8 @@ export class CollaborateController extends Controller {
       return;
     }
 
-    this.launching.value = true;
-    // Leaving now would lose the new order: the service would make it, and nobody would hand
-    // it over. The back waits for the answer; the user is told why.
-    const releaseBack = this.disposers.add(
-      this.services.backHold.hold(
-        () => this.services.overlay.showToast(LAUNCH_UNDER_WAY),
-        () => this.isFrontPage(),
-      ),
-    );
-    let handedOver = false;
-    try {
-      const envelope = await this.services.http.launchCooper(
+    const launch = () =>
+      this.services.http.launchCooper(
         this.artistId(),
         amount.fen.toString(),
         project.value,
@@ -183,44 +181,46 @@ export class CollaborateController extends Controller {
         BigInt(end.getTime()),
         this.durationDesc.value,
       );
-      if (this.isClosed) return;
-      if (envelope.isSuccess()) {
-        log.debug("new order: ", envelope.data);
-        const opened = this.services.pages.replace(
-          pageRegistry.approval,
-          { orderId: envelope.data },
-          this.pageId,
+    await this.services.changes.run({
+      key: this.launchKey,
+      page: this,
+      run: async () => {
+        // Leaving now would lose the new order: the service would make it, and nobody would
+        // hand it over. The back waits for the answer; the user is told why.
+        const releaseBack = this.services.backHold.hold(this.pageId, () =>
+          this.services.overlay.showToast(LAUNCH_UNDER_WAY),
         );
-        handedOver = true;
-        opened.catch((error: unknown) => this.handOverFailed(error));
-      } else {
-        // After a lost answer the client has said so; the form stays for another tap.
-        const text = refusalMessage(envelope, LAUNCH_FAILED);
-        if (text !== undefined) this.services.overlay.showToast(text);
-      }
-    } catch (error) {
-      log.debug("launch failed: ", errorText(error));
-      this.services.overlay.showToast(LAUNCH_FAILED);
-    } finally {
-      // The new order's page is on top once handed over, and takes the backs from then on.
-      releaseBack();
-      // After a hand-over the page is on its way out; a tap in that moment must not launch again.
-      if (!handedOver) this.launching.value = false;
+        try {
+          return await launch();
+        } finally {
+          releaseBack();
+        }
+      },
+      show: (envelope) => this.launched(envelope),
+    });
+  }
+
+  /** The service's answer to the launch: the new order's page in place of this one, or why not. */
+  private launched(envelope: BaseResponse): void {
+    if (!envelope.isSuccess()) {
+      // After a lost answer the client has said so; the form stays for another tap.
+      const text = refusalMessage(envelope, LAUNCH_FAILED);
+      if (text !== undefined) this.services.overlay.showToast(text);
+      return;
     }
+    log.debug("new order: ", envelope.data);
+    // The page is on its way out; a tap in that moment must not launch again.
+    this.handingOver.value = true;
+    this.services.pages
+      .replace(pageIds.approval, { orderId: envelope.data }, this.pageId)
+      .catch((error: unknown) => this.handOverFailed(error));
   }
 
   private handOverFailed(error: unknown): void {
     log.debug("approval page not opened: ", errorText(error));
     if (this.isClosed) return;
-    this.launching.value = false;
+    this.handingOver.value = false;
     this.services.overlay.showToast(LAUNCH_FAILED);
-  }
-
-  /** Whether this page is the top page of the container in front, the one a back is for. */
-  private isFrontPage(): boolean {
-    const { container } = this.services;
-    const front = container.topContainer;
-    return front !== undefined && container.livePages(front.id).at(-1)?.id === this.pageId;
   }
 
   private artistId(): bigint {

@@ -10,8 +10,7 @@ import {
 import { ArtistCard } from "../../../common/artist_card";
 import { assetImage } from "../../../common/asset_image";
 import { MyAppBar } from "../../../common/my_app_bar";
-import { usePageController, useServices } from "../../../common/services";
-import type { PageView } from "../../../kit/page";
+import { pageModule, useServices } from "../../../common/services";
 import { useObservable } from "../../../kit/react";
 import { getScreenHeight, u } from "../../../utils/screen_util";
 import { handleGlobalPop } from "../../../utils/utils";
@@ -246,9 +245,12 @@ function NoteBox(props: {
 }
 
 /** "发起合作": the form that launches a collaboration order for an artist. */
-export const CollaboratePage: PageView<CollaborationArguments> = ({ args }) => {
+export function CollaboratePage(props: {
+  args: CollaborationArguments;
+  controller: CollaborateController;
+}): ReactNode {
   const services = useServices();
-  const controller = usePageController(CollaborateController, args);
+  const { controller } = props;
   const [keyboard] = useState(() => new KeyboardState(services.metrics));
   const keyboardShown = useObservable(keyboard.keyboardShown);
   const roleNameField = useRef<HTMLInputElement>(null);
@@ -314,4 +316,10 @@ export const CollaboratePage: PageView<CollaborationArguments> = ({ args }) => {
       )}
     </div>
   );
-};
+}
+
+export const collaboratePage = pageModule({
+  controller: (deps) => new CollaborateController(deps),
+  view: CollaboratePage,
+});
+

@@ -1,19 +1,16 @@
-import { type PageDeps, pageScoped, type Services } from "../../../common/services";
+import type { PageDeps, Services } from "../../../common/services";
+import { MONTH_CALENDAR, MONTH_NOTICES, reads } from "../../../http/reads";
+import type { TessavoOperations } from "../../../http/tessavo";
+import { firstOf } from "../../../kit/change_runner";
 import { Controller } from "../../../kit/controller";
-import { InFlight } from "../../../kit/in_flight";
 import { derived, Observable, ObservableList, type ReadonlyObservable } from "../../../kit/observable";
-import {
-  ACTION_FAILED,
-  type BaseResponse,
-  loadFailureReason,
-  refusalMessage,
-} from "../../../models/base_response";
-import { type DayEvent, dayEventsByDate, ScheduleCalendar } from "../../../models/schedule_calendar";
-import { type ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
+import type { ReadCache, ReadState } from "../../../kit/read_cache";
+import { ACTION_FAILED, type BaseResponse, refusalMessage } from "../../../models/base_response";
+import { type DayEvent, dayEventsByDate, type ScheduleCalendar } from "../../../models/schedule_calendar";
+import type { ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
 import { errorText, log } from "../../../utils/log_utils";
-import { type ScheduleFirstLoad, scheduleFirstLoad } from "../../first_loads";
 import type { ScheduleArguments } from "../../page_arguments";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { bandsOn } from "./schedule_bands";
 import { type CalendarRange, calendarRange, monthText, openingMonth } from "./schedule_month";
 import { ScrollPosition } from "./scroll_position";
@@ -24,25 +21,13 @@ export const ARTIST_SCHEDULE = "artistschedule";
 
 export const EMPTY_REASON_TOAST = "请输入婉拒理由";
 
-/** Which answers of one kind of load may still be applied. */
-class AnswerOrder {
-  private issued = 0;
-  private applied = 0;
-
-  next(): number {
-    this.issued += 1;
-    return this.issued;
-  }
-
-  /** An answer older than one already shown would bring back older data. */
-  isOutdated(ticket: number): boolean {
-    return ticket <= this.applied;
-  }
-
-  applies(ticket: number): void {
-    this.applied = ticket;
-  }
-}
+/** A notice's answer (a confirmation or a refusal), once per notice at a time. */
+const NOTICE_KEY = "notice:";
+const noticeKey = (scheduleId: bigint) => `${NOTICE_KEY}${scheduleId}`;
+/** The host's map page: one per burst of taps, until the host says it closed. */
+const MAP_KEY = "map";
+/** How long a map page the host never reports on keeps the place from opening another. */
+export const MAP_OPEN_BOUND_MS = 10_000;
 
 /**
  * The artist's month: the calendar bands and the notices of the month shown, and the artist's
@@ -63,38 +48,44 @@ export class ArtistscheduleController extends Controller {
   /** The bands of each day of the loaded calendar page, by local midnight (see `dayKey`). */
   dayEvents: ReadonlyMap<number, readonly DayEvent[]> = new Map();
   /**
-   * Notices whose answer (a confirmation or a refusal) is under way, until the reloaded list has
-   * replaced their card: a notice gets one answer per burst of taps.
+   * Why the month's bands could not be loaded, while none of the month shown are on screen: the
+   * calendar says so, with "重新加载", in its place. The notices do not wait for it.
    */
-  private readonly answers = new InFlight<bigint>();
+  readonly calendarFailure = new Observable<string | undefined>(undefined);
   /**
-   * Why the month shown could not be loaded, while its bands or its notices have not been shown
-   * yet: the page then says so, with "重新加载", instead of an empty month. A reload of a month
+   * Why the month's notices could not be loaded, while none of the month shown are on screen:
+   * the notices' place says so, with "重新加载", instead of an empty month. A reload of a month
    * already shown that fails keeps what is shown.
    */
-  readonly loadFailure = new Observable<string | undefined>(undefined);
+  readonly noticesFailure = new Observable<string | undefined>(undefined);
   /**
    * Whether the notices of some month have been shown: until the first answer is in, the page
    * shows the shape of the cards in grey bars rather than "暂无日程~", which would be a claim.
    */
   readonly noticesShown = new Observable(false);
+  /** The notices whose answer is under way; their "确认" and "婉拒" look busy meanwhile. */
+  readonly answering: ReadonlyObservable<ReadonlySet<bigint>>;
 
   private readonly services: Services;
-  private readonly calendarAnswers = new AnswerOrder();
-  private readonly listAnswers = new AnswerOrder();
-  /** The month text whose bands, and whose notices, are on screen. */
-  private calendarShown: string | undefined;
-  private listShown: string | undefined;
-  private calendarFailure: string | undefined;
-  private listFailure: string | undefined;
-  /** The month's first load, started by the page's route; taken up by the first load here. */
-  private started: ScheduleFirstLoad | undefined;
+  private readonly reads: ReadCache<TessavoOperations>;
+  private readonly calendar: ReadonlyObservable<ReadState<ScheduleCalendar>>;
+  private readonly notices: ReadonlyObservable<ReadState<ScheduleList>>;
+  /** The records last applied, so that a request starting or ending alone changes nothing. */
+  private calendarApplied: ScheduleCalendar | undefined;
+  private noticesApplied: ScheduleList | undefined;
 
   constructor(deps: PageDeps<ScheduleArguments>) {
     super();
-    this.services = pageScoped(deps.services, this.scope);
+    this.services = deps.services;
+    this.reads = deps.reads;
     this.focusedMonth = this.openingMonth(deps.args.month);
-    this.started = deps.started?.take(scheduleFirstLoad);
+    this.calendar = deps.reads.watch(MONTH_CALENDAR);
+    this.notices = deps.reads.watch(MONTH_NOTICES);
+    this.answering = derived([this.services.changes.keys], (busy) => {
+      const ids = new Set<bigint>();
+      for (const key of busy) if (key.startsWith(NOTICE_KEY)) ids.add(BigInt(key.slice(NOTICE_KEY.length)));
+      return ids;
+    });
   }
 
   /** Today, by the controller's clock. */
@@ -125,9 +116,10 @@ export class ArtistscheduleController extends Controller {
   }
 
   override onInit(): void {
-    const started = this.started;
-    this.started = undefined;
-    this.loadPageData(this.focusedMonth, started);
+    this.disposers.add(this.calendar.subscribe(() => this.showCalendar()));
+    this.disposers.add(this.notices.subscribe(() => this.showNotices()));
+    // The route asked for the opening month as it was made; these take up its requests.
+    this.loadPageData(this.focusedMonth);
   }
 
   override onReady(): void {
@@ -144,120 +136,55 @@ export class ArtistscheduleController extends Controller {
   }
 
   /**
-   * Loads the month's bands and notices; the two answers are applied as each arrives. A load
-   * already `started` for the month is taken up instead of sending again.
+   * Loads the month's bands and notices; the two answers are applied as each arrives, and an
+   * answer for a month the user has left, or older than one shown, is dropped.
    */
-  loadPageData(month: Date, started?: ScheduleFirstLoad): void {
-    // A failure of another month, or of an earlier try, is not this load's.
-    this.calendarFailure = undefined;
-    this.listFailure = undefined;
-    this.showFailure();
-    // The route worked the month out a moment before: past a month's end it may be another.
-    const ahead = started?.month === monthText(month) ? started : undefined;
-    void this.loadCalenderEvent(month, ahead?.calendar);
-    void this.loadScheduleEvent(month, ahead?.notices);
-  }
-
-  /** "重新加载" of the load-failed state: the month shown, both its answers. */
-  reloadMonth(): void {
-    this.loadPageData(this.focusedMonth);
-  }
-
-  async loadCalenderEvent(month: Date, started?: Promise<BaseResponse>): Promise<void> {
+  loadPageData(month: Date): void {
     this.focusedMonth = month;
     const text = monthText(month);
-    const ticket = this.calendarAnswers.next();
-    const response = await (started ?? this.services.http.queryScheduleCalendar(text));
-    if (this.isStale("calendar", text, ticket, this.calendarAnswers)) return;
-    if (!response.isSuccess()) {
-      this.calendarFailed(text, response);
-      return;
-    }
-    try {
-      const read = ScheduleCalendar.read(response.data);
-      if (!read.ok) {
-        this.calendarFailed(text, response);
-        throw new Error(`calendar of ${text}: ${read.error}`);
-      }
-      this.calendarAnswers.applies(ticket);
-      this.calendarShown = text;
-      this.calendarFailure = undefined;
-      this.showFailure();
-      const days = read.value.days;
-      this.dayEvents = dayEventsByDate(days);
-      if (days !== undefined) log.debug("month: ", text, " events.size: ", this.dayEvents.size);
-      this.update([ARTIST_SCHEDULE]);
-    } catch (error) {
-      log.debug(errorText(error));
-    }
+    void this.reads.ensure(reads.monthCalendar(text));
+    void this.reads.ensure(reads.monthNotices(text));
   }
 
-  async loadScheduleEvent(month: Date, started?: Promise<BaseResponse>): Promise<void> {
-    const text = monthText(month);
-    const ticket = this.listAnswers.next();
-    const response = await (started ?? this.services.http.queryScheduleList(text));
-    if (this.isStale("notices", text, ticket, this.listAnswers)) return;
-    if (!response.isSuccess()) {
-      this.listFailed(text, response);
-      return;
-    }
-    try {
-      const read = ScheduleList.read(response.data);
-      if (!read.ok) {
-        this.listFailed(text, response);
-        throw new Error(`notices of ${text}: ${read.error}`);
-      }
-      this.listAnswers.applies(ticket);
-      this.listShown = text;
-      this.listFailure = undefined;
-      this.showFailure();
-      const { fresh, processed } = splitNotices(read.value.list);
-      // One change per list rather than one per notice: a month can hold a thousand.
-      this.newEvents.assignAll(fresh);
-      this.processedEvents.assignAll(processed);
-      this.noticesShown.value = true;
-      log.debug("新通告数量: ", this.newEvents.length, ", 已处理通告数量: ", this.processedEvents.length);
-    } catch (error) {
-      log.debug(errorText(error));
-    }
+  /** "重新加载" of the calendar's failure: the month's bands again. */
+  reloadCalendar(): void {
+    void this.reads.reload(reads.monthCalendar(monthText(this.focusedMonth)));
   }
 
-  private calendarFailed(text: string, response: BaseResponse): void {
-    if (this.calendarShown === text) return;
-    this.calendarFailure = loadFailureReason(response);
-    this.showFailure();
+  /** "重新加载" of the notices' failure: the month's notices again. */
+  reloadNotices(): void {
+    void this.reads.reload(reads.monthNotices(monthText(this.focusedMonth)));
   }
 
-  private listFailed(text: string, response: BaseResponse): void {
-    if (this.listShown === text) return;
-    this.listFailure = loadFailureReason(response);
-    this.showFailure();
+  /** Loads the notices of the month shown again. */
+  async loadScheduleEvent(options: { readonly outlivesRoute?: boolean } = {}): Promise<void> {
+    await this.reads.reload(reads.monthNotices(monthText(this.focusedMonth)), options);
   }
 
-  private showFailure(): void {
-    this.loadFailure.value = this.listFailure ?? this.calendarFailure;
+  private showCalendar(): void {
+    const state = this.calendar.value;
+    this.calendarFailure.value = state.failure;
+    const record = state.value;
+    if (record === undefined || record === this.calendarApplied) return;
+    this.calendarApplied = record;
+    const days = record.days;
+    this.dayEvents = dayEventsByDate(days);
+    if (days !== undefined) log.debug("month: ", state.valueKey, " events.size: ", this.dayEvents.size);
+    this.update([ARTIST_SCHEDULE]);
   }
 
-  /**
-   * An answer is dropped when the page has gone, when the user has moved to another month
-   * meanwhile, or when a later answer of the same kind is already shown.
-   */
-  private isStale(kind: string, text: string, ticket: number, order: AnswerOrder): boolean {
-    if (this.isClosed) return true;
-    if (monthText(this.focusedMonth) !== text) {
-      log.debug("schedule: ", kind, " of ", text, " dropped, the page shows ", monthText(this.focusedMonth));
-      return true;
-    }
-    if (order.isOutdated(ticket)) {
-      log.debug("schedule: an older answer of the ", kind, " of ", text, " dropped");
-      return true;
-    }
-    return false;
-  }
-
-  /** The notices whose answer is under way; their "确认" and "婉拒" look busy meanwhile. */
-  get answering(): ReadonlyObservable<ReadonlySet<bigint>> {
-    return this.answers.keys;
+  private showNotices(): void {
+    const state = this.notices.value;
+    this.noticesFailure.value = state.failure;
+    const record = state.value;
+    if (record === undefined || record === this.noticesApplied) return;
+    this.noticesApplied = record;
+    const { fresh, processed } = splitNotices(record.list);
+    // One change per list rather than one per notice: a month can hold a thousand.
+    this.newEvents.assignAll(fresh);
+    this.processedEvents.assignAll(processed);
+    this.noticesShown.value = true;
+    log.debug("新通告数量: ", this.newEvents.length, ", 已处理通告数量: ", this.processedEvents.length);
   }
 
   /** Confirms a new notice; another answer to it while this one is under way does nothing. */
@@ -270,13 +197,23 @@ export class ArtistscheduleController extends Controller {
     await this.answer(scheduleId, () => this.services.http.refuseSchedule(scheduleId, reason));
   }
 
+  /**
+   * One answer per notice at a time, held until the reloaded list has replaced the card. The
+   * service has been asked once the answer is sent: its reload runs to its end even when the
+   * page goes meanwhile.
+   */
   private async answer(scheduleId: bigint, send: () => Promise<BaseResponse>): Promise<void> {
-    await this.answers.run(scheduleId, async () => {
-      const response = await send();
-      if (this.isClosed) return;
-      // The guard holds until the reloaded list has replaced the card.
-      if (response.isSuccess()) await this.loadScheduleEvent(this.focusedMonth);
-      else this.refused(response);
+    await this.services.changes.run({
+      key: noticeKey(scheduleId),
+      page: this,
+      run: async () => {
+        const response = await send();
+        if (response.isSuccess()) await this.loadScheduleEvent({ outlivesRoute: true });
+        return response;
+      },
+      show: (response) => {
+        if (!response.isSuccess()) this.refused(response);
+      },
     });
   }
 
@@ -291,7 +228,7 @@ export class ArtistscheduleController extends Controller {
    * stays); otherwise the trimmed reason is sent. Returns whether the dialog may close.
    */
   submitRefusal(notice: ScheduleEvent, text: string): boolean {
-    if (this.answers.has(notice.id)) return true;
+    if (this.services.changes.has(noticeKey(notice.id))) return true;
     const reason = text.trim();
     if (reason === "") {
       this.services.overlay.showToast(EMPTY_REASON_TOAST);
@@ -304,8 +241,22 @@ export class ArtistscheduleController extends Controller {
   /** A tap on the notice's place: the host's map, when the notice has coordinates. */
   openPlace(notice: ScheduleEvent): void {
     if (notice.poiGps === "") return;
-    this.services.pages.push(pageRegistry.map, { poiGps: notice.poiGps }).catch((error: unknown) => {
-      log.debug("schedule: the map page failed: ", errorText(error));
+    const { changes, pages, pageShown, timers } = this.services;
+    void changes.run({
+      key: MAP_KEY,
+      run: () => {
+        const opened = pages.push(pageIds.map, { poiGps: notice.poiGps }).catch((error: unknown) => {
+          log.debug("schedule: the map page failed: ", errorText(error));
+        });
+        // The host answers when its map page closes; the module's page showing again says as much.
+        return firstOf(timers, MAP_OPEN_BOUND_MS, [
+          (fire) => {
+            void opened.then(fire);
+            return () => {};
+          },
+          pageShown,
+        ]);
+      },
     });
   }
 

@@ -12,9 +12,8 @@ import {
 import { assetImage } from "../../../common/asset_image";
 import { LoadFailed } from "../../../common/load_failed";
 import { MyAppBar } from "../../../common/my_app_bar";
-import { usePageController, useServices } from "../../../common/services";
+import { pageModule, useServices } from "../../../common/services";
 import { Skeleton } from "../../../common/skeleton";
-import type { PageView } from "../../../kit/page";
 import { useObservable, useRebuild } from "../../../kit/react";
 import { afterNextFrame } from "../../../kit/timers";
 import type { DayEvent } from "../../../models/schedule_calendar";
@@ -305,11 +304,11 @@ const NoticeSections = memo(function NoticeSections(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
 }): ReactNode {
   const rows = useObservable(props.controller.noticeRows);
-  const failure = useObservable(props.controller.loadFailure);
+  const failure = useObservable(props.controller.noticesFailure);
   const shown = useObservable(props.controller.noticesShown);
   const listWanted = useListAfterFirstFrame();
   if (failure !== undefined) {
-    return <LoadFailed reason={failure} onReload={() => props.controller.reloadMonth()} />;
+    return <LoadFailed reason={failure} onReload={() => props.controller.reloadNotices()} />;
   }
   // Once made, the list stays in place while the month is empty: taking up the scrolling column
   // makes the list lay the page out and scroll it, cheap while the page goes in, dear once the
@@ -337,6 +336,29 @@ function useCalendar(controller: ArtistscheduleController, pager: PagerRef): Rea
   return useMemo(() => buildCalendar(controller, pager), [controller, pager, dayEvents, month, dayKey]);
 }
 
+/**
+ * The calendar's own failure, in its place: its grid stays to page through, without bands, and
+ * says why there are none. The notices below do not wait for it.
+ */
+function CalendarFailure(props: { controller: ArtistscheduleController }): ReactNode {
+  const failure = useObservable(props.controller.calendarFailure);
+  if (failure === undefined) return null;
+  return (
+    <div className="artist-schedule-calendar-failed" role="alert">
+      <span>
+        日历加载失败：<span className="reason">{failure}</span>
+      </span>
+      <button
+        type="button"
+        className="action-button primary fit"
+        onClick={() => props.controller.reloadCalendar()}
+      >
+        重新加载
+      </button>
+    </div>
+  );
+}
+
 /** The one scrolling column of the page: calendar, then the month's notices. */
 function buildView(
   controller: ArtistscheduleController,
@@ -345,7 +367,10 @@ function buildView(
 ): ReactNode {
   return (
     <div ref={scrollRef} className="artist-schedule-scroll" data-testid="schedule-scroll">
-      <div className="artist-schedule-top">{calendar}</div>
+      <div className="artist-schedule-top">
+        {calendar}
+        <CalendarFailure controller={controller} />
+      </div>
       <NoticeSections controller={controller} scrollRef={scrollRef} />
       <div className="artist-schedule-end" />
     </div>
@@ -353,8 +378,11 @@ function buildView(
 }
 
 /** "我的通告": the artist's month calendar with its engagements, and the month's notices. */
-export const ArtistschedulePage: PageView<ScheduleArguments> = ({ args }) => {
-  const controller = usePageController(ArtistscheduleController, args);
+export function ArtistschedulePage(props: {
+  args: ScheduleArguments;
+  controller: ArtistscheduleController;
+}): ReactNode {
+  const { controller } = props;
   useRebuild(controller, ARTIST_SCHEDULE);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pager = useRef<CalendarPager | undefined>(undefined);
@@ -369,4 +397,9 @@ export const ArtistschedulePage: PageView<ScheduleArguments> = ({ args }) => {
       {buildView(controller, scrollRef, calendar)}
     </div>
   );
-};
+}
+
+export const artistschedulePage = pageModule({
+  controller: (deps) => new ArtistscheduleController(deps),
+  view: ArtistschedulePage,
+});

@@ -1,6 +1,9 @@
-import { type PageDeps, pageScoped, type Services } from "../../../common/services";
+import type { PageDeps, Services } from "../../../common/services";
+import { PROJECTS, reads } from "../../../http/reads";
+import type { TessavoOperations } from "../../../http/tessavo";
 import { Controller } from "../../../kit/controller";
-import { DictData } from "../../../models/artist_info";
+import type { ReadCache } from "../../../kit/read_cache";
+import type { DictData } from "../../../models/artist_info";
 import { log } from "../../../utils/log_utils";
 
 export const PROJECT_LIST = "project_list";
@@ -18,21 +21,24 @@ export class SearchProjectNameController extends Controller {
   projectList: readonly DictData[] = [];
 
   private readonly services: Services;
-  /** Counts changes of the text, so only the answer to the latest one is shown. */
-  private generation = 0;
+  private readonly reads: ReadCache<TessavoOperations>;
+  /** The list last shown, so that a request starting or ending alone redraws nothing. */
+  private shown: readonly DictData[] | undefined;
 
   constructor(deps: PageDeps) {
     super();
-    this.services = pageScoped(deps.services, this.scope);
+    this.services = deps.services;
+    this.reads = deps.reads;
   }
 
   override onInit(): void {
     log.debug("project search opened");
+    // Requests race; only the answer to the latest text is shown.
+    this.disposers.add(this.reads.watch(PROJECTS).subscribe(() => this.showProjects()));
   }
 
   searchProjects(text: string): void {
     this.keyword = text;
-    this.generation++;
     if (text !== "") {
       this.queryEmpty = false;
       void this.searchProject(text);
@@ -43,25 +49,16 @@ export class SearchProjectNameController extends Controller {
     this.update([PROJECT_LIST, PROJECT_ITEM]);
   }
 
+  /** Asks for the projects of `keyword`, on every change of the text. */
   async searchProject(keyword: string): Promise<void> {
-    const asked = this.generation;
-    const envelope = await this.services.http.getProjectDict(keyword);
-    if (this.isClosed) return;
-    if (asked !== this.generation) {
-      // Requests race; an answer to text the user has since changed would show the wrong list.
-      log.debug("projects for ", JSON.stringify(keyword), " arrived after the text changed: dropped");
-      return;
-    }
-    if (!envelope.isSuccess()) return;
-    if (Array.isArray(envelope.data)) {
-      const read = DictData.readList(envelope.getDataAsList());
-      if (!read.ok) {
-        log.debug("project list ignored: ", read.error);
-        return;
-      }
-      this.projectList = read.value;
-    }
-    log.debug("projects: ", envelope.data);
+    await this.reads.reload(reads.projects(keyword));
+  }
+
+  private showProjects(): void {
+    const state = this.reads.watch(PROJECTS).value;
+    if (this.queryEmpty || state.value === this.shown || state.valueKey !== state.key) return;
+    this.shown = state.value;
+    if (state.value !== undefined) this.projectList = state.value;
     this.update([PROJECT_LIST, PROJECT_ITEM]);
   }
 

@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { assetImage } from "../../../common/asset_image";
 import { MyAppBar } from "../../../common/my_app_bar";
-import { usePageController, useServices } from "../../../common/services";
-import type { PageView } from "../../../kit/page";
+import { pageModule, useServices } from "../../../common/services";
 import { useRebuild } from "../../../kit/react";
 import type { DictData } from "../../../models/artist_info";
 import { keywordPieces } from "./keyword_pieces";
@@ -51,9 +50,9 @@ function ProjectList(props: { controller: SearchProjectNameController }): ReactN
 }
 
 /** "选择项目": finds a project by a part of its name and hands it back to the launch form. */
-export const SearchProjectNamePage: PageView<undefined> = ({ args }) => {
+export function SearchProjectNamePage(props: { controller: SearchProjectNameController }): ReactNode {
   const { navigator } = useServices();
-  const controller = usePageController(SearchProjectNameController, args);
+  const { controller } = props;
   return (
     <div className="page search-project-name-page">
       <MyAppBar title="选择项目" onBack={() => navigator.back()} />
@@ -76,4 +75,9 @@ export const SearchProjectNamePage: PageView<undefined> = ({ args }) => {
       </div>
     </div>
   );
-};
+}
+
+export const searchProjectNamePage = pageModule<undefined, SearchProjectNameController>({
+  controller: (deps) => new SearchProjectNameController(deps),
+  view: SearchProjectNamePage,
+});

@@ -1,0 +1,3 @@
+import type { a } from "./circle_a";
+
+export const b: typeof a | undefined = undefined;
