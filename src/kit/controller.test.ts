@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Controller } from "./controller";
 import { Observable, ObservableList } from "./observable";
-import { ControllerRegistry } from "./registry";
+import { RouteLife } from "./route_life";
 
 class Recorder extends Controller {
   readonly events: string[] = [];
@@ -27,58 +27,54 @@ class Recorder extends Controller {
 }
 class Other extends Controller {}
 
+const frame = () => new Promise((resolve) => setTimeout(resolve, 50));
+
 describe("controller lifecycle", () => {
-  it("inits on put, readies once, closes once with its route, and runs each hook only in order", () => {
-    const registry = new ControllerRegistry();
-    const c = new Recorder("a");
+  it("is made once by its route, inits when the page is up, readies after a frame, and closes once with the route", async () => {
+    const life = new RouteLife(undefined);
+    let made = 0;
+    const make = () => {
+      made++;
+      return new Recorder("a");
+    };
+    const c = life.controller(make);
+    // A draw that is thrown away and one that stays ask again: the same controller.
+    expect(life.controller(make)).toBe(c);
     c._ready();
     expect(c.events).toEqual([]);
-    registry.put(c, { id: "p1" });
-    c._ready();
-    c._ready();
-    registry.deleteScope({ id: "p1" });
+    life.start();
+    life.start();
+    await frame();
+    life.close();
+    life.close();
     c._init();
     c._ready();
-    c._close();
+    expect(made).toBe(1);
     expect(c.events).toEqual(["init", "ready", "close"]);
     expect(c.isClosed).toBe(true);
-    expect(registry.isRegistered(c)).toBe(false);
   });
 
-  it("closes without ever being ready when the route goes before the first frame", () => {
-    const registry = new ControllerRegistry();
-    const c = registry.put(new Recorder("a"), { id: "p1" });
-    registry.deleteScope({ id: "p1" });
-    c._ready();
+  it("closes without ever being ready when the route goes before the first frame", async () => {
+    const life = new RouteLife(undefined);
+    const c = life.controller(() => new Recorder("a"));
+    life.start();
+    life.close();
+    await frame();
     expect(c.events).toEqual(["init", "close"]);
+    // Its reads went with it.
+    expect(life.reads.closed).toBe(true);
   });
 
   it("stops everything it started on close, newest first, even when onClose throws", () => {
-    const registry = new ControllerRegistry();
     const stopped: string[] = [];
-    const other = registry.put(new Recorder("b"), { id: "p1" });
-    const c = registry.put(new Recorder("a", true), { id: "p1" });
+    const c = new Recorder("a", true);
+    c._init();
     c.start("countdown", stopped);
     c.start("listener", stopped);
-    expect(() => registry.deleteScope({ id: "p1" })).not.toThrow();
+    expect(() => c._close()).toThrow("close failed");
     expect(stopped).toEqual(["stop listener", "stop countdown"]);
-    expect([other.isClosed, registry.size]).toEqual([true, 0]);
     c.start("late timer", stopped);
     expect(stopped).toEqual(["stop listener", "stop countdown", "stop late timer"]);
-  });
-
-  it("deletes only the controllers of the route, and finds the newest live one by type", () => {
-    const registry = new ControllerRegistry();
-    const a = registry.put(new Recorder("a"), { id: "p1" });
-    const b = registry.put(new Recorder("b"), { id: "p2" });
-    const o = registry.put(new Other(), { id: "p2" });
-    expect(registry.find(Recorder)?.tag).toBe("b");
-    expect(registry.find(Recorder, { id: "p1" })?.tag).toBe("a");
-    expect(registry.find(Other, { id: "p1" })).toBeUndefined();
-    registry.deleteScope({ id: "p2" });
-    expect([a.isClosed, b.isClosed, o.isClosed]).toEqual([false, true, true]);
-    expect(registry.find(Recorder)?.tag).toBe("a");
-    expect(registry.size).toBe(1);
   });
 });
 
@@ -118,10 +114,9 @@ describe("controller rebuilds", () => {
   });
 
   it("ignores update after close, so a late answer changes nothing", () => {
-    const registry = new ControllerRegistry();
     const { c, seen } = watched();
-    registry.put(c, { id: "p1" });
-    registry.deleteScope({ id: "p1" });
+    c._init();
+    c._close();
     c.update();
     c.update(["project_list"]);
     expect(seen).toEqual([]);

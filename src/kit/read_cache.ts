@@ -184,11 +184,12 @@ export class ReadCache<Ops> {
       return outcome;
     }
     entry.pending.delete(ticket);
+    const loading = entry.pending.size > 0;
     if (ticket < entry.applied) {
       log.debug("read ", read.key, ": an older answer dropped, a newer one is shown");
+      if (now.loading !== loading) entry.state.value = { ...now, loading };
       return outcome;
     }
-    const loading = entry.pending.size > 0;
     if (outcome.ok) {
       entry.applied = ticket;
       entry.state.value = { key: read.key, value: outcome.value, valueKey: read.key, loading, failure: undefined };

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
 import type { ModuleContainer } from "../container/index";
-import { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
 import type { OverlayController } from "../kit/overlay";
-import type { ControllerRegistry } from "../kit/registry";
 import { settle } from "../test_setup/dev_host_link";
 import { definePage } from "../test_setup/pages";
 import { testServices } from "../test_setup/services";
 import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "../utils/log_utils";
+import { handleGlobalPop } from "../utils/utils";
 import { makeRouteFactory } from "./route_factory";
 
 const PaymentPage = definePage({ typeName: "PaymentPage", render: () => null });
@@ -19,54 +18,57 @@ const SearchPage = definePage({
   render: () => null,
 });
 
-class Probe extends Controller {
-  static log: string[] = [];
-  constructor(readonly tag: string) {
-    super();
-  }
-  override onInit(): void {
-    Probe.log.push(`init ${this.tag}`);
-  }
-  override onClose(): void {
-    Probe.log.push(`close ${this.tag}`);
-  }
-}
-
-// The module as start-up makes it, its host the dev host's core; its pages are the test's own.
+// The module as start-up makes it, its host the dev host's core; its pages are the test's own,
+// each of which says when what its route owns ends.
 let core: DevHostCore;
 let container: ModuleContainer;
 let nav: ModuleNavigator;
 let overlay: OverlayController;
-let controllers: ControllerRegistry;
+let services: ReturnType<typeof testServices>;
+/** Every route that ended, in order: "close" and the route's name. */
+let closed: string[];
 
-/** What useController does for a page: one controller, registered under the page's route. */
-function controllerForTopPage(tag: string): Probe {
-  const top = container.topContainer!;
-  const pages = container.livePages(top.id);
-  return controllers.put(new Probe(tag), pages[pages.length - 1]!);
+/** What a route owns, as far as the test can tell: whether it has ended. */
+interface Owned {
+  readonly isClosed: boolean;
 }
-function controllerForTopRoute(tag: string): Probe {
-  return controllers.put(new Probe(tag), nav.top()!);
+
+/** The top container page's end, as its route reports it. */
+function ownedByTopPage(): Owned {
+  const pages = container.livePages(container.topContainer!.id);
+  const name = pages[pages.length - 1]!.route!.name;
+  const count = closed.filter((c) => c === `close ${name}`).length;
+  return {
+    get isClosed() {
+      return closed.filter((c) => c === `close ${name}`).length > count;
+    },
+  };
+}
+
+/** An in-module page whose route reports its end. */
+function pageClosing(typeName: string, interceptsBack = false) {
+  return definePage({ typeName, interceptsBack, render: () => null, close: () => closed.push(`close ${typeName}`) });
 }
 
 let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
-  const services = testServices();
-  ({ core, container, navigator: nav, overlay, controllers } = services);
+  services = testServices();
+  ({ core, container, navigator: nav, overlay } = services);
+  closed = [];
+  const onClose = (name: string) => closed.push(`close ${name}`);
   container.setRouteFactory(
     makeRouteFactory(
       new Map([
-        ["mainPage", testPageRoute({ interceptsBack: true })],
-        ["collaboration", testPageRoute({ interceptsBack: true })],
-        ["page_approval_page", testPageRoute({ interceptsBack: true })],
-        ["loginPage", testPageRoute()],
+        ["mainPage", testPageRoute({ interceptsBack: true, onClose })],
+        ["collaboration", testPageRoute({ interceptsBack: true, onClose })],
+        ["page_approval_page", testPageRoute({ interceptsBack: true, onClose })],
+        ["loginPage", testPageRoute({ onClose })],
       ]),
       services.session,
     ),
   );
   await settle();
-  Probe.log = [];
 });
 afterEach(async () => {
   overlay.dismiss();
@@ -77,32 +79,25 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-describe("controllers go with their route", () => {
-  it("closes a page's controller when the page is popped, and an in-module route's with the route", async () => {
+describe("what a route owns goes with the route", () => {
+  it("ends with a container page that is popped, and an in-module route's with that route", async () => {
     core.open("mainPage");
     await settle();
-    const home = controllerForTopPage("home");
     void container.push("loginPage");
-    const login = controllerForTopPage("login");
-    void nav.to(PaymentPage);
-    const payment = controllerForTopRoute("payment");
+    void nav.to(pageClosing("PaymentPage"));
     nav.back(true);
-    expect(Probe.log).toEqual(["init home", "init login", "init payment", "close payment"]);
+    expect(closed).toEqual(["close PaymentPage"]);
     container.pop();
-    expect(Probe.log.slice(4)).toEqual(["close login"]);
-    expect([home.isClosed, login.isClosed, payment.isClosed]).toEqual([false, true, true]);
-    expect(controllers.isRegistered(home)).toBe(true);
+    expect(closed).toEqual(["close PaymentPage", "close loginPage"]);
   });
 
-  it("closes everything of a container that closes, in-module routes included", async () => {
+  it("ends everything of a container that closes, in-module routes included", async () => {
     core.open("mainPage");
     await settle();
-    controllerForTopPage("home");
-    const result = nav.to(SearchPage);
-    controllerForTopRoute("search");
+    const result = nav.to(pageClosing("SearchProjectNamePage", true));
     void nav.dialog(() => null);
     container.navigatorPop({ status: "ok" });
-    expect(Probe.log.slice(2).sort()).toEqual(["close home", "close search"]);
+    expect([...closed].sort()).toEqual(["close SearchProjectNamePage", "close mainPage"]);
     await expect(result).resolves.toBeUndefined();
     expect(nav.routes.value).toEqual([]);
     await settle();
@@ -121,25 +116,22 @@ describe("controllers go with their route", () => {
     expect(container.topContainer?.id).toBe(c1);
     expect(nav.current().map((r) => r.name)).toEqual(["/PaymentPage"]);
   });
-  it("lets a route go, with its result, even when one of its controllers fails to close", async () => {
+
+  it("lets a route go, with its result, even when what it owns fails to end", async () => {
     core.open("mainPage");
     await settle();
-    const result = nav.to(PaymentPage);
-    const route = nav.top()!;
-    const first = controllers.put(new Probe("first"), route);
-    const failing = controllers.put(
-      new (class extends Probe {
-        override onClose(): void {
+    const result = nav.to(
+      definePage({
+        typeName: "PaymentPage",
+        render: () => null,
+        close: () => {
           throw new Error("close bug");
-        }
-      })("failing"),
-      route,
+        },
+      }),
     );
     nav.back("paid");
     await expect(result).resolves.toBe("paid");
-    expect([first.isClosed, failing.isClosed]).toEqual([true, true]);
     expect(nav.canPop()).toBe(false);
-    expect(controllers.isRegistered(first)).toBe(false);
   });
 });
 
@@ -155,15 +147,13 @@ describe("replace", () => {
     vi.useFakeTimers();
     const id = core.open("mainPage");
     await settle();
-    const home = controllerForTopPage("home");
-    void nav.to(definePage({ typeName: "CollaboratePage", interceptsBack: true, render: () => null }));
+    void nav.to(pageClosing("CollaboratePage", true));
     const formId = nav.top()!.id;
-    const form = controllerForTopRoute("form");
     void container.replace("page_approval_page", { orderId: 12n }, formId);
     await vi.advanceTimersByTimeAsync(99);
-    expect(form.isClosed).toBe(false);
+    expect(closed).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([form.isClosed, home.isClosed]).toEqual([true, false]);
+    expect(closed).toEqual(["close CollaboratePage"]);
     expect(nav.canPop()).toBe(false);
     expect(container.livePages(id).map((p) => p.route?.name)).toEqual(["mainPage", "page_approval_page"]);
   });
@@ -172,7 +162,7 @@ describe("replace", () => {
     vi.useFakeTimers();
     const id = core.open("collaboration");
     await settle();
-    const form = controllerForTopPage("form");
+    const form = ownedByTopPage();
     void container.replace("page_approval_page", { orderId: 12n }, topPageId());
     await vi.advanceTimersByTimeAsync(100);
     expect(form.isClosed).toBe(true);
@@ -186,20 +176,18 @@ describe("replace", () => {
   it.each<[string, () => Promise<unknown>]>([
     ["a bottom sheet", () => nav.dialog(() => null, { placement: "bottom" })],
     ["a popup", () => nav.dialog(() => null, { placement: "anchored" })],
-    ["the project search page", () => nav.to(SearchPage)],
+    ["the project search page", () => nav.to(pageClosing("SearchProjectNamePage", true))],
   ])("takes away the launch page, not %s that it opened over itself", async (_case, openOver) => {
     vi.useFakeTimers();
     const id = core.open("collaboration");
     await settle();
     const launchId = topPageId();
-    const form = controllerForTopPage("form");
+    const form = ownedByTopPage();
     const over = openOver();
-    const overController = controllerForTopRoute("over");
     void container.replace("page_approval_page", { orderId: 12n }, launchId);
     // What the form opened closes at once, so nothing of it covers the new page...
     expect(opened()).toEqual([]);
     await expect(over).resolves.toBeUndefined();
-    expect(overController.isClosed).toBe(true);
     expect(form.isClosed).toBe(false);
     // ...and the form itself goes a moment later.
     await vi.advanceTimersByTimeAsync(100);
@@ -287,6 +275,52 @@ describe("the system back key", () => {
     core.back({ status: "ok" });
     await expect(login).resolves.toBeUndefined();
     expect(container.livePages(id).map((p) => p.route?.name)).toEqual(["mainPage"]);
+  });
+});
+
+describe("a held back", () => {
+  let held: number;
+  beforeEach(() => {
+    held = 0;
+  });
+
+  async function holding(where: "container page" | "in-module page"): Promise<string> {
+    core.open("mainPage");
+    await settle();
+    if (where === "in-module page") void nav.to(SearchPage);
+    const routeId = nav.top()?.id ?? container.livePages(container.topContainer!.id).at(-1)!.id;
+    return routeId;
+  }
+
+  it.each(["container page", "in-module page"] as const)(
+    "keeps a %s in front that holds it, by the system back and by the global back rule alike",
+    async (where) => {
+      const { backHold } = services;
+      const routeId = await holding(where);
+      const release = backHold.hold(routeId, () => held++);
+      core.back();
+      await settle();
+      handleGlobalPop(services);
+      expect(held).toBe(2);
+      expect(container.containers.value).toHaveLength(1);
+      expect(nav.current()).toHaveLength(where === "in-module page" ? 1 : 0);
+      release();
+      core.back();
+      await settle();
+      expect(nav.current()).toHaveLength(0);
+    },
+  );
+
+  it("lets the back through for the page in front when the holder is behind it", async () => {
+    const { backHold } = services;
+    const routeId = await holding("in-module page");
+    backHold.hold(routeId, () => held++);
+    core.open("loginPage");
+    await settle();
+    core.back();
+    await settle();
+    expect(held).toBe(0);
+    expect(container.containers.value).toHaveLength(1);
   });
 });
 

@@ -1,33 +1,72 @@
-import { isValidElement } from "react";
 import type { PageDeps, Services } from "../common/services";
-import type { ModuleRoute } from "../container/index";
-import { type ModulePage, readPageArguments, StartedLoad } from "../kit/page";
+import type { TessavoOperations } from "../http/tessavo";
+import type { Controller } from "../kit/controller";
+import { type ModulePage, readPageArguments } from "../kit/page";
+import { RouteLife } from "../kit/route_life";
 
 let nextRoute = 1;
+
+/** A page's controller on a route of its own, as the module's route makes and drives it. */
+export interface TestRoute<C extends Controller> {
+  readonly controller: C;
+  readonly life: RouteLife<TessavoOperations>;
+  readonly routeId: string;
+  /** The page's first frame has been drawn. */
+  ready(): C;
+  /** The route goes: its reads end, its controller closes. */
+  close(): void;
+}
 
 /**
  * What a page's controller is made with, as a route of the page would make it: its arguments
  * read by the page's declaration (an unreadable one says so in the log), on a route of its own
- * unless one is given, with what that route's first load `started`, if anything.
+ * unless one is given, with the route's own reads.
  */
 export function pageDeps<A>(
   services: Services,
   page: ModulePage<unknown, A, unknown>,
   args?: unknown,
   routeId = `test-page-${nextRoute++}`,
-  started?: StartedLoad,
+  life = new RouteLife<TessavoOperations>(services.http),
 ): PageDeps<A> {
   return {
     services,
     route: { id: routeId, name: page.typeName, args },
     args: readPageArguments(page, args),
-    started,
+    reads: life.reads,
   };
 }
 
-/** What a page route of the container started for its page, as the route hands it to the page. */
-export function startedBy(route: ModuleRoute | undefined): StartedLoad | undefined {
-  const shown = route?.build();
-  if (!isValidElement<{ started?: unknown }>(shown)) return undefined;
-  return shown.props.started instanceof StartedLoad ? shown.props.started : undefined;
+/**
+ * Opens a page's controller as its route does: the route's first reads sent when `firstReads`
+ * says so (as a route made by the host or the page door sends them), the controller made once
+ * and initialised; `ready()` is its first frame.
+ */
+export function openRoute<A, C extends Controller>(
+  services: Services,
+  page: ModulePage<unknown, A, unknown>,
+  make: (deps: PageDeps<A>) => C,
+  args?: unknown,
+  options: { readonly routeId?: string; readonly firstReads?: boolean; readonly now?: number } = {},
+): TestRoute<C> {
+  const routeId = options.routeId ?? `test-page-${nextRoute++}`;
+  const life = new RouteLife<TessavoOperations>(services.http);
+  const deps = pageDeps(services, page, args, routeId, life);
+  if (options.firstReads) {
+    for (const read of page.firstReads?.(deps.args, options.now ?? services.timers.now()) ?? []) {
+      life.reads.prefetch(read);
+    }
+  }
+  const controller = life.controller(() => make(deps));
+  controller._init();
+  return {
+    controller,
+    life,
+    routeId,
+    ready() {
+      controller._ready();
+      return controller;
+    },
+    close: () => life.close(),
+  };
 }

@@ -8,11 +8,11 @@ let nextScope = 1;
 
 /**
  * Renders a view as a route would show it, among the services (fresh ones unless given).
- * `close()` deletes the route's controllers, as the navigator does when the route goes away.
+ * `close()` takes it away, and runs `onClose` (the route's end) when given.
  */
 export function renderRoute<S extends Services = TestServices>(
   view: ReactNode,
-  options: { services?: S; args?: unknown; name?: string } = {},
+  options: { services?: S; args?: unknown; name?: string; onClose?: () => void } = {},
 ): RenderResult & { close(): void; services: S } {
   const services = options.services ?? (testServices() as unknown as S);
   const route = { id: `test-route-${nextScope++}`, name: options.name ?? "test", args: options.args };
@@ -26,7 +26,7 @@ export function renderRoute<S extends Services = TestServices>(
     services,
     close() {
       result.unmount();
-      services.controllers.deleteScope(route);
+      options.onClose?.();
     },
   };
 }

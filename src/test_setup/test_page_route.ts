@@ -6,9 +6,9 @@ import { isPlainMap } from "../models/json";
 
 /** A registered page for tests: the route as the module makes it, drawing `draw()`. */
 export function testPageRoute(
-  options: { interceptsBack?: boolean; draw?: () => ReactNode } = {},
+  options: { interceptsBack?: boolean; draw?: () => ReactNode; onClose?: (name: string) => void } = {},
 ): RouteBuilder {
-  const { interceptsBack = false, draw = () => null } = options;
+  const { interceptsBack = false, draw = () => null, onClose } = options;
   return (s, isContainerPage, uniqueId): ModuleRoute => ({
     name: s.name,
     args: isPlainMap(s.arguments) ? s.arguments : undefined,
@@ -17,6 +17,7 @@ export function testPageRoute(
     transition: "slideFromRight",
     interceptsBack,
     build: draw,
+    ...(onClose === undefined ? {} : { close: () => onClose(s.name) }),
   });
 }
 
