@@ -19,6 +19,17 @@ function formOf(fields: Iterable<readonly [string, FieldValue]>): FormData {
   return form;
 }
 
+/** The order's approval, posted through `commonPostRequest` with "orderId". */
+export const AGREE_ORDER_PATH = "/api/wx/projectOrder/agreeProjectOrder";
+/** The order's refusal, with "orderId" and the reason as "remark". */
+export const REFUSE_ORDER_PATH = "/api/wx/projectOrder/refuseProjectOrder";
+/** The order's revocation, with "orderId". */
+export const REVOKE_ORDER_PATH = "/api/wx/projectOrder/revokeProjectOrder";
+/** A reminder to the order's approvers, with the order's id as "projectOrderId". */
+export const EXPEDITE_ORDER_PATH = "/api/wx/projectOrder/expedite";
+/** The payment request for an app, with "orderId" and "payType" ("wechat" or "alipay"). */
+export const PAYMENT_INFO_PATH = "/api/wx/projectOrder/getPaymentInfoForApp";
+
 /** Every operation the same way: post, read the envelope, and never fail towards the caller. */
 async function send(
   client: Poster,

@@ -293,7 +293,7 @@ describe("a held back", () => {
   }
 
   it.each(["container page", "in-module page"] as const)(
-    "keeps a %s in front that holds it, by the system back and by the global back rule alike",
+    "keeps the %s in front that holds it, by the system back and by the global back rule alike",
     async (where) => {
       const { backHold } = services;
       const routeId = await holding(where);

@@ -3,7 +3,7 @@ import { type RunningService, startService } from "../../../dev/service/server";
 import type { TessavoOperations } from "../../http/tessavo";
 import { BaseResponse } from "../../models/base_response";
 import { settle as arrive } from "../../test_setup/dev_host_link";
-import { pageDeps, startedBy } from "../../test_setup/page_deps";
+import { openRoute, type TestRoute } from "../../test_setup/page_deps";
 import {
   eventsToHost,
   hostApp,
@@ -14,7 +14,7 @@ import {
 } from "../../test_setup/services";
 import { setLogSink } from "../../utils/log_utils";
 import { settings } from "../../utils/settings";
-import { pageRegistry } from "../page_registry";
+import { pageIds } from "../page_ids";
 import { ApprovalController } from "./approval_controller";
 
 const USERS = {
@@ -65,13 +65,11 @@ function signIn(who: keyof typeof USERS): void {
   Object.assign(services.session, USERS[who], { flavorEnv: "test" });
 }
 
-let scope = 0;
-function make(args: unknown): ApprovalController {
-  const route = `approval-test-${scope++}`;
-  return services.controllers.put(
-    new ApprovalController(pageDeps(services, pageRegistry.approval, args, route)),
-    { id: route },
-  );
+/** The route of the page last made, to close it as the page's going would. */
+let route: TestRoute<ApprovalController>;
+function make(args: unknown, options: { firstReads?: boolean } = {}): ApprovalController {
+  route = openRoute(services, pageIds.approval, (deps) => new ApprovalController(deps), args, options);
+  return route.controller;
 }
 
 /** Opens the page as the user and waits for its first load. */
@@ -103,8 +101,8 @@ describe("the page arguments", () => {
       commonPostRequest: async () => new BaseResponse("1"),
     };
     useServices(testServices({ http: operations(http) }));
-    const controller = make({});
-    controller._ready();
+    const controller = make({}, { firstReads: true });
+    route.ready();
     await settle();
     expect(calls).toEqual([]);
     expect(controller.detail).toBeUndefined();
@@ -283,6 +281,18 @@ describe("one action per burst of taps", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("opens one share sheet for a burst of taps, though the host answers each at once", async () => {
+    const calls = hostApp(services.core, "wechat");
+    const controller = await opened("producer", 5005n);
+    const taps = [controller.onForward()];
+    for (const gap of [20, 150, 100]) {
+      await new Promise((resolve) => setTimeout(resolve, gap));
+      taps.push(controller.onForward());
+    }
+    await Promise.all(taps);
+    expect(calls.filter((c) => c.op === "share")).toHaveLength(1);
+  });
+
   it("opens one share sheet while WeChat's call is open, and another once it has answered", async () => {
     const answers: (() => void)[] = [];
     const calls: unknown[] = [];
@@ -303,6 +313,52 @@ describe("one action per burst of taps", () => {
     answers[1]?.();
     await again;
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe("a change the service was asked for", () => {
+  const AGREE = "/api/wx/projectOrder/agreeProjectOrder";
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it("runs to the host's event though the page closed while it was on its way", async () => {
+    const controller = await opened("approver1", 5001n);
+    await dev("/dev/fault", { path: AGREE, delayMs: "300" });
+    const approving = controller.onAgree();
+    await sleep(50);
+    route.close();
+    await approving;
+    expect(events()).toEqual([
+      { type: "item_refresh", orderId: 5001n, orderStatusIcon: "order/status_approving.png" },
+    ]);
+    // The page is gone: what it would have shown is dropped.
+    expect(controller.detail?.isCanAgree).toBe(1n);
+  });
+
+  it("tells no page that has gone of a refusal", async () => {
+    const controller = await opened("approver1", 5001n);
+    await dev("/dev/fault", { path: AGREE, delayMs: "200", code: "0", msg: "当前不是您的审批节点" });
+    const approving = controller.onAgree();
+    route.close();
+    await approving;
+    expect([toasts, events()]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["found paid after its page was left", "paid", 1],
+    ["not found paid", "unpaid", 0],
+  ])("reloads the order and tells the host of a payment %s", async (_case, outcome, told) => {
+    await onAPage();
+    const controller = await opened("producer", 5005n);
+    const paying = controller.onToPay();
+    // The payment page's confirmation is still on its way when the page is left by back.
+    let confirmed!: (outcome: string) => void;
+    void services.changes.run({ key: "pay:5005", run: () => new Promise((resolve) => (confirmed = resolve)) });
+    services.navigator.back();
+    await sleep(50);
+    expect(events()).toEqual([]);
+    confirmed(outcome);
+    await paying;
+    expect(events()).toHaveLength(told);
   });
 });
 
@@ -385,7 +441,7 @@ describe("a load that fails", () => {
     signIn("approver1");
     const controller = make({ orderId: 5001n });
     const loading = controller.getProjectOrderDetail();
-    services.controllers.deleteScope({ id: `approval-test-${scope - 1}` });
+    route.close();
     await loading;
     expect(controller.detail).toBeUndefined();
   });
@@ -401,7 +457,7 @@ describe("a load that fails", () => {
     const controller = make({ orderId: 5001n });
     const loading = controller.getProjectOrderDetail();
     await vi.waitFor(async () => expect(await dev("/dev/requests", { path: DETAIL })).toHaveLength(1));
-    if (close) services.controllers.deleteScope({ id: `approval-test-${scope - 1}` });
+    if (close) route.close();
     await loading;
     // Past the service's answer, had the request still been waiting for it.
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -479,7 +535,6 @@ describe("sharing and paying", () => {
 
 describe("the order its route asked for", () => {
   const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
-  const asHost = (who: keyof typeof USERS) => ({ ...USERS[who], flavor_env: "test" });
 
   it.each([
     ["shown without asking again", false],
@@ -489,20 +544,12 @@ describe("the order its route asked for", () => {
     await settle();
     await dev("/dev/requests/clear");
     await dev("/dev/fault", { path: DETAIL, delayMs: "300" });
-    const container = services.core.open("page_approval_page", { orderId: 5005n, ...asHost("producer") });
-    await arrive();
-    const page = services.container.livePages(container)[0];
-    const scope = { id: page?.id ?? "" };
-    const controller = services.controllers.put(
-      new ApprovalController(
-        pageDeps(services, pageRegistry.approval, { orderId: 5005n }, scope.id, startedBy(page?.route)),
-      ),
-      scope,
-    );
+    signIn("producer");
+    const controller = make({ orderId: 5005n }, { firstReads: true });
     let rebuilds = 0;
     controller.listen("approval", () => rebuilds++);
-    controller._ready();
-    if (closes) services.controllers.deleteScope(scope);
+    route.ready();
+    if (closes) route.close();
     await new Promise((resolve) => setTimeout(resolve, 450));
     expect([controller.detail?.id, controller.loadFailure, rebuilds]).toEqual(
       closes ? [undefined, undefined, 0] : [5005n, undefined, 1],

@@ -3,7 +3,7 @@ import { EVENT_TO_HOST } from "../../container/index";
 import { ORDER, reads } from "../../http/reads";
 import {
   AGREE_ORDER_PATH,
-  EXPEDITE_PATH,
+  EXPEDITE_ORDER_PATH,
   REFUSE_ORDER_PATH,
   REVOKE_ORDER_PATH,
   shareOrderUrl,
@@ -153,7 +153,7 @@ export class ApprovalController extends Controller {
     await this.services.changes.run({
       key: this.keyOf("remind") as string,
       page: this,
-      run: () => this.services.http.commonPostRequest(EXPEDITE_PATH, new Map([["projectOrderId", this.orderId]])),
+      run: () => this.services.http.commonPostRequest(EXPEDITE_ORDER_PATH, new Map([["projectOrderId", this.orderId]])),
       show: (answer) => {
         log.debug("expedite: ", answer.data);
         if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
