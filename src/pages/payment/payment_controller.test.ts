@@ -7,10 +7,10 @@ import type { Remover } from "../../kit/observable";
 import type { OverlayController } from "../../kit/overlay";
 import { BaseResponse } from "../../models/base_response";
 import { settle } from "../../test_setup/dev_host_link";
-import { pageDeps } from "../../test_setup/page_deps";
+import { openRoute } from "../../test_setup/page_deps";
 import { operations, type TestServices, testServices } from "../../test_setup/services";
-import { pageRegistry } from "../page_registry";
-import { PaymentController } from "./payment_controller";
+import { pageIds } from "../page_ids";
+import { PaymentController, WECHAT_RESPONSE_WAIT_MS } from "./payment_controller";
 
 const NOW = Date.UTC(2024, 2, 5, 1, 0, 0);
 const HOUR = 3_600_000;
@@ -153,11 +153,24 @@ async function make(args: unknown) {
       return () => shown.delete(listener);
     },
   };
-  const controller = new PaymentController(pageDeps(host, pageRegistry.payment, args, route.id));
-  services.controllers.put(controller, route);
-  controller._ready();
-  return { controller, closed, close: () => services.controllers.deleteScope(route) };
+  const opened = openRoute(host, pageIds.payment, (deps) => new PaymentController(deps), args, {
+    routeId: route.id,
+  });
+  const controller = opened.ready();
+  return { controller, closed, close: () => opened.close() };
 }
+
+/**
+ * A tap on "立即支付", and the moments it takes to reach the app: the payment itself runs on
+ * until its outcome is known, which the tests drive on.
+ */
+async function tapPay(c: PaymentController): Promise<void> {
+  void c.onPayment();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A payment of the order is under way: "立即支付" starts nothing. */
+const paying = (c: PaymentController) => c.paying.value;
 
 const display = (c: PaymentController) => `${c.hours.value}:${c.minutes.value}:${c.seconds.value}`;
 const toast = () => ui.toast.value?.text;
@@ -176,22 +189,18 @@ describe("the countdown", () => {
     ["150 h ahead", { paymentDeadline: BigInt(NOW + 150 * HOUR) }, "150:00:00", "149:59:59"],
     ["in the past", { paymentDeadline: BigInt(NOW - 5000) }, "00:00:00", "00:00:00"],
     ["half a second ahead", { paymentDeadline: BigInt(NOW + 500) }, "00:00:00", "00:00:00"],
-    // No date an order can have: the same as none.
-    ["a deadline of 9e15", { paymentDeadline: 9_000_000_000_000_000n }, "00:30:00", "00:29:59"],
-    ["a deadline of -1", { paymentDeadline: -1n }, "00:30:00", "00:29:59"],
-    ["a deadline in 1999", { paymentDeadline: 946_684_799_999n }, "00:30:00", "00:29:59"],
-    [
-      "a deadline past ten years",
-      { paymentDeadline: BigInt(Date.UTC(2034, 2, 5, 1) + 1) },
-      "00:30:00",
-      "00:29:59",
-    ],
+    // Past, however far: 1999-12-31 10:00 in Shanghai, and 1969's last millisecond.
+    ["a deadline in 1999", { paymentDeadline: BigInt(Date.UTC(1999, 11, 31, 2)) }, "00:00:00", "00:00:00"],
+    ["a deadline of -1", { paymentDeadline: -1n }, "00:00:00", "00:00:00"],
     [
       "a deadline ten years ahead",
       { paymentDeadline: BigInt(Date.UTC(2034, 2, 5, 1)) },
       "87648:00:00",
       "87647:59:59",
     ],
+    // No time at all, beyond what a date can hold: the same as none.
+    ["a deadline of 9e15", { paymentDeadline: 9_000_000_000_000_000n }, "00:30:00", "00:29:59"],
+    ["a deadline of -9e15", { paymentDeadline: -9_000_000_000_000_000n }, "00:30:00", "00:29:59"],
   ])("with %s starts at %s and shows %s a second later", async (_, args, first, second) => {
     const { controller } = await make(args);
     expect(display(controller)).toBe(first);
@@ -215,7 +224,7 @@ describe("the countdown", () => {
     const { controller } = await make({ id: 5005n, paymentDeadline: BigInt(NOW - 1) });
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
-    await controller.onPayment();
+    await tapPay(controller);
     expect(apps.calls.map((c) => c.op)).toEqual(["pay"]);
   });
 
@@ -263,7 +272,7 @@ describe("the arguments", () => {
 describe("paying with WeChat Pay", () => {
   it("asks for WeChat parameters by default and hands them to the app", async () => {
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     expect(service.posts).toEqual([
       { path: "/api/wx/projectOrder/getPaymentInfoForApp", fields: { orderId: 5005n, payType: "wechat" } },
     ]);
@@ -287,7 +296,7 @@ describe("paying with WeChat Pay", () => {
 
   it("turns into a receipt once the reloaded order is paid", async () => {
     const { controller, closed } = await make({ id: 5005n, paymentDeadline: BigInt(NOW + HOUR) });
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays({ type: "pay", errCode: 0n });
     expect(ui.loading.value).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
@@ -310,7 +319,7 @@ describe("paying with WeChat Pay", () => {
   it("stays unpaid and silent when the service does not yet say paid", async () => {
     service.orderStatus = 2n;
     const { controller, closed } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, toast(), ui.loading.value]).toEqual([false, undefined, false]);
@@ -318,18 +327,41 @@ describe("paying with WeChat Pay", () => {
     await expect(closed).resolves.toBe(false);
   });
 
-  it.each<[string, JsonMap, string | undefined]>([
-    ["a failure", { type: "pay", errCode: -1n }, "支付失败"],
-    ["a cancellation", { type: "pay", errCode: -2n }, "支付失败"],
-    ["no error code", { type: "pay" }, "支付失败"],
-    ["a share response", { type: "share", errCode: 0n }, undefined],
-    ["no type", { errCode: 0n }, undefined],
-  ])("answers %s", async (_, event, expected) => {
+  it.each<[string, JsonMap, string | undefined, bigint[]]>([
+    // WeChat's responses carry no payment of their own: a failure asks the order before it says so.
+    ["a failure", { type: "pay", errCode: -1n }, "支付失败", [5005n]],
+    ["a cancellation", { type: "pay", errCode: -2n }, "支付失败", [5005n]],
+    ["no error code", { type: "pay" }, "支付失败", [5005n]],
+    ["a share response", { type: "share", errCode: 0n }, undefined, []],
+    ["no type", { errCode: 0n }, undefined, []],
+  ])("answers %s", async (_, event, expected, asked) => {
+    service.orderStatus = 2n;
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays(event);
-    expect(toast()).toBe(expected);
-    expect(ui.loading.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([toast(), ui.loading.value, service.detailCalls]).toEqual([expected, false, asked]);
+  });
+
+  it("never calls a paid order a failure: a cancellation left from an earlier payment, then the success", async () => {
+    service.orderStatus = 2n;
+    const { controller } = await make({ id: 5005n });
+    await tapPay(controller);
+    apps.wechatSays({ type: "pay", errCode: -2n });
+    await vi.advanceTimersByTimeAsync(300);
+    service.orderStatus = 3n;
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([controller.paid.value, toast(), ui.loading.value]).toEqual([true, "支付成功", false]);
+  });
+
+  it("takes a success that comes after the page stopped waiting, and the order decides", async () => {
+    const { controller } = await make({ id: 5005n });
+    apps.wechatSays({ type: "pay", errCode: -1n });
+    expect(service.detailCalls).toEqual([]);
+    apps.wechatSays({ type: "pay", errCode: 0n });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controller.paid.value, toast(), service.detailCalls]).toEqual([true, "支付成功", [5005n]]);
   });
 
   it.each<[string, JsonMap]>([
@@ -338,21 +370,21 @@ describe("paying with WeChat Pay", () => {
   ])("starts nothing and says 请求失败 when the time stamp is %s", async (_, over) => {
     service.payment = new BaseResponse("1", "", wechatAnswer(over));
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     expect([apps.calls, ui.loading.value, toast()]).toEqual([[], false, "请求失败"]);
   });
 
   it("pays with time stamp 0 when the text is not a number", async () => {
     service.payment = new BaseResponse("1", "", wechatAnswer({ timeStamp: "abc" }));
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     expect(apps.calls[0]?.params.timeStamp).toBe(0n);
   });
 
   it("says 支付失败 at once when the host has no WeChat", async () => {
     apps.answer = () => Promise.reject(new BridgeError("wechat is not installed"));
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     await vi.advanceTimersByTimeAsync(0);
     expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
   });
@@ -370,10 +402,10 @@ describe("paying with WeChat Pay", () => {
   ])("shows a refusal of the parameters with %s", async (_, answer, text) => {
     service.payment = answer;
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     expect([toast(), ui.loading.value, apps.calls]).toEqual([text, false, []]);
     // The payment is over: the next tap asks again.
-    await controller.onPayment();
+    await tapPay(controller);
     expect(service.posts).toHaveLength(2);
   });
 });
@@ -387,7 +419,7 @@ describe("paying with Alipay", () => {
     apps.answer = async () => result;
     const made = await make({ id: 5005n });
     made.controller.selectPaymentMethod(0);
-    await made.controller.onPayment();
+    await tapPay(made.controller);
     await vi.advanceTimersByTimeAsync(0);
     return made.controller;
   }
@@ -396,12 +428,12 @@ describe("paying with Alipay", () => {
     const { controller } = await make({ id: 5005n });
     controller.selectPaymentMethod(0);
     apps.answer = async () => ({ resultStatus: "6001" });
-    await controller.onPayment();
+    await tapPay(controller);
     // Alipay's answer ends that payment; only then may another start.
     await vi.advanceTimersByTimeAsync(0);
     controller.selectPaymentMethod(1);
     service.payment = new BaseResponse("1", "", wechatAnswer());
-    await controller.onPayment();
+    await tapPay(controller);
     expect(service.posts.map((p) => p.fields.payType)).toEqual(["alipay", "wechat"]);
     expect(apps.calls[0]).toEqual({
       app: "alipay",
@@ -444,7 +476,7 @@ describe("paying with Alipay", () => {
     apps.answer = () => Promise.reject(new BridgeError("alipay is not installed"));
     const { controller } = await make({ id: 5005n });
     controller.selectPaymentMethod(0);
-    await controller.onPayment();
+    await tapPay(controller);
     await vi.advanceTimersByTimeAsync(0);
     expect([toast(), ui.loading.value]).toEqual(["支付失败", false]);
   });
@@ -464,7 +496,7 @@ describe("paying with Alipay", () => {
 describe("the confirmation", () => {
   it("takes the overlay away without an order to confirm", async () => {
     const { controller } = await make({});
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([service.detailCalls, ui.loading.value, controller.paid.value]).toEqual([[], false, false]);
@@ -473,7 +505,7 @@ describe("the confirmation", () => {
   it("keeps the page unpaid when the reloaded order cannot be read", async () => {
     service.detail = () => new BaseResponse("1", "", { id: "5005" });
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, ui.loading.value, toast()]).toEqual([false, false, undefined]);
@@ -482,19 +514,22 @@ describe("the confirmation", () => {
   it("writes an empty pay time when the paid order has none", async () => {
     service.detail = () => new BaseResponse("1", "", orderJson(3n, null));
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([controller.paid.value, controller.payTime.value]).toEqual([true, ""]);
   });
 
-  it("changes nothing when the order comes back after the page closed", async () => {
+  it("runs to its end when the page is left meanwhile, shows nothing, and says the order was paid", async () => {
     const { controller, close } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays({ type: "pay", errCode: 0n });
+    const outcome = services.changes.underWay("pay:5005");
     close();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(service.detailCalls).toEqual([5005n]);
     expect([controller.paid.value, toast(), ui.loading.value]).toEqual([false, undefined, false]);
+    await expect(outcome).resolves.toBe("paid");
   });
 });
 
@@ -502,31 +537,48 @@ describe("one payment at a time", () => {
   const posts = () => service.posts.length;
   const pays = () => apps.calls.filter((c) => c.op === "pay").length;
 
-  it("starts no second WeChat payment until WeChat has answered the first", async () => {
+  it("starts no second WeChat payment until WeChat has answered the first, and says it waits", async () => {
     service.orderStatus = 2n;
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     // The overlay is gone while WeChat is in front; a tap now must not pay twice.
-    await controller.onPayment();
-    await controller.onPayment();
-    expect([posts(), pays()]).toEqual([1, 1]);
+    void controller.onPayment();
+    void controller.onPayment();
+    expect([posts(), pays(), paying(controller), controller.waiting.value]).toEqual([1, 1, true, "wechat"]);
 
     apps.wechatSays({ type: "pay", errCode: -2n });
-    expect(toast()).toBe("支付失败");
-    await controller.onPayment();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([toast(), paying(controller), controller.waiting.value]).toEqual(["支付失败", false, undefined]);
+    await tapPay(controller);
     expect([posts(), pays()]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ["the page is shown again", "shown"],
+    ["the bound has passed", "bound"],
+  ])("asks the service about the order and frees 立即支付 when %s without WeChat's word", async (_case, what) => {
+    service.orderStatus = 2n;
+    const { controller } = await make({ id: 5005n });
+    await tapPay(controller);
+    if (what === "shown") for (const l of shown) l();
+    else await vi.advanceTimersByTimeAsync(WECHAT_RESPONSE_WAIT_MS);
+    expect(controller.waiting.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([service.detailCalls, paying(controller), toast()]).toEqual([[5005n], false, undefined]);
+    await tapPay(controller);
+    expect(posts()).toBe(2);
   });
 
   it("holds through the confirmation of a success, then lets the user pay again", async () => {
     service.orderStatus = 2n;
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
+    await tapPay(controller);
     apps.wechatSays({ type: "pay", errCode: 0n });
-    await controller.onPayment();
+    await tapPay(controller);
     expect(posts()).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(service.detailCalls).toEqual([5005n]);
-    await controller.onPayment();
+    await tapPay(controller);
     expect(posts()).toBe(2);
   });
 
@@ -536,23 +588,21 @@ describe("one payment at a time", () => {
     apps.answer = () => new Promise((resolve) => (answerAlipay = resolve));
     const { controller } = await make({ id: 5005n });
     controller.selectPaymentMethod(0);
-    await controller.onPayment();
+    await tapPay(controller);
     ui.dismiss();
-    await controller.onPayment();
+    await tapPay(controller);
     expect([posts(), pays(), ui.loading.value]).toEqual([1, 1, false]);
 
     answerAlipay({ resultStatus: "6001" });
     await vi.advanceTimersByTimeAsync(0);
     expect(toast()).toBe("支付已取消");
-    await controller.onPayment();
+    await tapPay(controller);
     expect([posts(), pays()]).toEqual([2, 2]);
   });
 
-  it("ignores a WeChat response that comes when no WeChat payment is open", async () => {
-    service.orderStatus = 3n;
+  it("ignores a WeChat failure that comes when no WeChat payment is open", async () => {
     const { controller } = await make({ id: 5005n });
     apps.wechatSays({ type: "pay", errCode: -1n });
-    apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(1000);
     expect([toast(), ui.loading.value, service.detailCalls, controller.paid.value]).toEqual([
       undefined,
@@ -560,36 +610,25 @@ describe("one payment at a time", () => {
       [],
       false,
     ]);
-
-    // A second response for the same payment: the first decides, the second changes nothing.
-    service.orderStatus = 2n;
-    await controller.onPayment();
-    apps.wechatSays({ type: "pay", errCode: -2n });
-    ui.toast.value = null;
-    apps.wechatSays({ type: "pay", errCode: 0n });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([toast(), ui.loading.value, service.detailCalls]).toEqual([undefined, false, []]);
   });
 
-  it("closes a WeChat payment that never hears back, and a late response then changes nothing", async () => {
+  it("says nothing of a payment it stopped waiting for when WeChat's failure comes late", async () => {
+    service.orderStatus = 2n;
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
-    await vi.advanceTimersByTimeAsync(10 * 60_000 - 1);
-    await controller.onPayment();
-    expect(posts()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
+    void controller.onPayment();
+    await vi.advanceTimersByTimeAsync(WECHAT_RESPONSE_WAIT_MS + 1000);
     apps.wechatSays({ type: "pay", errCode: -2n });
-    expect(toast()).toBeUndefined();
-    await controller.onPayment();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([toast(), service.detailCalls]).toEqual([undefined, [5005n]]);
+    await tapPay(controller);
     expect([posts(), pays()]).toEqual([2, 2]);
   });
 
   it("ends the payment when the host has no WeChat", async () => {
     apps.answer = () => Promise.reject(new BridgeError("wechat is not installed"));
     const { controller } = await make({ id: 5005n });
-    await controller.onPayment();
-    await vi.advanceTimersByTimeAsync(0);
-    await controller.onPayment();
+    await tapPay(controller);
+    await tapPay(controller);
     expect(posts()).toBe(2);
   });
 });

@@ -209,7 +209,6 @@ export class PaymentController extends Controller {
     // WeChat's responses carry no payment of their own, and one may be left from an earlier
     // payment: whatever it says, the order's state decides, and only then is a failure told.
     const said = typeof heard === "object" ? heard : undefined;
-    if (said) this.services.overlay.showLoading();
     let paid = await this.getProjectOrderDetail();
     if (!paid && this.successHeard && said?.errCode !== 0) {
       // A success came after the failure that ended the wait: its payment is asked about too.
@@ -285,6 +284,8 @@ export class PaymentController extends Controller {
     if (response.type !== "pay") return;
     if (response.errCode === 0) this.successHeard = true;
     if (this.hearWechat) {
+      // Whatever it says, the order is looked at now: the page waits for the service meanwhile.
+      this.services.overlay.showLoading();
       this.hearWechat(response);
       return;
     }
