@@ -352,7 +352,7 @@ describe("paying with WeChat Pay", () => {
     service.orderStatus = 3n;
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(2000);
-    expect([controller.paid.value, toast(), ui.loading.value]).toEqual([true, "支付成功", false]);
+    expect([controller.paid.value, services.overlay.toasts, ui.loading.value]).toEqual([true, ["支付成功"], false]);
   });
 
   it("takes a success that comes after the page stopped waiting, and the order decides", async () => {
