@@ -25,7 +25,7 @@ function recordOf<N extends RecordName>(
   if (!envelope.isSuccess()) return { ok: false, reason: loadFailureReason(envelope) };
   const read = envelope.readAs === name ? undefined : readRecordNamed(name, envelope.data);
   if (read && !read.ok) {
-    log.debug(label, " rejected: ", read.error, "; data: ", envelope.data);
+    log.debug(label, ": ", read.error);
     return { ok: false, reason: UNREADABLE_ANSWER };
   }
   log.debug(label, ": ", envelope.data);

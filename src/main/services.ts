@@ -137,7 +137,16 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     pages: new ModulePageDoor(container, navigator, views),
     metrics: windowMetrics(container.keyboardInset, win),
     screen: screenSize,
-    pageShown: (listener) => pageShown(win?.document, listener),
+    // The WebView shown again, or the host showing the module's container again (a page of its
+    // own, such as the map or a payment app's, closed over it).
+    pageShown: (listener) => {
+      const stopDocument = pageShown(win?.document, listener);
+      const stopContainer = container.addVisibilityObserver({ onPageShow: () => listener() });
+      return () => {
+        stopDocument();
+        stopContainer();
+      };
+    },
     storage,
     theme,
     screenSize,

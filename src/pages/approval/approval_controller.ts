@@ -53,6 +53,8 @@ export class ApprovalController extends Controller {
     this.orderId = deps.args.orderId;
     this.order = deps.reads.watch(ORDER);
     this.drawn = { detail: this.detail, failure: this.loadFailure };
+    // The route's reads are the page's own: it follows them from its making to the route's end.
+    this.order.subscribe(() => this.redraw());
     const keys = this.keys();
     this.running = derived([this.services.changes.keys], (busy) => {
       const running = new Set<BarAction>();
@@ -82,10 +84,6 @@ export class ApprovalController extends Controller {
    */
   get awaitingFirstAnswer(): boolean {
     return this.detail === undefined && this.loadFailure === undefined && this.orderId > 0n;
-  }
-
-  override onInit(): void {
-    this.disposers.add(this.order.subscribe(() => this.redraw()));
   }
 
   override onReady(): void {

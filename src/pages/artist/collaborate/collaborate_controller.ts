@@ -60,20 +60,16 @@ export class CollaborateController extends Controller {
     this.pageId = deps.route.id;
     this.launchKey = `launch:${this.pageId}`;
     this.artistInfo.value = readArtist(deps.args.artistInfo);
+    // The route's reads are the page's own: it follows them from its making to the route's end.
+    const roleTypes = this.reads.watch(ROLE_TYPES);
+    roleTypes.subscribe(() => {
+      if (roleTypes.value.value !== undefined) this.roleTypes = roleTypes.value.value;
+    });
+    this.reads.watch(PROJECT_ROLE).subscribe(() => this.fillRole());
     this.launching = derived(
       [this.services.changes.keys, this.handingOver],
       (busy, handingOver) => handingOver || busy.has(this.launchKey),
     );
-  }
-
-  override onInit(): void {
-    this.disposers.add(
-      this.reads.watch(ROLE_TYPES).subscribe(() => {
-        const types = this.reads.watch(ROLE_TYPES).value.value;
-        if (types !== undefined) this.roleTypes = types;
-      }),
-    );
-    this.disposers.add(this.reads.watch(PROJECT_ROLE).subscribe(() => this.fillRole()));
   }
 
   override onReady(): void {

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningService, startService } from "../../../../dev/service/server";
 import type { TessavoOperations } from "../../../http/tessavo";
-import { StartedLoad } from "../../../kit/page";
+import { RouteLife } from "../../../kit/route_life";
 import { BaseResponse } from "../../../models/base_response";
 import { stringifyJson } from "../../../models/json";
 import { dayKey } from "../../../models/schedule_calendar";
 import { settle as arrive } from "../../../test_setup/dev_host_link";
-import { pageDeps, startedBy } from "../../../test_setup/page_deps";
+import { openRoute, pageDeps } from "../../../test_setup/page_deps";
 import {
   clockAt,
   nodeClient,
@@ -17,8 +17,7 @@ import {
 import { listJson, notice, noticeJson } from "../../../test_setup/test_notices";
 import { setLogSink } from "../../../utils/log_utils";
 import { memoryStore } from "../../../utils/storage/memory_backend";
-import { scheduleFirstLoad } from "../../first_loads";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
 
 /** 20 May 2024, 10:00 local: the service seeds its months around it, the controller opens on it. */
@@ -86,13 +85,18 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 function held(month?: unknown) {
   const ops = new HeldOperations();
   const services = testServices({ http: operations(ops), timers: clockAt(NOW) });
-  const controller = scheduleOf(services, month);
-  return { ops, controller, services, toasts: services.overlay.toasts };
+  const { controller, life } = scheduleOf(services, month);
+  return { ops, controller, services, life, toasts: services.overlay.toasts };
 }
 
-function scheduleOf(services: TestServices, month?: unknown, routeId?: string): ArtistscheduleController {
+/** The page's controller on a route of its own, made and not yet initialised. */
+function scheduleOf(services: TestServices, month?: unknown, routeId?: string) {
   const args = month === undefined ? undefined : { month };
-  return new ArtistscheduleController(pageDeps(services, pageRegistry.schedule, args, routeId));
+  const life = new RouteLife<TessavoOperations>(services.http);
+  const controller = life.controller(
+    () => new ArtistscheduleController(pageDeps(services, pageIds.schedule, args, routeId, life)),
+  );
+  return { controller, life };
 }
 
 function rebuilds(controller: ArtistscheduleController): () => number {
@@ -135,39 +139,31 @@ describe("the month its route asked for", () => {
   it("is taken up: the page asks for nothing itself, and shows what its route's requests bring", async () => {
     const ops = new HeldOperations();
     const services = testServices({ http: operations(ops), timers: clockAt(NOW) });
-    const container = services.core.open("page_artist_schedule", { month: "2024-06" });
-    await arrive();
+    const route = openRoute(services, pageIds.schedule, (deps) => new ArtistscheduleController(deps), {
+      month: "2024-06",
+    }, { firstReads: true });
+    route.ready();
     expect(asked(ops)).toEqual([
       ["calendar", ["2024-06"]],
       ["list", ["2024-06"]],
     ]);
-    const page = services.container.livePages(container)[0];
-    const scope = { id: page?.id ?? "" };
-    const controller = services.controllers.put(
-      new ArtistscheduleController(
-        pageDeps(services, pageRegistry.schedule, { month: "2024-06" }, scope.id, startedBy(page?.route)),
-      ),
-      scope,
-    );
-    controller._ready();
-    expect(ops.calls).toHaveLength(2);
     ops.answer("list", 0, success(listJson([noticeJson({ id: 6n })])));
     ops.answer("calendar", 0, calendarOf([bandOn("2024-06-03", "六月")]));
     await settle();
-    expect(ids(controller.newEvents.value)).toEqual([6n]);
-    expect([...controller.dayEvents.keys()]).toEqual([dayKey(new Date(2024, 5, 3))]);
+    expect(ids(route.controller.newEvents.value)).toEqual([6n]);
+    expect([...route.controller.dayEvents.keys()]).toEqual([dayKey(new Date(2024, 5, 3))]);
   });
 
   it("is left when the page opens on another month (its route's clock was before a month's end)", () => {
     const ops = new HeldOperations();
     const services = testServices({ http: operations(ops), timers: clockAt(NOW) });
-    const never = new Promise<BaseResponse>(() => {});
-    const april = new StartedLoad(scheduleFirstLoad, { month: "2024-04", calendar: never, notices: never });
-    services.controllers.put(
-      new ArtistscheduleController(pageDeps(services, pageRegistry.schedule, undefined, "may", april)),
-      { id: "may" },
-    );
+    openRoute(services, pageIds.schedule, (deps) => new ArtistscheduleController(deps), undefined, {
+      firstReads: true,
+      now: new Date(2024, 3, 30, 23, 59).getTime(),
+    });
     expect(asked(ops)).toEqual([
+      ["calendar", ["2024-04"]],
+      ["list", ["2024-04"]],
       ["calendar", ["2024-05"]],
       ["list", ["2024-05"]],
     ]);
@@ -194,8 +190,8 @@ describe("answers that arrive late or out of order", () => {
 
   it("does not let an older answer of the same month replace a newer one", async () => {
     const { ops, controller } = held();
-    void controller.loadScheduleEvent(MAY);
-    void controller.loadScheduleEvent(MAY);
+    void controller.reloadNotices();
+    void controller.reloadNotices();
     ops.answer("list", 1, success(listJson([noticeJson({ id: 2n, scheduleStatus: 2n })])));
     await settle();
     ops.answer("list", 0, success(listJson([noticeJson({ id: 1n })])));
@@ -206,8 +202,8 @@ describe("answers that arrive late or out of order", () => {
 
   it("applies an older answer that arrives first, then the newer one", async () => {
     const { ops, controller } = held();
-    void controller.loadScheduleEvent(MAY);
-    void controller.loadScheduleEvent(MAY);
+    void controller.reloadNotices();
+    void controller.reloadNotices();
     ops.answer("list", 0, success(listJson([noticeJson({ id: 1n })])));
     await settle();
     expect(ids(controller.newEvents.value)).toEqual([1n]);
@@ -217,10 +213,10 @@ describe("answers that arrive late or out of order", () => {
   });
 
   it("changes nothing once the page has closed", async () => {
-    const { ops, controller } = held();
+    const { ops, controller, life } = held();
     const rebuilt = rebuilds(controller);
     controller._init();
-    controller._close();
+    life.close();
     ops.answer("calendar", 0, calendarOf([bandOn("2024-05-03", "五月")]));
     ops.answer("list", 0, success(listJson([noticeJson()])));
     await settle();
@@ -234,8 +230,7 @@ describe("answers that cannot be used", () => {
   async function loaded() {
     const { ops, controller } = held();
     const rebuilt = rebuilds(controller);
-    void controller.loadCalenderEvent(MAY);
-    void controller.loadScheduleEvent(MAY);
+    controller.loadPageData(MAY);
     ops.answer("calendar", 0, calendarOf([bandOn("2024-05-03", "五月")]));
     ops.answer(
       "list",
@@ -256,7 +251,7 @@ describe("answers that cannot be used", () => {
     ["no data at all", new BaseResponse("1", "成功")],
   ])("a list answer with %s leaves both lists as they were, with one line", async (_case, response) => {
     const { ops, controller } = await loaded();
-    void controller.loadScheduleEvent(MAY);
+    void controller.reloadNotices();
     ops.answer("list", 1, response);
     await settle();
     expect(ids(controller.newEvents.value)).toEqual([1n]);
@@ -272,7 +267,7 @@ describe("answers that cannot be used", () => {
   ])("a calendar answer with %s keeps the bands and does not rebuild", async (_case, response) => {
     const { ops, controller, rebuilt } = await loaded();
     const before = controller.dayEvents;
-    void controller.loadCalenderEvent(MAY);
+    controller.reloadCalendar();
     ops.answer("calendar", 1, response);
     await settle();
     expect(controller.dayEvents).toBe(before);
@@ -294,7 +289,7 @@ describe("answers that cannot be used", () => {
 
   it("keeps the readable days of a calendar and drops the others", async () => {
     const { ops, controller } = held();
-    void controller.loadCalenderEvent(MAY);
+    controller.reloadCalendar();
     ops.answer(
       "calendar",
       0,
@@ -327,7 +322,7 @@ describe("answers that cannot be used", () => {
 
   it("empties the bands and still rebuilds when days is null", async () => {
     const { ops, controller, rebuilt } = await loaded();
-    void controller.loadCalenderEvent(MAY);
+    controller.reloadCalendar();
     ops.answer("calendar", 1, calendarOf(null));
     await settle();
     expect(controller.dayEvents.size).toBe(0);
@@ -336,7 +331,7 @@ describe("answers that cannot be used", () => {
 
   it("empties both lists when list is null", async () => {
     const { ops, controller } = await loaded();
-    void controller.loadScheduleEvent(MAY);
+    void controller.reloadNotices();
     ops.answer("list", 1, success(listJson(null)));
     await settle();
     expect(controller.newEvents.value).toEqual([]);
@@ -347,6 +342,11 @@ describe("answers that cannot be used", () => {
 
 describe("a month that cannot be loaded", () => {
   const transport = BaseResponse.transportFailure("连接错误，请检查网络设置");
+  const failureOf = (c: ArtistscheduleController, kind: "calendar" | "list") =>
+    (kind === "list" ? c.noticesFailure : c.calendarFailure).value;
+  const reloadOf = (c: ArtistscheduleController, kind: "calendar" | "list") =>
+    kind === "list" ? void c.reloadNotices() : c.reloadCalendar();
+
   it.each<[string, "calendar" | "list", BaseResponse, string]>([
     [
       "notices refused with a reason",
@@ -358,29 +358,30 @@ describe("a month that cannot be loaded", () => {
     ["notices the reading rules reject", "list", success({ total: 1n }), "数据无法读取"],
     ["notices that never came", "list", transport, "连接错误，请检查网络设置"],
     ["bands that could not be read", "calendar", BaseResponse.errorResponse(), "数据无法读取"],
+    ["bands that never came", "calendar", transport, "连接错误，请检查网络设置"],
   ])(
-    "says why when %s, instead of an empty month, until 重新加载 loads it",
+    "says why when %s, in their own place, until 重新加载 loads them",
     async (_case, kind, failed, reason) => {
       const { ops, controller } = held();
+      const other = kind === "list" ? "calendar" : "list";
       controller.loadPageData(MAY);
       ops.answer(kind, 0, failed);
-      ops.answer(
-        kind === "list" ? "calendar" : "list",
-        0,
-        kind === "list" ? calendarOf([]) : success(listJson([])),
-      );
+      ops.answer(other, 0, kind === "list" ? calendarOf([bandOn("2024-05-03", "五月")]) : success(listJson([noticeJson({ id: 4n })])));
       await settle();
-      expect(controller.loadFailure.value).toBe(reason);
-      expect(controller.newEvents.value).toEqual([]);
+      expect([failureOf(controller, kind), failureOf(controller, other)]).toEqual([reason, undefined]);
+      // What did load shows: the notices do not wait for the bands, nor the bands for the notices.
+      if (kind === "calendar") expect(ids(controller.newEvents.value)).toEqual([4n]);
+      else expect(controller.dayEvents.size).toBe(1);
 
-      controller.reloadMonth();
-      expect(controller.loadFailure.value).toBeUndefined();
-      expect([ops.of("calendar").length, ops.of("list").length]).toEqual([2, 2]);
-      ops.answer("calendar", 1, calendarOf([]));
-      ops.answer("list", 1, success(listJson([noticeJson({ id: 5n })])));
+      reloadOf(controller, kind);
+      expect(failureOf(controller, kind)).toBeUndefined();
+      expect([ops.of(kind).length, ops.of(other).length]).toEqual([2, 1]);
+      if (kind === "list") ops.answer("list", 1, success(listJson([noticeJson({ id: 5n })])));
+      else ops.answer("calendar", 1, calendarOf([bandOn("2024-05-03", "五月")]));
       await settle();
-      expect(controller.loadFailure.value).toBeUndefined();
-      expect(ids(controller.newEvents.value)).toEqual([5n]);
+      expect(failureOf(controller, kind)).toBeUndefined();
+      if (kind === "list") expect(ids(controller.newEvents.value)).toEqual([5n]);
+      else expect(controller.dayEvents.size).toBe(1);
     },
   );
 
@@ -394,38 +395,34 @@ describe("a month that cannot be loaded", () => {
     ops.answer("calendar", 1, calendarOf([]));
     ops.answer("list", 1, new BaseResponse("0", "系统繁忙"));
     await settle();
-    expect(controller.loadFailure.value).toBe("系统繁忙");
+    expect(controller.noticesFailure.value).toBe("系统繁忙");
     // Back to May: its answer replaces the failure.
     controller.loadPageData(MAY);
-    expect(controller.loadFailure.value).toBeUndefined();
+    expect(controller.noticesFailure.value).toBeUndefined();
   });
 
-  it.each(["list", "calendar"])(
+  it.each(["list", "calendar"] as const)(
     "reloads the month the user moved to, not the current one, when its %s failed",
     async (kind) => {
       const { ops, controller } = held();
+      const other = kind === "list" ? "calendar" : "list";
       controller.loadPageData(MAY);
       ops.answer("calendar", 0, calendarOf([]));
       ops.answer("list", 0, success(listJson([])));
       await settle();
       controller.loadPageData(JUNE);
       ops.answer(kind, 1, BaseResponse.errorResponse());
-      ops.answer(
-        kind === "list" ? "calendar" : "list",
-        1,
-        kind === "list" ? calendarOf([]) : success(listJson([])),
-      );
+      ops.answer(other, 1, kind === "list" ? calendarOf([]) : success(listJson([])));
       await settle();
-      expect(controller.loadFailure.value).toBe("数据无法读取");
+      expect(failureOf(controller, kind)).toBe("数据无法读取");
 
-      controller.reloadMonth();
-      expect(ops.of("calendar").map((c) => c.args)).toEqual([["2024-05"], ["2024-06"], ["2024-06"]]);
-      expect(ops.of("list").map((c) => c.args)).toEqual([["2024-05"], ["2024-06"], ["2024-06"]]);
-      ops.answer("calendar", 2, calendarOf([bandOn("2024-06-03", "六月")]));
-      ops.answer("list", 2, success(listJson([noticeJson({ id: 6n })])));
+      reloadOf(controller, kind);
+      expect(ops.of(kind).map((c) => c.args)).toEqual([["2024-05"], ["2024-06"], ["2024-06"]]);
+      expect(ops.of(other).map((c) => c.args)).toEqual([["2024-05"], ["2024-06"]]);
+      if (kind === "list") ops.answer("list", 2, success(listJson([noticeJson({ id: 6n })])));
+      else ops.answer("calendar", 2, calendarOf([bandOn("2024-06-03", "六月")]));
       await settle();
-      expect(controller.loadFailure.value).toBeUndefined();
-      expect(ids(controller.newEvents.value)).toEqual([6n]);
+      expect(failureOf(controller, kind)).toBeUndefined();
     },
   );
 
@@ -435,17 +432,17 @@ describe("a month that cannot be loaded", () => {
     ops.answer("calendar", 0, calendarOf([]));
     ops.answer("list", 0, success(listJson([noticeJson({ id: 1n })])));
     await settle();
-    void controller.loadScheduleEvent(MAY);
+    void controller.reloadNotices();
     ops.answer("list", 1, new BaseResponse("0", "系统繁忙"));
     await settle();
-    expect(controller.loadFailure.value).toBeUndefined();
+    expect(controller.noticesFailure.value).toBeUndefined();
     expect(ids(controller.newEvents.value)).toEqual([1n]);
 
     controller.loadPageData(JUNE);
     controller.loadPageData(MAY);
     ops.answer("list", 2, new BaseResponse("0", "六月的失败"));
     await settle();
-    expect(controller.loadFailure.value).toBeUndefined();
+    expect(controller.noticesFailure.value).toBeUndefined();
   });
 });
 
@@ -519,11 +516,12 @@ describe("the place and the back control", () => {
     const id = services.core.open("page_artist_schedule");
     await arrive();
     const page = services.container.livePages(id)[0]!;
-    const controller = scheduleOf(services, undefined, page.id);
-    services.controllers.put(controller, page);
+    const { controller } = scheduleOf(services, undefined, page.id);
+    controller._init();
     const host = services.core;
     return {
       controller,
+      host,
       pushes: () => host.pushes.map((p) => [p.name, p.args]),
       closed: host.closedContainers,
     };
@@ -537,6 +535,19 @@ describe("the place and the back control", () => {
     controller.openPlace(notice({ poiGps }));
     await arrive();
     expect(pushes()).toEqual(expected);
+  });
+
+  it("opens one map page for a burst of taps, and another once the host's has closed", async () => {
+    const { pushes, controller, host } = await withContainer();
+    const place = notice({ poiGps: "120.3,29.1" });
+    for (let i = 0; i < 3; i++) controller.openPlace(place);
+    await arrive();
+    expect(pushes()).toHaveLength(1);
+    host.closeHostPage(host.openHostPages[0]!.requestId);
+    await arrive();
+    controller.openPlace(place);
+    await arrive();
+    expect(pushes()).toHaveLength(2);
   });
 
   it("closes the page without a result", async () => {
@@ -579,7 +590,7 @@ describe("against the reference service", () => {
     const services = testServices({ request: client, timers: clockAt(NOW) });
     await services.storage.init(async () => memoryStore());
     Object.assign(services.session, artist);
-    const controller = scheduleOf(services, argument);
+    const { controller } = scheduleOf(services, argument);
     controller._init();
     await vi.waitFor(async () => {
       expect((await requests("queryScheduleList")).length).toBeGreaterThan(0);
@@ -684,7 +695,7 @@ describe("against the reference service", () => {
       path: "/api/wx/artiSchedule/queryScheduleList",
       raw: stringifyJson({ code: "1", msg: "成功", data: listJson([broken]) }),
     });
-    await controller.loadScheduleEvent(controller.focusedMonth);
+    await controller.reloadNotices();
     expect([ids(controller.newEvents.value), ids(controller.processedEvents.value)]).toEqual(before);
     expect(debugLines("notices of 2024-05: list[0].dateStr")).toHaveLength(1);
   });

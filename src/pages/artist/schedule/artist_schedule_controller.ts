@@ -81,6 +81,9 @@ export class ArtistscheduleController extends Controller {
     this.focusedMonth = this.openingMonth(deps.args.month);
     this.calendar = deps.reads.watch(MONTH_CALENDAR);
     this.notices = deps.reads.watch(MONTH_NOTICES);
+    // The route's reads are the page's own: it follows them from its making to the route's end.
+    this.calendar.subscribe(() => this.showCalendar());
+    this.notices.subscribe(() => this.showNotices());
     this.answering = derived([this.services.changes.keys], (busy) => {
       const ids = new Set<bigint>();
       for (const key of busy) if (key.startsWith(NOTICE_KEY)) ids.add(BigInt(key.slice(NOTICE_KEY.length)));
@@ -116,8 +119,6 @@ export class ArtistscheduleController extends Controller {
   }
 
   override onInit(): void {
-    this.disposers.add(this.calendar.subscribe(() => this.showCalendar()));
-    this.disposers.add(this.notices.subscribe(() => this.showNotices()));
     // The route asked for the opening month as it was made; these take up its requests.
     this.loadPageData(this.focusedMonth);
   }
@@ -151,13 +152,11 @@ export class ArtistscheduleController extends Controller {
     void this.reads.reload(reads.monthCalendar(monthText(this.focusedMonth)));
   }
 
-  /** "重新加载" of the notices' failure: the month's notices again. */
-  reloadNotices(): void {
-    void this.reads.reload(reads.monthNotices(monthText(this.focusedMonth)));
-  }
-
-  /** Loads the notices of the month shown again. */
-  async loadScheduleEvent(options: { readonly outlivesRoute?: boolean } = {}): Promise<void> {
+  /**
+   * The notices of the month shown again: "重新加载" of their failure, and the reload after an
+   * answer to a notice, which outlives the page so that what the service did is still read.
+   */
+  async reloadNotices(options: { readonly outlivesRoute?: boolean } = {}): Promise<void> {
     await this.reads.reload(reads.monthNotices(monthText(this.focusedMonth)), options);
   }
 
@@ -169,7 +168,8 @@ export class ArtistscheduleController extends Controller {
     this.calendarApplied = record;
     const days = record.days;
     this.dayEvents = dayEventsByDate(days);
-    if (days !== undefined) log.debug("month: ", state.valueKey, " events.size: ", this.dayEvents.size);
+    // Only an answer for the month shown gets this far.
+    if (days !== undefined) log.debug("month: ", monthText(this.focusedMonth), " events.size: ", this.dayEvents.size);
     this.update([ARTIST_SCHEDULE]);
   }
 
@@ -208,7 +208,7 @@ export class ArtistscheduleController extends Controller {
       page: this,
       run: async () => {
         const response = await send();
-        if (response.isSuccess()) await this.loadScheduleEvent({ outlivesRoute: true });
+        if (response.isSuccess()) await this.reloadNotices({ outlivesRoute: true });
         return response;
       },
       show: (response) => {

@@ -308,7 +308,7 @@ const NoticeSections = memo(function NoticeSections(props: {
   const shown = useObservable(props.controller.noticesShown);
   const listWanted = useListAfterFirstFrame();
   if (failure !== undefined) {
-    return <LoadFailed reason={failure} onReload={() => props.controller.reloadNotices()} />;
+    return <LoadFailed reason={failure} onReload={() => void props.controller.reloadNotices()} />;
   }
   // Once made, the list stays in place while the month is empty: taking up the scrolling column
   // makes the list lay the page out and scroll it, cheap while the page goes in, dear once the

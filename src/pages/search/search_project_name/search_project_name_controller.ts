@@ -29,12 +29,13 @@ export class SearchProjectNameController extends Controller {
     super();
     this.services = deps.services;
     this.reads = deps.reads;
+    // Requests race; only the answer to the latest text is shown. The route's reads are the
+    // page's own: it follows them from its making to the route's end.
+    this.reads.watch(PROJECTS).subscribe(() => this.showProjects());
   }
 
   override onInit(): void {
     log.debug("project search opened");
-    // Requests race; only the answer to the latest text is shown.
-    this.disposers.add(this.reads.watch(PROJECTS).subscribe(() => this.showProjects()));
   }
 
   searchProjects(text: string): void {
