@@ -1,6 +1,12 @@
 import { type PageDeps, pageScoped, type Services } from "../../common/services";
 import { EVENT_TO_HOST } from "../../container/index";
-import { shareOrderUrl } from "../../http/tessavo";
+import {
+  AGREE_ORDER_PATH,
+  EXPEDITE_ORDER_PATH,
+  REFUSE_ORDER_PATH,
+  REVOKE_ORDER_PATH,
+  shareOrderUrl,
+} from "../../http/tessavo";
 import { Controller } from "../../kit/controller";
 import { InFlight } from "../../kit/in_flight";
 import { ApprovalData } from "../../models/approval_data";
@@ -18,13 +24,6 @@ import type { BarAction } from "./approval_rules";
 import { paymentDeadlineText } from "./payment_deadline";
 
 export const APPROVAL_REBUILD_KEY = "approval";
-
-const PATHS = {
-  agree: "/api/wx/projectOrder/agreeProjectOrder",
-  refuse: "/api/wx/projectOrder/refuseProjectOrder",
-  revoke: "/api/wx/projectOrder/revokeProjectOrder",
-  expedite: "/api/wx/projectOrder/expedite",
-} as const;
 
 /** The actions that change the order: one at a time, as the order's next state decides what may follow. */
 const CHANGES: readonly BarAction[] = ["agree", "refuse", "revoke"];
@@ -133,14 +132,14 @@ export class ApprovalController extends Controller {
   }
 
   onAgree(): Promise<void> {
-    return this.changeOrder("agree", PATHS.agree, new Map([["orderId", this.orderId]]));
+    return this.changeOrder("agree", AGREE_ORDER_PATH, new Map([["orderId", this.orderId]]));
   }
 
   /** The reason goes out exactly as typed, an empty one included. */
   confirmReject(reason: string): Promise<void> {
     return this.changeOrder(
       "refuse",
-      PATHS.refuse,
+      REFUSE_ORDER_PATH,
       new Map<string, string | bigint>([
         ["orderId", this.orderId],
         ["remark", reason],
@@ -149,13 +148,13 @@ export class ApprovalController extends Controller {
   }
 
   confirmRevoke(): Promise<void> {
-    return this.changeOrder("revoke", PATHS.revoke, new Map([["orderId", this.orderId]]));
+    return this.changeOrder("revoke", REVOKE_ORDER_PATH, new Map([["orderId", this.orderId]]));
   }
 
   async onForwardToApprover(): Promise<void> {
     await this.inFlight.run("remind", async () => {
       const answer = await this.services.http.commonPostRequest(
-        PATHS.expedite,
+        EXPEDITE_ORDER_PATH,
         new Map([["projectOrderId", this.orderId]]),
       );
       if (this.isClosed) return;

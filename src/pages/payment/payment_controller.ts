@@ -2,6 +2,7 @@ import { type PageDeps, pageScoped, type Services } from "../../common/services"
 import type { AlipayEnv } from "../../container/alipay_bridge";
 import { BridgeError } from "../../container/index";
 import type { WechatPayRequest, WechatResponse } from "../../container/wechat_bridge";
+import { PAYMENT_INFO_PATH } from "../../http/tessavo";
 import { Controller } from "../../kit/controller";
 import { derived, Observable, type ReadonlyObservable, type Remover } from "../../kit/observable";
 import { ApprovalData } from "../../models/approval_data";
@@ -13,7 +14,6 @@ import { countdownDisplays, secondsUntil } from "./countdown";
 import { alipayFailureText, alipayOrderInfo, wechatPayRequest } from "./payment_answer";
 
 export const PAYMENT_REBUILD_KEY = "payment";
-export const PAYMENT_INFO_PATH = "/api/wx/projectOrder/getPaymentInfoForApp";
 
 /** 1 = WeChat Pay, 0 = Alipay. */
 export type PaymentMethod = 0 | 1;
