@@ -184,7 +184,12 @@ export class Request {
   }
 
   private logFailure(failure: TransportFailure): void {
-    const cause = failure.cause === undefined ? "" : errorText(failure.cause);
-    log.debug("failure: ", failure.url, " ", failure.kind, cause ? ` (${cause})` : "");
+    // Node's fetch says only "fetch failed" itself; what failed is in its causes.
+    const causes: string[] = [];
+    for (let cause = failure.cause; cause !== undefined && causes.length < 4; ) {
+      causes.push(errorText(cause));
+      cause = cause instanceof Error ? cause.cause : undefined;
+    }
+    log.debug("failure: ", failure.url, " ", failure.kind, causes.length ? ` (${causes.join(": ")})` : "");
   }
 }

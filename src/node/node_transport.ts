@@ -180,28 +180,13 @@ class TimedHttpsAgent extends https.Agent {
   }
 }
 
-/** The answer's body as a stream; one that stops before its end fails as a broken connection. */
+/** The answer's body as a stream; an answer cut off fails it with the system's error. */
 function bodyOf(res: http.IncomingMessage): ReadableStream<Uint8Array> {
   return new ReadableStream({
     start(controller) {
-      let over = false;
-      const finish = (error?: Error) => {
-        if (over) return;
-        over = true;
-        if (error) controller.error(error);
-        else controller.close();
-      };
-      res.on("data", (chunk: Buffer) => {
-        if (!over) controller.enqueue(new Uint8Array(chunk));
-      });
-      res.once("end", () => finish());
-      res.once("error", finish);
-      res.once("close", () => {
-        if (!res.complete) finish(Object.assign(new Error("the answer was cut off"), { code: "ECONNRESET" }));
-      });
-    },
-    cancel() {
-      res.destroy();
+      res.on("data", (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
+      res.once("end", () => controller.close());
+      res.once("error", (error) => controller.error(error));
     },
   });
 }
