@@ -10,3 +10,12 @@ export const ACCEPTED_EXTRA_STATUSES: ReadonlySet<number> = new Set([
 export function isAcceptedStatus(status: number): boolean {
   return (status >= 200 && status <= 299) || ACCEPTED_EXTRA_STATUSES.has(status);
 }
+
+/** The service answered with a status outside the accepted set. */
+export class UnacceptedStatusError extends Error {
+  override readonly name = "UnacceptedStatusError";
+
+  constructor(readonly status: number) {
+    super(`status ${status} is not an answer`);
+  }
+}

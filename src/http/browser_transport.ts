@@ -1,5 +1,28 @@
 import { systemTimers, type Timers } from "../kit/timers";
-import { ConnectTimeoutError, ReceiveTimeoutError } from "./failure_kind";
+
+/**
+ * Raised by the exchange's watch when no status line has come within the connect budget (over
+ * Node's own connections: when the request could not be sent within it), and by those
+ * connections when connecting (proxy tunnel and TLS included) takes too long.
+ */
+export class ConnectTimeoutError extends Error {
+  override readonly name = "ConnectTimeoutError";
+  readonly code = "ERR_CONNECT_TIMEOUT";
+
+  constructor(ms: number) {
+    super(`no connection within ${ms} ms`);
+  }
+}
+
+/** Raised by the exchange's watch when an answer, or the wait for it, stays silent too long. */
+export class ReceiveTimeoutError extends Error {
+  override readonly name = "ReceiveTimeoutError";
+  readonly code = "ERR_RECEIVE_TIMEOUT";
+
+  constructor(ms: number) {
+    super(`no answer data within ${ms} ms`);
+  }
+}
 
 export interface ExchangeBudgets {
   /** How long the service may take, after the request went out, before its status line arrives. */
@@ -8,8 +31,29 @@ export interface ExchangeBudgets {
   readonly receiveTimeoutMs: number;
 }
 
-// Statuses whose answers have no body by definition; a Response cannot be made with one.
-const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
+/** The head of an answer and its body still to come, as `fetch` gives them. */
+export interface AnswerHead {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** An answer read whole: its head, and its body as text. */
+export interface AnswerRead {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  text(): Promise<string>;
+}
+
+/**
+ * What makes one exchange: the engine's `fetch` by default. A transport that opens its own
+ * connections (Node's, in tests) can tell when the whole request has gone out, and says so
+ * with `requestSent`: from then on the service's silence counts against the receive budget.
+ * The engine's fetch cannot tell, so there the connect budget runs until the status line.
+ */
+export type Exchange = (request: Request, requestSent: () => void) => Promise<AnswerHead>;
 
 /**
  * The two timers of one exchange. A page cannot see its connection being made, so the first
@@ -38,7 +82,7 @@ class ExchangeWatch {
     this.arm(budgets.connectTimeoutMs, () => new ConnectTimeoutError(budgets.connectTimeoutMs));
   }
 
-  /** The status line and headers have arrived, or another piece of the body. */
+  /** The request has gone out, the status line and headers have arrived, or another piece of the body. */
   answerMoved(): void {
     if (this.failure) return;
     this.arm(this.budgets.receiveTimeoutMs, () => new ReceiveTimeoutError(this.budgets.receiveTimeoutMs));
@@ -57,14 +101,6 @@ class ExchangeWatch {
   }
 }
 
-function requestWithout(input: Request, signal: AbortSignal): Request {
-  // The HTTP library names itself in a User-Agent header, which is meant for Node. Engines that
-  // let a page set that header would make every post one that needs a CORS preflight.
-  const headers = new Headers(input.headers);
-  headers.delete("user-agent");
-  return new Request(input, { headers, signal });
-}
-
 /** About how many bytes of an answer are decoded to text in one go, between two yields. */
 const DECODE_PIECE_BYTES = 64 * 1024;
 
@@ -81,24 +117,19 @@ function yieldToPage(): Promise<void> {
 }
 
 /**
- * The answer's bytes, and their text as `Response.text()` decodes it (UTF-8, a leading BOM
- * dropped, bad bytes as U+FFFD). The text is decoded piece by piece as it comes: decoding a
- * megabyte in one go would hold the page for a task of its own.
+ * The answer's text as `Response.text()` decodes it (UTF-8, a leading BOM dropped, bad bytes as
+ * U+FFFD). The text is decoded piece by piece as it comes: decoding a megabyte in one go would
+ * hold the page for a task of its own.
  */
-async function readWhole(
-  body: ReadableStream<Uint8Array>,
-  watch: ExchangeWatch,
-): Promise<{ bytes: Uint8Array; text: string }> {
+async function readWhole(body: ReadableStream<Uint8Array>, watch: ExchangeWatch): Promise<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  const pieces: Uint8Array[] = [];
   const texts: string[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     watch.answerMoved();
-    pieces.push(value);
     length += value.byteLength;
     for (let at = 0; at < value.byteLength; at += DECODE_PIECE_BYTES) {
       if (length > DECODE_PIECE_BYTES) await yieldToPage();
@@ -106,54 +137,35 @@ async function readWhole(
     }
   }
   texts.push(decoder.decode());
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    whole.set(piece, at);
-    at += piece.byteLength;
-  }
-  return { bytes: whole, text: texts.join("") };
+  return texts.join("");
 }
 
-/** An answer read whole, whose text is already decoded. */
-class ReadAnswer extends Response {
-  constructor(
-    bytes: Uint8Array,
-    private readonly decoded: string,
-    init: ResponseInit,
-  ) {
-    super(bytes as BodyInit, init);
-  }
-
-  override text(): Promise<string> {
-    return Promise.resolve(this.decoded);
-  }
-}
+const engineFetch: Exchange = (request) => globalThis.fetch(request);
 
 /**
- * `fetch` with the service's connect and receive time-outs, for the HTTP library's fetch
- * adapter in the WebView. The answer is read whole here, under the watch, so that a time-out
- * in the middle of the body fails the exchange like one before it: with our own error, which
- * the client recognises by its code.
+ * `fetch` with the service's connect and receive time-outs. The answer is read whole here,
+ * under the watch, so that a time-out in the middle of the body fails the exchange like one
+ * before it: with our own error, which the client recognises. The answer keeps whatever
+ * status the service sent (a `Response` of our own could not hold 616 or 701).
  */
 export function watchedFetch(
   budgets: ExchangeBudgets,
   timers: Timers = systemTimers,
-  base: typeof fetch = (input, init) => globalThis.fetch(input, init),
-): (input: URL | Request | string, init?: RequestInit) => Promise<Response> {
+  exchange: Exchange = engineFetch,
+): (input: URL | string, init?: RequestInit) => Promise<AnswerRead> {
   return async (input, init) => {
-    const request = new Request(input, init);
-    const watch = new ExchangeWatch(budgets, timers, request.signal);
+    const watch = new ExchangeWatch(budgets, timers, init?.signal);
     try {
-      const response = await base(requestWithout(request, watch.signal));
+      const request = new Request(input, { ...init, signal: watch.signal });
+      const head = await exchange(request, () => watch.answerMoved());
       watch.answerMoved();
-      if (!response.body || NULL_BODY_STATUSES.has(response.status)) return response;
-      const body = await readWhole(response.body, watch);
-      return new ReadAnswer(body.bytes, body.text, {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
-      });
+      const text = head.body ? await readWhole(head.body, watch) : "";
+      return {
+        status: head.status,
+        statusText: head.statusText,
+        headers: head.headers,
+        text: () => Promise.resolve(text),
+      };
     } catch (error) {
       throw watch.failure ?? error;
     } finally {

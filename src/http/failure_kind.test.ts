@@ -1,118 +1,93 @@
-import { AxiosError } from "axios";
 import { describe, expect, it } from "vitest";
-import {
-  ConnectTimeoutError,
-  type FailureContext,
-  failureKindOf,
-  RECEIVE_TIMED_OUT,
-  ReceiveTimeoutError,
-} from "./failure_kind";
-import { ApiInterceptor, failureMessage, TransportFailure } from "./interceptor";
-
-const node: FailureContext = { runtime: "node", online: true };
-const browser: FailureContext = { runtime: "browser", online: true };
-const offline: FailureContext = { runtime: "browser", online: false };
+import { UnacceptedStatusError } from "./accepted_status";
+import { ConnectTimeoutError, ReceiveTimeoutError } from "./browser_transport";
+import { ApiInterceptor, failureKindOf, failureMessage, TransportFailure } from "./interceptor";
 
 function systemError(code: string, syscall?: string): Error {
   return Object.assign(new Error(code), { code, ...(syscall ? { syscall } : {}) });
 }
 
-/** An axios error the way its adapters make one from a runtime error. */
-function wrapped(cause: Error, response?: { status: number }): AxiosError {
-  const error = AxiosError.from(cause, undefined, undefined, undefined, response as never);
-  return error;
+/** What Node's fetch raises for an exchange the system or its own client refused. */
+function fetchFailed(cause: Error): TypeError {
+  return new TypeError("fetch failed", { cause });
 }
 
-function refused(status: number): AxiosError {
-  const code = status >= 400 && status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE;
-  return new AxiosError(`Request failed with status code ${status}`, code, undefined, undefined, {
-    status,
-  } as never);
-}
+const callerAbort = () => new DOMException("This operation was aborted", "AbortError");
 
 describe("recognising failures", () => {
   it.each([
-    ["our connect timer", wrapped(new ConnectTimeoutError(12_000)), node, "connectionTimeout"],
+    ["our connect timer", new ConnectTimeoutError(12_000), false, "connectionTimeout"],
+    [
+      "Node's fetch giving up on a connection before our budget",
+      fetchFailed(systemError("UND_ERR_CONNECT_TIMEOUT")),
+      false,
+      "connectionTimeout",
+    ],
     [
       "the system's connect time-out",
-      wrapped(systemError("ETIMEDOUT", "connect")),
-      node,
+      fetchFailed(systemError("ETIMEDOUT", "connect")),
+      false,
       "connectionTimeout",
     ],
-    ["our receive timer before the answer", wrapped(new ReceiveTimeoutError(12_000)), node, "receiveTimeout"],
+    ["our receive timer", new ReceiveTimeoutError(12_000), false, "receiveTimeout"],
+    ["a connection the system found silent", systemError("ETIMEDOUT", "read"), false, "receiveTimeout"],
     [
-      "axios's timer in the browser, online",
-      new AxiosError("timeout of 24000ms exceeded", "ETIMEDOUT"),
-      browser,
-      "receiveTimeout",
-    ],
-    [
-      "axios's timer in the browser, offline",
-      new AxiosError("timeout of 24000ms exceeded", "ETIMEDOUT"),
-      offline,
+      "our connect timer, the caller aborting after it",
+      new ConnectTimeoutError(12_000),
+      true,
       "connectionTimeout",
     ],
-    ["an expired certificate", wrapped(systemError("CERT_HAS_EXPIRED")), node, "badCertificate"],
+    ["an expired certificate", fetchFailed(systemError("CERT_HAS_EXPIRED")), false, "badCertificate"],
     [
       "a self-signed certificate",
-      wrapped(systemError("DEPTH_ZERO_SELF_SIGNED_CERT")),
-      node,
+      fetchFailed(systemError("DEPTH_ZERO_SELF_SIGNED_CERT")),
+      false,
       "badCertificate",
     ],
     [
-      "an unverifiable chain",
-      wrapped(systemError("UNABLE_TO_VERIFY_LEAF_SIGNATURE")),
-      node,
+      "an unverifiable chain, from our own connections",
+      systemError("UNABLE_TO_VERIFY_LEAF_SIGNATURE"),
+      false,
       "badCertificate",
     ],
     [
       "a certificate for another name",
-      wrapped(systemError("ERR_TLS_CERT_ALTNAME_INVALID")),
-      node,
+      fetchFailed(systemError("ERR_TLS_CERT_ALTNAME_INVALID")),
+      false,
       "badCertificate",
     ],
-    ["status 502", refused(502), node, "badResponse"],
-    ["status 402", refused(402), node, "badResponse"],
-    ["status 301", refused(301), browser, "badResponse"],
-    ["a cancelled request", new AxiosError("canceled", AxiosError.ERR_CANCELED), node, "cancel"],
+    ["status 502", new UnacceptedStatusError(502), false, "badResponse"],
+    ["status 402", new UnacceptedStatusError(402), false, "badResponse"],
+    ["status 301", new UnacceptedStatusError(301), false, "badResponse"],
+    ["a request its caller aborted", callerAbort(), true, "cancel"],
+    ["a request its caller aborted with a reason of its own", new Error("page closed"), true, "cancel"],
+    ["an exchange the engine gave up on as its page went away", callerAbort(), false, "cancel"],
+    ["the system's connection abort", systemError("ECONNABORTED"), false, "connectionError"],
     [
-      "a request the browser aborted",
-      new AxiosError("Request aborted", AxiosError.ECONNABORTED),
-      browser,
-      "cancel",
-    ],
-    ["the system's connection abort", wrapped(systemError("ECONNABORTED")), node, "connectionError"],
-    [
-      "a browser network error (a bad certificate included)",
-      new AxiosError("Network Error", AxiosError.ERR_NETWORK),
-      browser,
+      "the engine's network error (in the WebView a bad certificate and a refusal too)",
+      new TypeError("Failed to fetch"),
+      false,
       "connectionError",
     ],
-    ["a refused connection", wrapped(systemError("ECONNREFUSED", "connect")), node, "connectionError"],
-    ["a reset connection", wrapped(systemError("ECONNRESET")), node, "connectionError"],
-    ["an unknown host", wrapped(systemError("ENOTFOUND", "getaddrinfo")), node, "connectionError"],
-    ["a failed TLS handshake", wrapped(systemError("ERR_SSL_WRONG_VERSION_NUMBER")), node, "connectionError"],
+    ["a refused connection", fetchFailed(systemError("ECONNREFUSED", "connect")), false, "connectionError"],
+    ["a reset connection, from our own connections", systemError("ECONNRESET"), false, "connectionError"],
+    ["an unknown host", fetchFailed(systemError("ENOTFOUND", "getaddrinfo")), false, "connectionError"],
     [
-      "an answer cut off half-way",
-      new AxiosError("stream has been aborted", AxiosError.ERR_BAD_RESPONSE, undefined, undefined, {
-        status: 200,
-      } as never),
-      node,
+      "a failed TLS handshake",
+      fetchFailed(systemError("ERR_SSL_WRONG_VERSION_NUMBER")),
+      false,
       "connectionError",
     ],
-    ["an unreadable status line", wrapped(systemError("HPE_INVALID_STATUS")), node, "unknown"],
-    ["an error without a code", new AxiosError("odd"), node, "unknown"],
-  ] as const)("%s", (_name, error, context, kind) => {
-    expect(failureKindOf(error, context)).toBe(kind);
-  });
-
-  it("recognises a request our receive timer ended half-way through its answer", () => {
-    const request = {};
-    Object.defineProperty(request, RECEIVE_TIMED_OUT, { value: true });
-    const error = new AxiosError("stream has been aborted", AxiosError.ERR_BAD_RESPONSE, undefined, request, {
-      status: 200,
-    } as never);
-    expect(failureKindOf(error, node)).toBe("receiveTimeout");
+    [
+      "an answer whose connection closed half-way under Node's fetch",
+      new TypeError("terminated", { cause: systemError("UND_ERR_SOCKET") }),
+      false,
+      "connectionError",
+    ],
+    ["an unreadable status line", fetchFailed(systemError("HPE_INVALID_STATUS")), false, "unknown"],
+    ["an error without a code", new Error("odd"), false, "unknown"],
+  ] as const)("%s", (_name, error, abortedByCaller, kind) => {
+    expect(failureKindOf(error, abortedByCaller)).toBe(kind);
   });
 });
 
@@ -133,35 +108,35 @@ describe("messages", () => {
 });
 
 describe("ApiInterceptor", () => {
-  const failing = (url: string) =>
-    new AxiosError("Network Error", AxiosError.ERR_NETWORK, { baseURL: "http://127.0.0.1:9", url } as never);
+  const at = (path: string, signal?: AbortSignal) => ({ url: `http://127.0.0.1:9${path}`, signal });
 
   it("shows the message once and passes the failure on with its kind and full address", () => {
     const shown: string[] = [];
-    const interceptor = new ApiInterceptor({ showToastRefresh: (text) => shown.push(text) }, () => browser);
-    let thrown: unknown;
-    try {
-      interceptor.onError(failing("/api/x?page=2"));
-    } catch (error) {
-      thrown = error;
-    }
-    expect(thrown).toBeInstanceOf(TransportFailure);
-    expect(thrown).toMatchObject({ kind: "connectionError", url: "http://127.0.0.1:9/api/x?page=2" });
+    const interceptor = new ApiInterceptor({ showToastRefresh: (text) => shown.push(text) });
+    const failure = interceptor.onError(new TypeError("Failed to fetch"), at("/api/x?page=2"));
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(failure).toMatchObject({ kind: "connectionError", url: "http://127.0.0.1:9/api/x?page=2" });
     expect(shown).toEqual(["连接错误，请检查网络设置"]);
   });
 
   it("stays quiet for any address that contains heartBeat", () => {
     const shown: string[] = [];
-    const interceptor = new ApiInterceptor({ showToastRefresh: (text) => shown.push(text) }, () => browser);
-    expect(() => interceptor.onError(failing("/api/app/heartBeat"))).toThrow(TransportFailure);
+    const interceptor = new ApiInterceptor({ showToastRefresh: (text) => shown.push(text) });
+    expect(interceptor.onError(new TypeError("Failed to fetch"), at("/api/app/heartBeat")).kind).toBe(
+      "connectionError",
+    );
     expect(shown).toEqual([]);
   });
 
-  it("lets an error that is not the client's own through unchanged, without a toast", () => {
+  it("stays quiet for a request its caller aborted, whatever the engine raised", () => {
     const shown: string[] = [];
     const interceptor = new ApiInterceptor({ showToastRefresh: (text) => shown.push(text) });
-    const bug = new TypeError("a bug of ours");
-    expect(() => interceptor.onError(bug)).toThrow(bug);
+    const ended = new AbortController();
+    ended.abort();
+    const kinds = [callerAbort(), new TypeError("Failed to fetch")].map(
+      (error) => interceptor.onError(error, at("/api/x", ended.signal)).kind,
+    );
+    expect(kinds).toEqual(["cancel", "cancel"]);
     expect(shown).toEqual([]);
   });
 });

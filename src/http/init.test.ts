@@ -68,11 +68,12 @@ beforeEach(() => {
 });
 afterEach(() => stopWatching());
 
-/** Options of the client: Node's own connections unless `webView`, where it asks the WebView's fetch. */
-type ClientOptions = Partial<RequestOptions> & { readonly webView?: boolean; readonly extraCa?: string[] };
-
-function client(base: string, options: ClientOptions = {}): Request {
-  const { webView, extraCa, ...rest } = options;
+/**
+ * The client on the engine's fetch, as it ships, unless `sockets` gives it connections of our
+ * own: for a proxy, a certificate to trust, or a receive time-out that starts once the request
+ * has gone out.
+ */
+function client(base: string, options: Partial<RequestOptions> = {}): Request {
   return new Request({
     apiBase: { product: base, test: base },
     boxes: boxes(),
@@ -80,9 +81,8 @@ function client(base: string, options: ClientOptions = {}): Request {
     toast: overlay,
     connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
-    sockets: webView ? undefined : nodeSockets(extraCa),
     decoder: new BodyDecoder(async () => nodeJsonThread()),
-    ...rest,
+    ...options,
   });
 }
 
@@ -262,35 +262,50 @@ describe("statuses", () => {
   });
 });
 
+/** What an exchange runs over: the engine's fetch, as the module ships, or our own connections. */
+const TRANSPORTS = [
+  ["the engine's fetch", {}],
+  ["our own connections", { sockets: nodeSockets() }],
+] as const;
+
 describe("transport failures", () => {
-  it("reports a refused connection", async () => {
-    const answer = await client(`http://127.0.0.1:${await closedPort()}`).post("/api/x", form());
+  it.each(TRANSPORTS)("reports a refused connection, over %s", async (_name, transport) => {
+    const answer = await client(`http://127.0.0.1:${await closedPort()}`, transport).post("/api/x", form());
     expect(answer).toEqual(madeUp(MESSAGES.connectionError));
     expect(toasts.map((t) => ({ text: t.text, refresh: t.refresh }))).toEqual([
       { text: MESSAGES.connectionError, refresh: true },
     ]);
   });
 
-  it("reports a service that stays silent after the request as a receive time-out", async () => {
+  it("reports a service that stays silent after the request as a receive time-out, over our own connections", async () => {
     service.handler = () => "handled";
     const started = Date.now();
-    const answer = await client(service.url, { receiveTimeoutMs: 150 }).post("/api/x", form());
+    const answer = await client(service.url, { receiveTimeoutMs: 150, sockets: nodeSockets() }).post(
+      "/api/x",
+      form(),
+    );
     expect(answer).toEqual(madeUp(MESSAGES.receiveTimeout));
     expect(Date.now() - started).toBeLessThan(1500);
     expect(toasts.map((t) => t.text)).toEqual([MESSAGES.receiveTimeout]);
   });
 
-  it("reports an answer that stalls half-way as a receive time-out", async () => {
-    service.handler = (_req, res) => {
-      res.writeHead(200, { "content-length": "100" });
-      res.write('{"code":"1",');
-      return "handled";
-    };
-    const answer = await client(service.url, { receiveTimeoutMs: 150 }).post("/api/x", form());
-    expect(answer).toEqual(madeUp(MESSAGES.receiveTimeout));
-  });
+  it.each(TRANSPORTS)(
+    "reports an answer that stalls half-way as a receive time-out, over %s",
+    async (_name, transport) => {
+      service.handler = (_req, res) => {
+        res.writeHead(200, { "content-length": "100" });
+        res.write('{"code":"1",');
+        return "handled";
+      };
+      const answer = await client(service.url, { receiveTimeoutMs: 150, ...transport }).post(
+        "/api/x",
+        form(),
+      );
+      expect(answer).toEqual(madeUp(MESSAGES.receiveTimeout));
+    },
+  );
 
-  it("keeps waiting while the answer keeps coming", async () => {
+  it.each(TRANSPORTS)("keeps waiting while the answer keeps coming, over %s", async (_name, transport) => {
     service.handler = (_req, res) => {
       res.writeHead(200);
       const parts = ['{"code":', '"1",', '"msg":', '"slow"}'];
@@ -305,36 +320,48 @@ describe("transport failures", () => {
       next();
       return "handled";
     };
-    const answer = await client(service.url, { receiveTimeoutMs: 250 }).post("/api/x", form());
+    const answer = await client(service.url, { receiveTimeoutMs: 250, ...transport }).post("/api/x", form());
     expect(answer.data).toEqual({ code: "1", msg: "slow" });
   });
 
-  it("reports a TLS handshake that never completes as a connection time-out", async () => {
-    const silent = await startSilentServer();
-    try {
-      const answer = await client(`https://127.0.0.1:${silent.port}`, {
-        connectTimeoutMs: 150,
-        receiveTimeoutMs: 5000,
-      }).post("/api/x", form());
-      expect(answer).toEqual(madeUp(MESSAGES.connectionTimeout));
-      expect(toasts.map((t) => t.text)).toEqual([MESSAGES.connectionTimeout]);
-    } finally {
-      await silent.close();
-    }
-  });
+  it.each(TRANSPORTS)(
+    "reports a TLS handshake that never completes as a connection time-out, over %s",
+    async (_name, transport) => {
+      const silent = await startSilentServer();
+      try {
+        const answer = await client(`https://127.0.0.1:${silent.port}`, {
+          connectTimeoutMs: 150,
+          receiveTimeoutMs: 5000,
+          ...transport,
+        }).post("/api/x", form());
+        expect(answer).toEqual(madeUp(MESSAGES.connectionTimeout));
+        expect(toasts.map((t) => t.text)).toEqual([MESSAGES.connectionTimeout]);
+      } finally {
+        await silent.close();
+      }
+    },
+  );
 
-  it("reports an answer whose connection drops half-way as a connection error", async () => {
-    service.handler = (_req, res) => {
-      res.writeHead(200, { "content-length": "100" });
-      res.write('{"code":"1",', () => res.socket?.destroy());
-      return "handled";
-    };
-    expect(await client(service.url).post("/api/x", form())).toEqual(madeUp(MESSAGES.connectionError));
-  });
+  it.each(TRANSPORTS)(
+    "reports an answer whose connection drops half-way as a connection error, over %s",
+    async (_name, transport) => {
+      service.handler = (_req, res) => {
+        res.writeHead(200, { "content-length": "100" });
+        res.write('{"code":"1",', () => res.socket?.destroy());
+        return "handled";
+      };
+      expect(await client(service.url, transport).post("/api/x", form())).toEqual(
+        madeUp(MESSAGES.connectionError),
+      );
+    },
+  );
 
   it("keeps the heartbeat's failures off the screen", async () => {
     service.handler = () => "handled";
-    const answer = await client(service.url, { receiveTimeoutMs: 100 }).post("/api/app/heartBeat", form());
+    const answer = await client(service.url, { receiveTimeoutMs: 100, sockets: nodeSockets() }).post(
+      "/api/app/heartBeat",
+      form(),
+    );
     expect(answer).toEqual(madeUp(MESSAGES.receiveTimeout));
     expect(toasts).toEqual([]);
   });
@@ -367,7 +394,6 @@ describe("time-outs in the WebView", () => {
 
   function post(path = "/api/x"): Promise<Answer> {
     const webView = client(service.url, {
-      webView: true,
       timers: clock.timers,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
@@ -466,14 +492,21 @@ describe("certificates", () => {
   const trusted = makeCertificate();
   const otherName = makeCertificate("DNS:other.example");
 
+  // Only our own connections can trust a certificate of the test's; the engine's fetch trusts the system's.
   it.each([
-    ["trusted, for this address", trusted, [trusted.cert], { code: "1" }],
-    ["self-signed and not trusted", trusted, [], { message: MESSAGES.badCertificate }],
-    ["trusted but for another name", otherName, [otherName.cert], { message: MESSAGES.badCertificate }],
-  ])("a service whose certificate is %s", async (_name, certificate, extraCa, data) => {
+    ["trusted, for this address", trusted, nodeSockets([trusted.cert]), { code: "1" }],
+    ["self-signed and not trusted", trusted, nodeSockets(), { message: MESSAGES.badCertificate }],
+    ["self-signed, through the engine's fetch", trusted, undefined, { message: MESSAGES.badCertificate }],
+    [
+      "trusted but for another name",
+      otherName,
+      nodeSockets([otherName.cert]),
+      { message: MESSAGES.badCertificate },
+    ],
+  ])("a service whose certificate is %s", async (_name, certificate, sockets, data) => {
     const tlsService = await startTlsService(certificate);
     try {
-      const answer = await client(tlsService.url, { extraCa }).post("/api/x", form());
+      const answer = await client(tlsService.url, sockets ? { sockets } : {}).post("/api/x", form());
       expect(answer.data).toEqual(data);
     } finally {
       await tlsService.close();
@@ -552,7 +585,7 @@ describe("the one client", () => {
   /** The module's services, whose one client is made at the first service call. */
   const module = () =>
     testServices({
-      request: { apiBase: { product: product.url, test: test.url }, boxes: boxes(), sockets: nodeSockets() },
+      request: { apiBase: { product: product.url, test: test.url }, boxes: boxes() },
     });
 
   it("takes its base address from the flavour at the first call, and keeps it", async () => {
@@ -604,10 +637,10 @@ describe("the proxy", () => {
   it("sends plain-http requests through the proxy", async () => {
     const proxy = await startProxy();
     try {
-      const answer = await client(service.url, { boxes: proxyOn("127.0.0.1", String(proxy.port)) }).post(
-        "/api/x",
-        form(["orderId", "5"]),
-      );
+      const answer = await client(service.url, {
+        boxes: proxyOn("127.0.0.1", String(proxy.port)),
+        sockets: nodeSockets(),
+      }).post("/api/x", form(["orderId", "5"]));
       expect(answer.data).toEqual({ code: "1" });
       expect(proxy.forwarded).toEqual([`${service.url}/api/x`]);
       expect(new Map(service.requests[0]?.fields).get("orderId")).toBe("5");
@@ -621,12 +654,15 @@ describe("the proxy", () => {
     const tlsService = await startTlsService(certificate);
     try {
       const via = proxyOn("127.0.0.1", String(proxy.port));
-      const trusting = await client(tlsService.url, { boxes: via, extraCa: [certificate.cert] }).post(
+      const trusting = await client(tlsService.url, {
+        boxes: via,
+        sockets: nodeSockets([certificate.cert]),
+      }).post("/api/x", form());
+      expect(trusting.data).toEqual({ code: "1" });
+      const doubting = await client(tlsService.url, { boxes: via, sockets: nodeSockets() }).post(
         "/api/x",
         form(),
       );
-      expect(trusting.data).toEqual({ code: "1" });
-      const doubting = await client(tlsService.url, { boxes: via }).post("/api/x", form());
       expect(doubting).toEqual(madeUp(MESSAGES.badCertificate));
       expect(proxy.tunnels).toEqual([`127.0.0.1:${tlsService.port}`, `127.0.0.1:${tlsService.port}`]);
       expect(tlsService.requests).toHaveLength(1);
@@ -641,6 +677,7 @@ describe("the proxy", () => {
     try {
       const answer = await client(`https://127.0.0.1:${service.port}`, {
         boxes: proxyOn("127.0.0.1", String(silent.port)),
+        sockets: nodeSockets(),
         connectTimeoutMs: 150,
         receiveTimeoutMs: 5000,
       }).post("/api/x", form());
@@ -656,6 +693,7 @@ describe("the proxy", () => {
     try {
       const answer = await client(`https://127.0.0.1:${await closedPort()}`, {
         boxes: proxyOn("127.0.0.1", String(proxy.port)),
+        sockets: nodeSockets(),
       }).post("/api/x", form());
       expect(answer).toEqual(madeUp(MESSAGES.connectionError));
     } finally {
@@ -676,7 +714,10 @@ describe("the proxy", () => {
     const lines: string[] = [];
     const restore = setLogSink((_level, line) => lines.push(line));
     try {
-      const answer = await client(service.url, { boxes: proxyOn(host, port) }).post("/api/x", form());
+      const answer = await client(service.url, { boxes: proxyOn(host, port), sockets: nodeSockets() }).post(
+        "/api/x",
+        form(),
+      );
       expect(answer.data).toEqual({ code: "1" });
     } finally {
       restore();
@@ -689,7 +730,8 @@ describe("the proxy", () => {
     const restore = setLogSink((_level, line) => lines.push(line));
     try {
       const off = boxes({}, { systemProxyHost: "127.0.0.1", systemProxyPort: "1" });
-      expect((await client(service.url, { boxes: off }).post("/api/x", form())).data).toEqual({ code: "1" });
+      const direct = client(service.url, { boxes: off, sockets: nodeSockets() });
+      expect((await direct.post("/api/x", form())).data).toEqual({ code: "1" });
     } finally {
       restore();
     }
@@ -699,9 +741,9 @@ describe("the proxy", () => {
   it("in a WebView, asks the host once to use a usable proxy, and never for a malformed one", () => {
     const asked: [string, string][] = [];
     const askHostForProxy = (host: string, port: string) => asked.push([host, port]);
-    client(service.url, { webView: true, askHostForProxy, boxes: proxyOn("10.0.0.2", "8888") });
-    client(service.url, { webView: true, askHostForProxy, boxes: proxyOn("10.0.0.2", "99999") });
-    client(service.url, { webView: true, askHostForProxy, boxes: boxes() });
+    client(service.url, { askHostForProxy, boxes: proxyOn("10.0.0.2", "8888") });
+    client(service.url, { askHostForProxy, boxes: proxyOn("10.0.0.2", "99999") });
+    client(service.url, { askHostForProxy, boxes: boxes() });
     expect(asked).toEqual([["10.0.0.2", "8888"]]);
   });
 });

@@ -1,23 +1,16 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestHeaders,
-  type AxiosResponse,
-  type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
-} from "axios";
 import type { Timers } from "../kit/timers";
-import { NOTICES_LIST } from "../models/vouched_list";
 import { errorText, log } from "../utils/log_utils";
 import { settings } from "../utils/settings";
 import type { Box } from "../utils/storage/box";
-import { isAcceptedStatus } from "./accepted_status";
-import { watchedFetch } from "./browser_transport";
+import { isAcceptedStatus, UnacceptedStatusError } from "./accepted_status";
+import { type AnswerRead, type Exchange, watchedFetch } from "./browser_transport";
 import { BodyDecoder } from "./decode_body";
-import { failureMessage, TransportFailure } from "./failure_kind";
-import { mergeForm, printableForm } from "./form_merge";
+import { failureMessage, type TransportFailure } from "./failure_kind";
+import { type FormIdentity, mergeForm, printableForm } from "./form_merge";
 import { ApiInterceptor, type ToastSink } from "./interceptor";
 import { encodeMultipart } from "./multipart";
 import { readProxySetting } from "./proxy_setting";
+import { detectRuntime } from "./runtime";
 
 export interface RequestBoxes {
   readonly setting: Box;
@@ -37,34 +30,30 @@ export interface PostOptions {
   readonly signal?: AbortSignal;
   /** Sent instead of the session's user and token as the request goes out. */
   readonly identity?: RequestSession;
+  /**
+   * The list reader whose list the decoding thread may read ahead in a large answer (see
+   * `JsonThread`): a month's notices can run to a megabyte, and reading them on the page's
+   * thread would hold it past a frame's budget.
+   */
+  readonly readAhead?: string;
 }
 
 /** What a client that opens its own connections needs to know to open them. */
 export interface SocketOptions {
   readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
   /** Every request goes through this proxy when given. */
   readonly proxy?: { readonly host: string; readonly port: number } | undefined;
-  /** Whether the service's base address is https; decides how the proxy is used. */
-  readonly secureBase: boolean;
 }
 
-/** Connections of the client's own, for Node tools and tests: the HTTP library's agents and transport. */
-export type SocketTransport = (
-  options: SocketOptions,
-) => Pick<CreateAxiosDefaults, "httpAgent" | "httpsAgent" | "transport" | "proxy">;
+/** Connections of the client's own, for Node tests that need sockets: an exchange over them. */
+export type SocketTransport = (options: SocketOptions) => Exchange;
 
 /** What the client works with; start-up hands in the module's own. */
 export interface RequestOptions {
   /** The open boxes, read when the client is made. */
   readonly boxes: () => RequestBoxes;
-  /** The session state, read for the base address when the client is made and at every request. */
+  /** The session state, read at every request that keeps no identity of its own. */
   readonly session: () => RequestSession;
-  /**
-   * The identity of the call the client is made for, when that call keeps its own (see
-   * `post`): the base address then follows its flavour instead of the session's.
-   */
-  readonly madeFor?: RequestSession | undefined;
   /** Where failure messages are shown. */
   readonly toast: ToastSink;
   /** How a WebView module asks its host to route its traffic through a proxy. */
@@ -73,20 +62,14 @@ export interface RequestOptions {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly decoder?: BodyDecoder;
-  /** The WebView's time-outs run on these timers. */
+  /** The exchanges' time-outs run on these timers. */
   readonly timers?: Timers;
   /**
-   * Outside a browser the client opens its own connections with these (Node tools and tests
-   * hand them in); without them it asks the WebView's fetch.
+   * Connections of the client's own (Node tests that need a proxy or a certificate of their
+   * own hand them in); without them it posts with the engine's `fetch`.
    */
   readonly sockets?: SocketTransport;
 }
-
-/**
- * Answers whose long list the decoding thread reads too, by path: a month's notices can run to
- * a megabyte, and reading them on the page's thread would hold it past a frame's budget.
- */
-const LISTS_READ_AHEAD = new Map<string, string>([["/api/wx/artiSchedule/queryScheduleList", NOTICES_LIST]]);
 
 /** An answer as `post` hands it on: the HTTP status and the decoded body. */
 export interface Answer {
@@ -99,8 +82,8 @@ export interface Answer {
 
 /**
  * The one HTTP client of the module. Start-up makes it at the first service call; the base
- * address and the proxy are chosen then, from the flavour and the store as they are at that
- * moment, and hold for the rest of the run.
+ * address is chosen at that call, from the flavour of its identity (else the session's), and the
+ * proxy when it is made, from the store as it is then; both hold for the rest of the run.
  */
 export class Request {
   readonly setting: Box;
@@ -108,12 +91,18 @@ export class Request {
   readonly enableSystemProxy: boolean;
   readonly systemProxyHost: string;
   readonly systemProxyPort: string;
-  readonly baseUrl: string;
-  private readonly client: AxiosInstance;
+  private readonly bases: { readonly product: string; readonly test: string };
+  private base: string | undefined;
+  private readonly exchange: (url: string, init: RequestInit) => Promise<AnswerRead>;
+  /**
+   * A redirect status is an answer of the service (302, 307) or a bad response (301), never
+   * followed. A browser's fetch cannot show one (a manual redirect comes back without its
+   * status), so the WebView follows it and the service's final answer is the one that counts.
+   */
+  private readonly redirect: RequestRedirect = detectRuntime() === "node" ? "manual" : "follow";
+  private readonly api: ApiInterceptor;
   private readonly decoder: BodyDecoder;
   private readonly session: () => RequestSession;
-  /** The identities that forms in flight are sent with instead of the session's. */
-  private readonly identities = new WeakMap<FormData, RequestSession>();
 
   constructor(options: RequestOptions) {
     const boxes = options.boxes();
@@ -121,8 +110,8 @@ export class Request {
     this.localCache = boxes.localCache;
     this.session = options.session;
     this.decoder = options.decoder ?? new BodyDecoder();
-    const bases = options.apiBase ?? { product: settings.apiBaseProduct, test: settings.apiBaseTest };
-    this.baseUrl = (options.madeFor ?? this.session()).flavorEnv === "product" ? bases.product : bases.test;
+    this.bases = options.apiBase ?? { product: settings.apiBaseProduct, test: settings.apiBaseTest };
+    this.api = new ApiInterceptor(options.toast);
 
     const proxy = readProxySetting(this.setting, this.localCache);
     this.enableSystemProxy = proxy.enableSystemProxy;
@@ -130,75 +119,15 @@ export class Request {
     this.systemProxyPort = proxy.systemProxyPort;
     if (proxy.problem) log.debug("proxy not used: ", proxy.problem);
 
-    const connectMs = options.connectTimeoutMs ?? settings.connectTimeoutMs;
-    const receiveMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
-    const api = new ApiInterceptor(options.toast);
-
-    const sockets = options.sockets;
-    if (sockets === undefined) {
-      // A page cannot pick its own proxy; the host that embeds it can.
-      if (proxy.address) {
-        if (options.askHostForProxy) options.askHostForProxy(this.systemProxyHost, this.systemProxyPort);
-        else log.debug("proxy not used: there is no host to ask for it");
-      }
-      const fetch = watchedFetch(
-        { connectTimeoutMs: connectMs, receiveTimeoutMs: receiveMs },
-        options.timers,
-      );
-      this.client = this.makeClient(
-        // A page never sees a redirect itself: the WebView follows it, so the service's final
-        // answer is the one that counts.
-        { adapter: "fetch", env: { fetch }, timeout: 0, maxRedirects: undefined },
-        api,
-      );
-    } else {
-      const transport = sockets({
-        connectTimeoutMs: connectMs,
-        receiveTimeoutMs: receiveMs,
-        proxy: proxy.address,
-        secureBase: this.baseUrl.startsWith("https:"),
-      });
-      this.client = this.makeClient({ timeout: 0, ...transport }, api);
+    const connectTimeoutMs = options.connectTimeoutMs ?? settings.connectTimeoutMs;
+    const receiveTimeoutMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
+    const sockets = options.sockets?.({ connectTimeoutMs, proxy: proxy.address });
+    // A page cannot pick its own proxy; the host that embeds it can.
+    if (sockets === undefined && proxy.address) {
+      if (options.askHostForProxy) options.askHostForProxy(this.systemProxyHost, this.systemProxyPort);
+      else log.debug("proxy not used: there is no host to ask for it");
     }
-  }
-
-  private makeClient(platform: Parameters<typeof axios.create>[0], api: ApiInterceptor): AxiosInstance {
-    const client = axios.create({
-      baseURL: this.baseUrl,
-      allowAbsoluteUrls: false,
-      // Decoding is ours: asynchronous, lossless, and off the page's thread for large bodies.
-      responseType: "text",
-      transformResponse: [(data: unknown) => data],
-      // Forms are written by us, after every step has seen them, so texts go out unchanged.
-      transformRequest: [
-        (data: unknown, headers: AxiosRequestHeaders) => {
-          if (!(data instanceof FormData)) return data;
-          const multipart = encodeMultipart(data);
-          headers.setContentType(multipart.contentType);
-          return multipart.body;
-        },
-        ...[axios.defaults.transformRequest ?? []].flat(),
-      ],
-      validateStatus: isAcceptedStatus,
-      // A redirect status is an answer of the service (302, 307) or a bad response (301).
-      maxRedirects: 0,
-      transitional: { clarifyTimeoutError: true },
-      ...platform,
-    });
-    // axios runs request steps last-installed first and answer steps first-installed first;
-    // installed like this, both run in the order: form merger, ApiInterceptor, request log.
-    // ApiInterceptor has nothing to do to a request or an answer, only to a failure.
-    client.interceptors.request.use((config) => this.logRequest(config));
-    client.interceptors.request.use((config) => this.mergeCommonFields(config));
-    client.interceptors.response.use(
-      (response) => response,
-      (error: unknown) => api.onError(error),
-    );
-    client.interceptors.response.use(
-      (response) => this.logAnswer(response),
-      (error: unknown) => this.logFailure(error),
-    );
-    return client;
+    this.exchange = watchedFetch({ connectTimeoutMs, receiveTimeoutMs }, options.timers, sockets);
   }
 
   /**
@@ -207,51 +136,60 @@ export class Request {
    * nobody was told about. The form carries `identity`'s user and token when given, else the
    * session's as it leaves.
    */
-  async post(path: string, form: FormData, options?: PostOptions): Promise<Answer> {
-    const { signal, identity } = options ?? {};
-    if (identity) this.identities.set(form, identity);
-    let response: AxiosResponse<unknown>;
+  async post(path: string, form: FormData, options: PostOptions = {}): Promise<Answer> {
+    const { signal, identity, readAhead } = options;
+    const sender = identity ?? this.session();
+    this.base ??= sender.flavorEnv === "product" ? this.bases.product : this.bases.test;
+    const url = `${this.base}${path}`;
+    // The request's steps in their order: the form merger, ApiInterceptor (which has nothing to
+    // do to a request), the request log; the failure's: ApiInterceptor, the request log.
+    const merged = this.mergeCommonFields(form, sender);
+    // Forms are written by us, so texts go out unchanged.
+    const multipart = encodeMultipart(merged);
+    const headers = { "content-type": multipart.contentType };
+    this.logRequest(url, headers, merged);
+    let status: number;
+    let text: string;
     try {
-      response = await this.client.post(path, form, signal === undefined ? undefined : { signal });
+      const answer = await this.exchange(url, {
+        method: "POST",
+        headers,
+        body: multipart.body,
+        redirect: this.redirect,
+        ...(signal === undefined ? {} : { signal }),
+      });
+      if (!isAcceptedStatus(answer.status)) throw new UnacceptedStatusError(answer.status);
+      status = answer.status;
+      text = await answer.text();
     } catch (error) {
-      if (error instanceof TransportFailure) {
-        return { status: 200, data: { message: failureMessage(error) }, failure: error };
-      }
-      throw error;
+      const failure = this.api.onError(error, { url, signal });
+      this.logFailure(failure);
+      return { status: 200, data: { message: failureMessage(failure) }, failure };
     }
-    const body = typeof response.data === "string" ? response.data : "";
-    return { status: response.status, data: await this.decoder.decode(body, LISTS_READ_AHEAD.get(path)) };
+    log.debug("answer: ", url);
+    // Decoding is ours: asynchronous, lossless, and off the page's thread for large bodies.
+    return { status, data: await this.decoder.decode(text, readAhead) };
   }
 
-  private mergeCommonFields(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!(config.data instanceof FormData)) return config;
-    const { authToken, userId } = this.identities.get(config.data) ?? this.session();
-    const merged = mergeForm(config.data, { authToken, userId });
+  private mergeCommonFields(form: FormData, { authToken, userId }: FormIdentity): FormData {
+    const merged = mergeForm(form, { authToken, userId });
     log.debug("mergedParams: ", merged.printable);
-    config.data = merged.form;
-    return config;
+    return merged.form;
   }
 
-  private logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const body = config.data instanceof FormData ? printableForm(config.data) : config.data;
-    log.debug("request: ", `${config.baseURL ?? ""}${config.url ?? ""}`);
-    log.debug("headers: ", config.headers.toJSON());
-    log.debug("body: ", body);
-    return config;
+  private logRequest(url: string, headers: Record<string, string>, form: FormData): void {
+    log.debug("request: ", url);
+    log.debug("headers: ", headers);
+    log.debug("body: ", printableForm(form));
   }
 
-  private logAnswer(response: AxiosResponse): AxiosResponse {
-    log.debug("answer: ", `${response.config.baseURL ?? ""}${response.config.url ?? ""}`);
-    return response;
-  }
-
-  private logFailure(error: unknown): never {
-    if (error instanceof TransportFailure) {
-      const cause = error.cause instanceof Error ? error.cause.message : "";
-      log.debug("failure: ", error.url, " ", error.kind, cause ? ` (${cause})` : "");
-    } else {
-      log.debug("failure: ", errorText(error));
+  private logFailure(failure: TransportFailure): void {
+    // Node's fetch says only "fetch failed" itself; what failed is in its causes.
+    const causes: string[] = [];
+    for (let cause = failure.cause; cause !== undefined && causes.length < 4; ) {
+      causes.push(errorText(cause));
+      cause = cause instanceof Error ? cause.cause : undefined;
     }
-    throw error;
+    log.debug("failure: ", failure.url, " ", failure.kind, causes.length ? ` (${causes.join(": ")})` : "");
   }
 }

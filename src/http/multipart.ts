@@ -1,7 +1,7 @@
 /**
- * Writes a form as a multipart body ourselves. The platform's own encoders (the browser's and
- * axios's in Node) turn every line break in a text into CRLF, so a reason typed over two lines
- * would reach the service changed; here texts go out byte for byte as UTF-8.
+ * Writes a form as a multipart body ourselves. The engine's own encoding of a form (the
+ * browser's, and Node's fetch's) turns every line break in a text into CRLF, so a reason typed
+ * over two lines would reach the service changed; here texts go out byte for byte as UTF-8.
  */
 export interface MultipartBody {
   /** Bytes for a form of texts, which every client and tool can read back; a Blob when it holds files. */

@@ -1,10 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BaseResponse } from "../models/base_response";
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from "../models/json";
 import { readAhead } from "../models/read_ahead";
 import { ScheduleList } from "../models/schedule_list";
-import { NOTICES_LIST } from "../models/vouched_list";
+import { isVouchedAs, NOTICES_LIST } from "../models/vouched_list";
+import { nodeClient, testServices } from "../test_setup/services";
+import { json, startService, type TestServer } from "../test_setup/test_servers";
+import { setLogSink } from "../utils/log_utils";
+import { BodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
 import { answerJob } from "./json_job";
 import { WorkerJsonThread } from "./json_thread";
+import type { TessavoOperations } from "./tessavo";
 
 /** A thread that answers as the browser's worker does: every message cloned, each on its own. */
 const thread = () =>
@@ -124,5 +130,34 @@ describe("the notices read ahead by the decoding thread", () => {
     const text = answer(many(3000));
     const decoded = (await thread().parse(text)) as { data: unknown };
     expect(decoded).toStrictEqual(parseJson(text));
+  });
+});
+
+describe("the operations that have their list read ahead", () => {
+  let service: TestServer;
+  let restoreLog: () => void;
+  beforeAll(async () => {
+    restoreLog = setLogSink(() => {});
+    service = await startService();
+  });
+  afterAll(async () => {
+    restoreLog();
+    await service.close();
+  });
+
+  it.each<[string, boolean, (http: TessavoOperations) => Promise<BaseResponse>]>([
+    ["the month's notices", true, (http) => http.queryScheduleList("2024-05")],
+    ["any other operation", false, (http) => http.commonPostRequest("/api/x", {})],
+  ])("%s: read ahead by the decoding thread: %s", async (_, read, ask) => {
+    const text = answer(many(200));
+    expect(text.length).toBeGreaterThan(OFF_THREAD_MIN_LENGTH);
+    service.handler = json(text);
+    const services = testServices({
+      request: nodeClient(service.url, { decoder: new BodyDecoder(async () => thread()) }),
+    });
+    const envelope = await ask(services.http);
+    const list = (envelope.data as { list: unknown[] }).list;
+    expect(list).toHaveLength(200);
+    expect(isVouchedAs(list, NOTICES_LIST)).toBe(read);
   });
 });

@@ -1,5 +1,6 @@
 import { BaseResponse } from "../models/base_response";
 import { isPlainMap } from "../models/json";
+import { NOTICES_LIST } from "../models/vouched_list";
 import { errorText, log } from "../utils/log_utils";
 import { failureMessage } from "./failure_kind";
 import type { Answer, PostOptions, RequestSession } from "./init";
@@ -35,9 +36,10 @@ async function send(
   client: Poster,
   path: string,
   fields: Iterable<readonly [string, FieldValue]>,
+  options?: PostOptions,
 ): Promise<BaseResponse> {
   try {
-    const answer = await client.post(path, formOf(fields));
+    const answer = await client.post(path, formOf(fields), options);
     if (answer.failure) {
       log.debug(path, ": no answer (", answer.failure.kind, ")");
       return BaseResponse.transportFailure(failureMessage(answer.failure));
@@ -106,13 +108,18 @@ export class TessavoHttp {
     return send(this.client, "/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]]);
   }
 
-  /** `queryDate` is the month as "YYYY-MM". */
+  /** `queryDate` is the month as "YYYY-MM". The decoding thread reads the month's notices too. */
   queryScheduleList(queryDate: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/queryScheduleList", [
-      ["queryDate", queryDate],
-      ["pager", 0n],
-      ["pageSize", 1000n],
-    ]);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/queryScheduleList",
+      [
+        ["queryDate", queryDate],
+        ["pager", 0n],
+        ["pageSize", 1000n],
+      ],
+      { readAhead: NOTICES_LIST },
+    );
   }
 
   /** `month` is the month as "YYYY-MM". */
@@ -169,15 +176,15 @@ export function shareOrderUrl(
 }
 
 /**
- * Operations over a client that is made at the first call, not before: the client's base
- * address follows the flavour as it is then (that call's own identity's, if it keeps one),
- * and its code is loaded only then.
+ * Operations over a client that is made at the first call, not before: the client takes its
+ * base address from the flavour of that call (its own identity's, if it keeps one), and its code
+ * is loaded only then.
  */
-export function postingOnceMade(make: (identity: RequestSession | undefined) => Promise<Poster>): Poster {
+export function postingOnceMade(make: () => Promise<Poster>): Poster {
   let client: Promise<Poster> | undefined;
   return {
     post(path, form, options) {
-      client ??= make(options?.identity).catch((error: unknown) => {
+      client ??= make().catch((error: unknown) => {
         // A client that could not be made is tried again at the next call.
         client = undefined;
         throw error;

@@ -92,12 +92,11 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
       clientCode = undefined;
       throw error;
     }));
-  const poster = postingOnceMade(async (madeFor) => {
+  const poster = postingOnceMade(async () => {
     const { Request } = await loadClient();
     return new Request({
       boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
       session: () => session,
-      madeFor,
       toast: overlay,
       askHostForProxy: (host, port) => container.send({ kind: "proxy", host, port }),
       timers,

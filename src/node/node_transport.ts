@@ -3,32 +3,18 @@ import * as https from "node:https";
 import * as net from "node:net";
 import type { Duplex } from "node:stream";
 import * as tls from "node:tls";
-import { ConnectTimeoutError, RECEIVE_TIMED_OUT, ReceiveTimeoutError } from "../http/failure_kind";
+import { type AnswerHead, ConnectTimeoutError, type Exchange } from "../http/browser_transport";
 import type { SocketOptions, SocketTransport } from "../http/init";
+
+// The client's exchanges over connections of our own, for the Node tests that need what the
+// engine's fetch cannot do: a proxy, certificates to trust besides the system's, and a connect
+// time-out that ends where the connection is ready rather than at the status line.
 
 export type ProxyAddress = NonNullable<SocketOptions["proxy"]>;
 
 export interface NodeTransportOptions extends SocketOptions {
   /** Certificates to trust in addition to the system's roots (a company CA, a test service). */
   readonly extraCa?: readonly string[] | undefined;
-}
-
-/** What axios needs to run over our connections in Node. */
-export interface NodeTransport {
-  readonly httpAgent: http.Agent;
-  readonly httpsAgent: https.Agent;
-  readonly transport: {
-    request(
-      options: http.RequestOptions,
-      onResponse: (res: http.IncomingMessage) => void,
-    ): http.ClientRequest;
-  };
-  /**
-   * axios's own proxy option. Plain-http requests go to the proxy in absolute form, as proxies
-   * expect them; https requests are tunnelled by our https agent instead (axios would tunnel
-   * them outside our connect time-out), so for an https base this is false.
-   */
-  readonly proxy: { protocol: "http"; host: string; port: number } | false;
 }
 
 type Callback = (error: Error | null, stream: Duplex) => void;
@@ -194,50 +180,65 @@ class TimedHttpsAgent extends https.Agent {
   }
 }
 
-/**
- * The receive time-out: from the moment the whole request has been handed to the system, the
- * service must send something at least every `ms`, until the answer is complete.
- */
-function armReceiveTimer(req: http.ClientRequest, ms: number): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let over = false;
-  const stop = () => {
-    over = true;
-    clearTimeout(timer);
-  };
-  const restart = () => {
-    if (over) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      over = true;
-      Object.defineProperty(req, RECEIVE_TIMED_OUT, { value: true });
-      req.destroy(new ReceiveTimeoutError(ms));
-    }, ms);
-  };
-  req.once("finish", restart);
-  req.once("response", (res: http.IncomingMessage) => {
-    restart();
-    res.on("data", restart);
-    res.once("end", stop);
+/** The answer's body as a stream; an answer cut off fails it with the system's error. */
+function bodyOf(res: http.IncomingMessage): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      res.on("data", (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
+      res.once("end", () => controller.close());
+      res.once("error", (error) => controller.error(error));
+    },
   });
-  req.once("close", stop);
 }
 
-export function nodeTransport(options: NodeTransportOptions): NodeTransport {
+function headOf(res: http.IncomingMessage): AnswerHead {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    for (const one of Array.isArray(value) ? value : [value ?? ""]) headers.append(name, one);
+  }
+  return { status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers, body: bodyOf(res) };
+}
+
+/**
+ * One exchange over our own connections. A redirect is never followed. The request counts as
+ * sent once it has been handed to the system whole: from then on the service's silence is a
+ * receive time-out. Plain-http requests go to the proxy in absolute form, as proxies expect
+ * them; https requests are tunnelled by the https agent, inside the connect time-out.
+ */
+export function nodeTransport(options: NodeTransportOptions): Exchange {
   const ca = options.extraCa?.length ? [...tls.rootCertificates, ...options.extraCa] : undefined;
   const { proxy } = options;
-  return {
-    httpAgent: new TimedHttpAgent(options.connectTimeoutMs),
-    httpsAgent: new TimedHttpsAgent(options.connectTimeoutMs, options.secureBase ? proxy : undefined, ca),
-    transport: {
-      request(requestOptions, onResponse) {
-        const module = requestOptions.protocol === "https:" ? https : http;
-        const req = module.request(requestOptions, onResponse);
-        armReceiveTimer(req, options.receiveTimeoutMs);
-        return req;
-      },
-    },
-    proxy: proxy && !options.secureBase ? { protocol: "http", host: proxy.host, port: proxy.port } : false,
+  const httpAgent = new TimedHttpAgent(options.connectTimeoutMs);
+  const httpsAgent = new TimedHttpsAgent(options.connectTimeoutMs, proxy, ca);
+  return async (request, requestSent) => {
+    const url = new URL(request.url);
+    const body = Buffer.from(await request.arrayBuffer());
+    const headers: http.OutgoingHttpHeaders = Object.fromEntries(request.headers);
+    headers["content-length"] = String(body.byteLength);
+    const secure = url.protocol === "https:";
+    const target: http.RequestOptions =
+      proxy && !secure
+        ? { host: proxy.host, port: proxy.port, path: url.href, headers: { ...headers, host: url.host } }
+        : {
+            host: url.hostname.replace(/^\[|\]$/g, ""),
+            port: Number(url.port) || (secure ? 443 : 80),
+            path: `${url.pathname}${url.search}`,
+            headers,
+          };
+    const signal = request.signal;
+    return new Promise<AnswerHead>((resolve, reject) => {
+      const req = (secure ? https : http).request(
+        { ...target, method: request.method, agent: secure ? httpsAgent : httpAgent },
+        (res) => resolve(headOf(res)),
+      );
+      const abort = () => req.destroy(signal.reason instanceof Error ? signal.reason : new Error("aborted"));
+      req.once("error", reject);
+      req.once("finish", requestSent);
+      req.once("close", () => signal.removeEventListener("abort", abort));
+      if (signal.aborted) abort();
+      else signal.addEventListener("abort", abort, { once: true });
+      req.end(body);
+    });
   };
 }
 

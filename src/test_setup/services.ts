@@ -11,7 +11,6 @@ import { systemTimers, type Timers } from "../kit/timers";
 import { type AppServices, createServices, type ServiceParts } from "../main/services";
 import { isPlainMap, parseJson } from "../models/json";
 import { nodeJsonThread } from "../node/node_json_thread";
-import { nodeSockets } from "../node/node_transport";
 import { devHostTransport } from "./dev_host_link";
 import { boxes } from "./test_servers";
 
@@ -54,12 +53,14 @@ export function testServices(parts: Omit<ServiceParts, "transport" | "overlay"> 
   return { ...services, overlay, core: host.core, raw: host.raw };
 }
 
-/** The HTTP client as Node tools run it, against the service at `url`, with empty boxes. */
+/**
+ * The HTTP client on the engine's `fetch`, as it ships, against the service at `url`, with empty
+ * boxes; large bodies decoded on Node's worker thread.
+ */
 export function nodeClient(url: string, options: Partial<RequestOptions> = {}): Partial<RequestOptions> {
   return {
     apiBase: { product: url, test: url },
     boxes: boxes(),
-    sockets: nodeSockets(),
     decoder: nodeDecoder(),
     ...options,
   };
