@@ -1,7 +1,6 @@
 import { BodyDecoder } from "../../src/http/decode_body";
 import { BaseResponse } from "../../src/models/base_response";
-import { ScheduleList } from "../../src/models/schedule_list";
-import { NOTICES_LIST } from "../../src/models/vouched_list";
+import { readRecordNamed } from "../../src/models/records";
 
 /**
  * Times the module's own reading of a schedule answer (decoding, off the page's thread when the
@@ -27,12 +26,12 @@ window.__reader = {
   async strictRead(text, times) {
     const started = performance.now();
     for (let i = 0; i < times; i++) {
-      // As the client decodes the notices' answer: their list read off the page's thread too.
-      const json = await bodyDecoder.decode(text, NOTICES_LIST);
-      const envelope = BaseResponse.fromJson(json as Record<string, unknown>);
-      const read = ScheduleList.read(envelope.data);
-      if (!read.ok) throw new Error(`the answer did not read: ${read.error}`);
-      window.__kept = read.value;
+      // As the client decodes the notices' answer: their record read off the page's thread too.
+      const decoded = await bodyDecoder.decode(text, "notices");
+      const envelope = BaseResponse.fromJson(decoded.value as Record<string, unknown>, decoded.readAs);
+      const read = envelope.readAs === "notices" ? undefined : readRecordNamed("notices", envelope.data);
+      if (read && !read.ok) throw new Error(`the answer did not read: ${read.error}`);
+      window.__kept = read ? read.value : envelope.data;
     }
     return (performance.now() - started) / times;
   },

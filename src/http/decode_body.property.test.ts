@@ -39,12 +39,12 @@ describe("decoding in place and on the worker", () => {
             const body = text as string;
             expect(body.length).toBe(length);
             const offBefore = offThread;
-            const decoded = await decoder.decode(body);
+            const decoded = (await decoder.decode(body)).value;
             expect(offThread - offBefore).toBe(length >= OFF_THREAD_MIN_LENGTH ? 1 : 0);
             const inPlace = parseJson(body);
             expect(decoded).toStrictEqual(inPlace);
             // Whichever side the threshold picked, the other one reads the text the same way.
-            expect(await thread.parse(body)).toStrictEqual(inPlace);
+            expect((await thread.parse(body)).value).toStrictEqual(inPlace);
           },
         ),
         { numRuns: 40 },

@@ -1,5 +1,5 @@
 import { parseJson } from "../models/json";
-import { browserJsonThread, type JsonThread } from "./json_thread";
+import { browserJsonThread, type Decoded, type JsonThread } from "./json_thread";
 
 /** Bodies this long or longer (in characters, not bytes) are decoded off the page's thread. */
 export const OFF_THREAD_MIN_LENGTH = 51_200;
@@ -14,9 +14,9 @@ export class BodyDecoder {
 
   constructor(private readonly makeThread: () => Promise<JsonThread> = async () => browserJsonThread()) {}
 
-  /** `readAhead`: the list reader whose list the thread may read too (see `JsonThread`). */
-  async decode(text: string, readAhead?: string): Promise<unknown> {
-    if (text.length === 0) return undefined;
+  /** `record`: the record of the answer that the thread may read too (see `JsonThread`). */
+  async decode(text: string, record?: string): Promise<Decoded> {
+    if (text.length === 0) return { value: undefined };
     if (text.length >= OFF_THREAD_MIN_LENGTH) {
       this.thread ??= this.makeThread();
       const thread = await this.thread.catch((error: unknown) => {
@@ -24,8 +24,8 @@ export class BodyDecoder {
         this.thread = undefined;
         throw error;
       });
-      return thread.parse(text, readAhead);
+      return thread.parse(text, record);
     }
-    return parseJson(text);
+    return { value: parseJson(text) };
   }
 }

@@ -31,11 +31,11 @@ export interface PostOptions {
   /** Sent instead of the session's user and token as the request goes out. */
   readonly identity?: RequestSession;
   /**
-   * The list reader whose list the decoding thread may read ahead in a large answer (see
-   * `JsonThread`): a month's notices can run to a megabyte, and reading them on the page's
-   * thread would hold it past a frame's budget.
+   * The record the answer holds, by name (see `RECORDS`): the decoding thread reads it in a large
+   * answer as it decodes it, since a month's notices can run to a megabyte and reading them on
+   * the page's thread would hold it past a frame's budget.
    */
-  readonly readAhead?: string;
+  readonly record?: string;
 }
 
 /** What a client that opens its own connections needs to know to open them. */
@@ -78,6 +78,8 @@ export interface Answer {
   readonly data: unknown;
   /** Set on the made-up answer of a transport failure, whose toast has already been shown. */
   readonly failure?: TransportFailure;
+  /** The name of the record the decoding thread read the answer's "data" as, in its place. */
+  readonly readAs?: string;
 }
 
 /**
@@ -137,7 +139,7 @@ export class Request {
    * session's as it leaves.
    */
   async post(path: string, form: FormData, options: PostOptions = {}): Promise<Answer> {
-    const { signal, identity, readAhead } = options;
+    const { signal, identity, record } = options;
     const sender = identity ?? this.session();
     this.base ??= sender.flavorEnv === "product" ? this.bases.product : this.bases.test;
     const url = `${this.base}${path}`;
@@ -168,7 +170,10 @@ export class Request {
     }
     log.debug("answer: ", url);
     // Decoding is ours: asynchronous, lossless, and off the page's thread for large bodies.
-    return { status, data: await this.decoder.decode(text, readAhead) };
+    const decoded = await this.decoder.decode(text, record);
+    return decoded.readAs === undefined
+      ? { status, data: decoded.value }
+      : { status, data: decoded.value, readAs: decoded.readAs };
   }
 
   private mergeCommonFields(form: FormData, { authToken, userId }: FormIdentity): FormData {

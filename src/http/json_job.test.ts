@@ -70,7 +70,7 @@ describe("a long answer coming back in slices", () => {
       };
     });
     const [a, b] = await Promise.all([thread.parse(text), thread.parse('{"short":1}')]);
-    expect(a).toStrictEqual(parseJson(text));
-    expect(b).toEqual({ short: 1n });
+    expect(a.value).toStrictEqual(parseJson(text));
+    expect(b).toEqual({ value: { short: 1n } });
   });
 });

@@ -1,14 +1,12 @@
 import { parseJson } from "../models/json";
-import type { ReadAhead } from "../models/read_ahead";
-import { vouchList } from "../models/vouched_list";
 import { errorText } from "../utils/log_utils";
 
 /** One body to decode, as it travels to a decoding thread. */
 export interface JsonJob {
   readonly id: number;
   readonly text: string;
-  /** The list reader whose list the thread reads ahead, if the answer holds it. */
-  readonly readAhead?: string;
+  /** The record the answer holds, by name: the thread reads it too, in place. */
+  readonly record?: string;
 }
 
 /** Where a list sits in a decoded value: the keys and indexes from the top down. */
@@ -25,8 +23,8 @@ export type JsonJobAnswer =
       readonly ok: true;
       readonly value: unknown;
       readonly slices?: number;
-      /** The list the thread read ahead: its items are records already. */
-      readonly readAhead?: ReadAhead;
+      /** The record the thread read, in place of the answer's "data". */
+      readonly readAs?: string;
     }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
@@ -89,41 +87,29 @@ export function applySlice(value: unknown, slice: JsonJobSlice): boolean {
   return true;
 }
 
-/** Reads a job's list ahead in its decoded value (in place), or leaves the value as it was. */
-export type ListReader = (reader: string, value: unknown) => ReadAhead | undefined;
+/** Reads the named record of a decoded answer in its place; whether it did. */
+export type RecordReading = (record: string, value: unknown) => boolean;
 
 /** What the thread posts back for a job, in order: the answer, then the slices of its value. */
-export function answerJob(job: JsonJob, readList?: ListReader): (JsonJobAnswer | JsonJobSlice)[] {
+export function answerJob(job: JsonJob, readRecord?: RecordReading): (JsonJobAnswer | JsonJobSlice)[] {
   let value: unknown;
   try {
     value = parseJson(job.text);
   } catch (error) {
     return [{ id: job.id, ok: false, message: errorText(error) }];
   }
-  const readAhead = job.readAhead === undefined ? undefined : readList?.(job.readAhead, value);
-  const read = readAhead === undefined ? {} : { readAhead };
+  const readAs = job.record !== undefined && readRecord?.(job.record, value) ? job.record : undefined;
+  const read = readAs === undefined ? {} : { readAs };
   const slices = sliceLongLists(job.id, value, job.text.length);
   if (slices.length === 0) return [{ id: job.id, ok: true, value, ...read }];
   return [{ id: job.id, ok: true, value, slices: slices.length, ...read }, ...slices];
 }
 
-/** Marks the list a thread read ahead, once it is whole again, as read. */
-export function vouchReadAhead(value: unknown, readAhead: ReadAhead): void {
-  let node: unknown = value;
-  for (const step of readAhead.path) {
-    if (node === null || typeof node !== "object") return;
-    node = (node as Record<string, unknown>)[step];
-  }
-  if (Array.isArray(node)) vouchList(node, readAhead.reader, readAhead.depth);
-}
-
 export function isJsonJob(value: unknown): value is JsonJob {
   if (value === null || typeof value !== "object") return false;
-  const { id, text, readAhead } = value as { id?: unknown; text?: unknown; readAhead?: unknown };
+  const { id, text, record } = value as { id?: unknown; text?: unknown; record?: unknown };
   return (
-    typeof id === "number" &&
-    typeof text === "string" &&
-    (readAhead === undefined || typeof readAhead === "string")
+    typeof id === "number" && typeof text === "string" && (record === undefined || typeof record === "string")
   );
 }
 

@@ -1,20 +1,19 @@
-import type { ReadAhead } from "../models/read_ahead";
-import {
-  applySlice,
-  isJsonJobAnswer,
-  isJsonJobSlice,
-  type JsonJob,
-  type JsonJobAnswer,
-  vouchReadAhead,
-} from "./json_job";
+import { applySlice, isJsonJobAnswer, isJsonJobSlice, type JsonJob, type JsonJobAnswer } from "./json_job";
+
+/** A decoded answer, and the record it holds already read, if the thread read it. */
+export interface Decoded {
+  readonly value: unknown;
+  /** The name of the record the answer's "data" was read as, in its place. */
+  readonly readAs?: string;
+}
 
 /** A thread that parses JSON text away from the page's own thread. */
 export interface JsonThread {
   /**
-   * The decoded value; with `readAhead`, a thread may also read that list reader's list in it,
+   * The decoded value; with `record`, a thread may also read the answer's record of that name,
    * so that the page's thread need not (a thread that does not simply decodes).
    */
-  parse(text: string, readAhead?: string): Promise<unknown>;
+  parse(text: string, record?: string): Promise<Decoded>;
 }
 
 /** The little the job bookkeeping needs of a Web Worker or a Node worker. */
@@ -28,10 +27,14 @@ export interface WorkerPort {
 }
 
 interface PendingJob {
-  resolve(value: unknown): void;
+  resolve(decoded: Decoded): void;
   reject(error: Error): void;
   /** A value whose long lists are still coming back in slices. */
-  assembling?: { readonly value: unknown; slicesLeft: number; readonly readAhead?: ReadAhead };
+  assembling?: { readonly value: unknown; slicesLeft: number; readonly readAs: string | undefined };
+}
+
+function decoded(value: unknown, readAs: string | undefined): Decoded {
+  return readAs === undefined ? { value } : { value, readAs };
 }
 
 /**
@@ -45,14 +48,14 @@ export class WorkerJsonThread implements JsonThread {
 
   constructor(private readonly spawn: () => WorkerPort) {}
 
-  parse(text: string, readAhead?: string): Promise<unknown> {
+  parse(text: string, record?: string): Promise<Decoded> {
     const port = this.ensurePort();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
+    return new Promise<Decoded>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       port.busy?.(true);
       try {
-        port.post(readAhead === undefined ? { id, text } : { id, text, readAhead });
+        port.post(record === undefined ? { id, text } : { id, text, record });
       } catch (error) {
         this.pending.delete(id);
         if (this.pending.size === 0) port.busy?.(false);
@@ -84,8 +87,7 @@ export class WorkerJsonThread implements JsonThread {
       job.assembling.slicesLeft--;
       if (job.assembling.slicesLeft > 0) return;
       this.finish(message.id, job);
-      if (job.assembling.readAhead) vouchReadAhead(job.assembling.value, job.assembling.readAhead);
-      job.resolve(job.assembling.value);
+      job.resolve(decoded(job.assembling.value, job.assembling.readAs));
       return;
     }
     if (!isJsonJobAnswer(message)) return;
@@ -93,12 +95,11 @@ export class WorkerJsonThread implements JsonThread {
     if (!job || job.assembling) return;
     const done: JsonJobAnswer = message;
     if (done.ok && done.slices !== undefined && done.slices > 0) {
-      job.assembling = { value: done.value, slicesLeft: done.slices, readAhead: done.readAhead };
+      job.assembling = { value: done.value, slicesLeft: done.slices, readAs: done.readAs };
       return;
     }
     this.finish(message.id, job);
-    if (done.ok && done.readAhead) vouchReadAhead(done.value, done.readAhead);
-    if (done.ok) job.resolve(done.value);
+    if (done.ok) job.resolve(decoded(done.value, done.readAs));
     else job.reject(new SyntaxError(done.message));
   }
 

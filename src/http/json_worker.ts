@@ -1,5 +1,5 @@
 // The browser's decoding thread: large answers are parsed here so the page keeps drawing.
-import { readAhead } from "../models/read_ahead";
+import { readAnswerRecord } from "../models/records";
 import { answerJob, isJsonJob } from "./json_job";
 
 interface WorkerScope {
@@ -11,5 +11,5 @@ const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   if (!isJsonJob(event.data)) return;
-  for (const message of answerJob(event.data, readAhead)) scope.postMessage(message);
+  for (const message of answerJob(event.data, readAnswerRecord)) scope.postMessage(message);
 };

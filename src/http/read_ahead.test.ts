@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BaseResponse } from "../models/base_response";
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from "../models/json";
-import { readAhead } from "../models/read_ahead";
+import { readAnswerRecord } from "../models/records";
 import { ScheduleList } from "../models/schedule_list";
-import { isVouchedAs, NOTICES_LIST } from "../models/vouched_list";
 import { nodeClient, testServices } from "../test_setup/services";
 import { json, startService, type TestServer } from "../test_setup/test_servers";
 import { setLogSink } from "../utils/log_utils";
 import { BodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
 import { answerJob } from "./json_job";
 import { WorkerJsonThread } from "./json_thread";
+import { reads } from "./reads";
 import type { TessavoOperations } from "./tessavo";
+
+/** The records the decoding threads made of this file were asked to read, job by job. */
+const asked: (string | undefined)[] = [];
 
 /** A thread that answers as the browser's worker does: every message cloned, each on its own. */
 const thread = () =>
@@ -18,7 +21,8 @@ const thread = () =>
     let answer: (message: unknown) => void = () => {};
     return {
       post(job) {
-        for (const message of answerJob(job, readAhead)) {
+        asked.push(job.record);
+        for (const message of answerJob(job, readAnswerRecord)) {
           const cloned = structuredClone(message);
           setImmediate(() => answer(cloned));
         }
@@ -83,9 +87,9 @@ const nested = (levels: number): JsonValue => {
   return value;
 };
 
-const answer = (list: JsonValue | undefined): string =>
+const answer = (list: JsonValue | undefined, code = "1"): string =>
   stringifyJson({
-    code: "1",
+    code,
     msg: "成功",
     data: {
       pager: "0",
@@ -101,39 +105,44 @@ const answer = (list: JsonValue | undefined): string =>
 const many = (count: number, at = -1, over: JsonObject = {}) =>
   Array.from({ length: count }, (_, i) => notice(i, i === at ? over : {}));
 
-describe("the notices read ahead by the decoding thread", () => {
+describe("the notices read by the decoding thread", () => {
+  /** What the page makes of a decoded answer: the record the thread read, or its own reading. */
+  const pageRecord = (decoded: { value: unknown; readAs?: string }) => {
+    const data = (decoded.value as { data: unknown }).data;
+    return decoded.readAs === "notices" ? { ok: true, value: data } : ScheduleList.read(data);
+  };
+
   // The data level, the list, the notice: a notice's key may nest 61 levels more.
-  it.each<[string, JsonValue | undefined]>([
-    ["a few notices", many(3)],
-    ["a month of notices sent back in slices", many(3000)],
-    ["notices one of which is bad, deep in a long list", many(3000, 2500, { city: 5n })],
-    ["a notice whose dictionary line is bad", many(40, 7, { dynamicDictList: [{ name: 1n }] })],
-    ["a notice nested as deep as allowed", many(3000, 9, { detailAddress: nested(61) })],
-    ["a notice nested one level deeper", many(3000, 9, { detailAddress: nested(62) })],
-    ["no list", null],
-    ["a missing list", undefined],
-    ["a list that is no list", { id: 1n }],
-  ])("read as the page's own reading reads them: %s", async (_, list) => {
+  it.each<[string, JsonValue | undefined, boolean]>([
+    ["a few notices", many(3), true],
+    ["a month of notices sent back in slices", many(3000), true],
+    ["notices one of which is bad, deep in a long list", many(3000, 2500, { city: 5n }), false],
+    ["a notice whose dictionary line is bad", many(40, 7, { dynamicDictList: [{ name: 1n }] }), false],
+    ["a notice nested as deep as allowed", many(3000, 9, { detailAddress: nested(61) }), true],
+    ["a notice nested one level deeper", many(3000, 9, { detailAddress: nested(62) }), false],
+    ["no list", null, true],
+    ["a missing list", undefined, true],
+    ["a list that is no list", { id: 1n }, false],
+  ])("are the record the page's own reading makes: %s", async (_, list, read) => {
     const text = answer(list);
-    const decoded = (await thread().parse(text, NOTICES_LIST)) as { data: unknown };
+    const decoded = await thread().parse(text, "notices");
     const inPlace = parseJson(text) as { data: unknown };
-    expect(ScheduleList.read(decoded.data)).toStrictEqual(ScheduleList.read(inPlace.data));
+    expect(decoded.readAs === "notices").toBe(read);
+    expect(pageRecord(decoded)).toStrictEqual(ScheduleList.read(inPlace.data));
   });
 
-  it("hands the page the records the thread read, without reading them again", async () => {
-    const decoded = (await thread().parse(answer(many(3000)), NOTICES_LIST)) as { data: { list: unknown } };
-    const read = ScheduleList.read(decoded.data);
-    expect(read.ok && read.value.list).toBe(decoded.data.list);
-  });
-
-  it("never reads ahead for an answer that did not ask", async () => {
-    const text = answer(many(3000));
-    const decoded = (await thread().parse(text)) as { data: unknown };
-    expect(decoded).toStrictEqual(parseJson(text));
+  it.each([
+    ["an answer that did not ask", undefined, "1"],
+    ["an answer that is no success", "notices", "0"],
+    ["a record of no name the module knows", "ledger", "1"],
+  ])("are left as they came in %s", async (_, record, code) => {
+    const text = answer(many(3000), code);
+    const decoded = await thread().parse(text, record);
+    expect(decoded).toStrictEqual({ value: parseJson(text) });
   });
 });
 
-describe("the operations that have their list read ahead", () => {
+describe("the reads that name their record", () => {
   let service: TestServer;
   let restoreLog: () => void;
   beforeAll(async () => {
@@ -145,19 +154,32 @@ describe("the operations that have their list read ahead", () => {
     await service.close();
   });
 
-  it.each<[string, boolean, (http: TessavoOperations) => Promise<BaseResponse>]>([
-    ["the month's notices", true, (http) => http.queryScheduleList("2024-05")],
-    ["any other operation", false, (http) => http.commonPostRequest("/api/x", {})],
-  ])("%s: read ahead by the decoding thread: %s", async (_, read, ask) => {
+  it.each<[string, string | undefined, (http: TessavoOperations) => Promise<unknown>]>([
+    ["the month's notices", "notices", (http) => reads.monthNotices("2024-05").send(http, {})],
+    ["a month's calendar", "calendar", (http) => reads.monthCalendar("2024-05").send(http, {})],
+    ["the order", "order", (http) => reads.order(5005n).send(http, {})],
+    ["a change, which reads no record", undefined, (http) => http.commonPostRequest("/api/x", {})],
+  ])("%s: its answer is read by the decoding thread as %s", async (_, record, ask) => {
     const text = answer(many(200));
     expect(text.length).toBeGreaterThan(OFF_THREAD_MIN_LENGTH);
     service.handler = json(text);
     const services = testServices({
       request: nodeClient(service.url, { decoder: new BodyDecoder(async () => thread()) }),
     });
-    const envelope = await ask(services.http);
-    const list = (envelope.data as { list: unknown[] }).list;
-    expect(list).toHaveLength(200);
-    expect(isVouchedAs(list, NOTICES_LIST)).toBe(read);
+    asked.length = 0;
+    await ask(services.http);
+    expect(asked).toEqual([record]);
+  });
+
+  it("hands the page the notices the thread read, in the envelope that says so", async () => {
+    service.handler = json(answer(many(200)));
+    const services = testServices({
+      request: nodeClient(service.url, { decoder: new BodyDecoder(async () => thread()) }),
+    });
+    const envelope: BaseResponse = await services.http.queryScheduleList("2024-05", { record: "notices" });
+    expect(envelope.readAs).toBe("notices");
+    expect((envelope.data as { list: unknown[] }).list).toHaveLength(200);
+    const outcome = await reads.monthNotices("2024-05").send(services.http, {});
+    expect(outcome.ok && outcome.value.list).toHaveLength(200);
   });
 });

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BaseResponse } from "../models/base_response";
+import { BaseResponse, loadFailureReason } from "../models/base_response";
 import { nodeSockets } from "../node/node_transport";
 import { nodeClient, type TestServices, testServices } from "../test_setup/services";
 import { closedPort, json, startService, type TestServer } from "../test_setup/test_servers";
 import { setLogSink } from "../utils/log_utils";
 import { settings } from "../utils/settings";
-import { shareOrderUrl, type TessavoOperations } from "./tessavo";
+import { failureMessage } from "./failure_kind";
+import { ClientCodeMissing, postingOnceMade, shareOrderUrl, TessavoHttp, type TessavoOperations } from "./tessavo";
 
 const COMMON = ["merchantInfoId", "merId", "appDeviceType", "authToken", "userId"];
 
@@ -205,6 +206,25 @@ describe("reading the answer", () => {
     } finally {
       stop();
     }
+  });
+
+  it("answers as a failure of the network when the client's code cannot be fetched, and tries again", async () => {
+    const told: string[] = [];
+    let tries = 0;
+    const http = new TessavoHttp(
+      postingOnceMade(
+        async () => {
+          tries++;
+          throw new ClientCodeMissing("the chunk did not come");
+        },
+        (failure) => told.push(failureMessage(failure)),
+      ),
+    );
+    const envelope = await http.getProjectOrderDetail(1n);
+    expect(envelope.failure).toEqual({ kind: "transport", message: "网络异常！" });
+    expect(loadFailureReason(envelope)).toBe("网络异常！");
+    await http.getProjectOrderDetail(1n);
+    expect([told, tries]).toEqual([["网络异常！", "网络异常！"], 2]);
   });
 
   it("never rejects, even when the client cannot be made", async () => {

@@ -1,13 +1,24 @@
 import { BaseResponse } from "../models/base_response";
 import { isPlainMap } from "../models/json";
-import { NOTICES_LIST } from "../models/vouched_list";
+import type { RecordName } from "../models/records";
 import { errorText, log } from "../utils/log_utils";
-import { failureMessage } from "./failure_kind";
-import type { Answer, PostOptions, RequestSession } from "./init";
+import { failureMessage, TransportFailure } from "./failure_kind";
+import type { Answer, PostOptions } from "./init";
 
 /** A form field as an operation takes it: integers travel as their decimal text. */
 export type FieldValue = string | bigint;
 export type Fields = Readonly<Record<string, FieldValue>> | ReadonlyMap<string, FieldValue>;
+
+/**
+ * How one call of an operation is sent, beside its fields: the signal that ends it, the identity
+ * it goes out with (else the session's as it leaves), and the record its answer holds (which a
+ * decoding thread may read as it decodes a long answer).
+ */
+export interface CallOptions {
+  readonly signal?: AbortSignal;
+  readonly identity?: PostOptions["identity"];
+  readonly record?: RecordName;
+}
 
 /** What the operations post through: the one HTTP client, `Request`. */
 export interface Poster {
@@ -36,10 +47,10 @@ async function send(
   client: Poster,
   path: string,
   fields: Iterable<readonly [string, FieldValue]>,
-  options?: PostOptions,
+  call: CallOptions = {},
 ): Promise<BaseResponse> {
   try {
-    const answer = await client.post(path, formOf(fields), options);
+    const answer = await client.post(path, formOf(fields), call);
     if (answer.failure) {
       log.debug(path, ": no answer (", answer.failure.kind, ")");
       return BaseResponse.transportFailure(failureMessage(answer.failure));
@@ -49,7 +60,7 @@ async function send(
       log.debug(path, ": the answer is not an envelope");
       return BaseResponse.errorResponse();
     }
-    const envelope = BaseResponse.fromJson(data);
+    const envelope = BaseResponse.fromJson(data, answer.readAs);
     log.debug(path, ": ", envelope.toJson());
     return envelope;
   } catch (error) {
@@ -62,17 +73,6 @@ async function send(
 export class TessavoHttp {
   constructor(private readonly client: Poster) {}
 
-  /**
-   * The same operations for one page: aborting `signal` (the page closing) ends the requests
-   * still under way, and their failure is shown to nobody.
-   */
-  scoped(signal: AbortSignal): TessavoHttp {
-    const client = this.client;
-    return new TessavoHttp({
-      post: (path, form, options) => client.post(path, form, { ...options, signal }),
-    });
-  }
-
   launchCooper(
     artistId: bigint,
     amount: string,
@@ -83,6 +83,7 @@ export class TessavoHttp {
     startDate: bigint,
     endDate: bigint,
     durationDesc: string,
+    call?: CallOptions,
   ): Promise<BaseResponse> {
     return send(this.client, "/api/wx/projectOrder/launchCooper", [
       ["artistId", artistId],
@@ -94,22 +95,22 @@ export class TessavoHttp {
       ["startDate", startDate],
       ["endDate", endDate],
       ["durationDesc", durationDesc],
-    ]);
+    ], call);
   }
 
-  getRoleInfoByProjectId(artistId: bigint, projectId: string): Promise<BaseResponse> {
+  getRoleInfoByProjectId(artistId: bigint, projectId: string, call?: CallOptions): Promise<BaseResponse> {
     return send(this.client, "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId", [
       ["artistId", artistId],
       ["projectId", projectId],
-    ]);
+    ], call);
   }
 
-  getProjectOrderDetail(orderId: bigint): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]]);
+  getProjectOrderDetail(orderId: bigint, call?: CallOptions): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/projectOrder/getProjectOrderDetail", [["orderId", orderId]], call);
   }
 
   /** `queryDate` is the month as "YYYY-MM". The decoding thread reads the month's notices too. */
-  queryScheduleList(queryDate: string): Promise<BaseResponse> {
+  queryScheduleList(queryDate: string, call?: CallOptions): Promise<BaseResponse> {
     return send(
       this.client,
       "/api/wx/artiSchedule/queryScheduleList",
@@ -118,54 +119,52 @@ export class TessavoHttp {
         ["pager", 0n],
         ["pageSize", 1000n],
       ],
-      { readAhead: NOTICES_LIST },
+      call,
     );
   }
 
   /** `month` is the month as "YYYY-MM". */
-  queryScheduleCalendar(month: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]]);
+  queryScheduleCalendar(month: string, call?: CallOptions): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/artiSchedule/queryScheduleCalendar", [["month", month]], call);
   }
 
-  getJsSysDictData(): Promise<BaseResponse> {
+  getJsSysDictData(call?: CallOptions): Promise<BaseResponse> {
     return send(this.client, "/api/main/getJsSysDictData", [
       ["allFlag", 0n],
       ["dictType", "artist_role_type"],
-    ]);
+    ], call);
   }
 
-  confirmSchedule(scheduleId: bigint): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/confirmSchedule", [["scheduleId", scheduleId]]);
+  confirmSchedule(scheduleId: bigint, call?: CallOptions): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/artiSchedule/confirmSchedule", [["scheduleId", scheduleId]], call);
   }
 
-  refuseSchedule(scheduleId: bigint, refuseReason: string): Promise<BaseResponse> {
+  refuseSchedule(scheduleId: bigint, refuseReason: string, call?: CallOptions): Promise<BaseResponse> {
     return send(this.client, "/api/wx/artiSchedule/refuseSchedule", [
       ["scheduleId", scheduleId],
       ["refuseReason", refuseReason],
-    ]);
+    ], call);
   }
 
-  getProjectDict(keyword: string): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getProjectDict", [["keyword", keyword]]);
+  getProjectDict(keyword: string, call?: CallOptions): Promise<BaseResponse> {
+    return send(this.client, "/api/wx/projectOrder/getProjectDict", [["keyword", keyword]], call);
   }
 
   /**
    * Any other operation, by path. Fields go out in the map's order; for a plain object that is
    * its key order, except that integer-like keys come first, so pass a Map if that matters.
    */
-  commonPostRequest(path: string, fields: Fields): Promise<BaseResponse> {
+  commonPostRequest(path: string, fields: Fields, call?: CallOptions): Promise<BaseResponse> {
     const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
-    return send(this.client, path, entries);
+    return send(this.client, path, entries, call);
   }
 }
 
 /** The operations by name, as their callers see them. */
-export type OperationName = Exclude<keyof TessavoHttp, "scoped">;
+export type OperationName = keyof TessavoHttp;
 
 /** The operations as their callers see them. */
-export type TessavoOperations = Pick<TessavoHttp, OperationName> & {
-  scoped(signal: AbortSignal): TessavoOperations;
-};
+export type TessavoOperations = Pick<TessavoHttp, OperationName>;
 
 /** The web page that shows an order to an outside customer; follows the flavour at every call. */
 export function shareOrderUrl(
@@ -175,35 +174,41 @@ export function shareOrderUrl(
   return `${session.getWebBaseUrl()}/api/wx/h5/shareProjectOrderCustomer/${(orderId ?? 0n).toString()}`;
 }
 
+/** The HTTP client's code could not be fetched: the network failed, as for any request. */
+export class ClientCodeMissing extends Error {
+  override readonly name = "ClientCodeMissing";
+}
+
 /**
  * Operations over a client that is made at the first call, not before: the client takes its
  * base address from the flavour of that call (its own identity's, if it keeps one), and its code
- * is loaded only then.
+ * is loaded only then. Code that cannot be fetched (`make` says so with `ClientCodeMissing`) is
+ * a failure of the network like any other: the user is told so, and the call answers as one
+ * that got no answer.
  */
-export function postingOnceMade(make: () => Promise<Poster>): Poster {
+export function postingOnceMade(
+  make: () => Promise<Poster>,
+  unreachable: (failure: TransportFailure) => void = () => {},
+): Poster {
   let client: Promise<Poster> | undefined;
   return {
-    post(path, form, options) {
+    async post(path, form, options) {
       client ??= make().catch((error: unknown) => {
         // A client that could not be made is tried again at the next call.
         client = undefined;
         throw error;
       });
-      return client.then((ready) => ready.post(path, form, options));
+      let ready: Poster;
+      try {
+        ready = await client;
+      } catch (error) {
+        if (!(error instanceof ClientCodeMissing)) throw error;
+        const failure = new TransportFailure("unknown", path, { cause: error });
+        log.debug(path, ": the HTTP client's code could not be had: ", errorText(error));
+        if (!options?.signal?.aborted) unreachable(failure);
+        return { status: 200, data: { message: failureMessage(failure) }, failure };
+      }
+      return ready.post(path, form, options);
     },
   };
-}
-
-/**
- * Posts with the identity as it is now, whatever the session holds by the time the request
- * leaves: for requests started on behalf of one page request while the client's code may still
- * be on its way and the host may open another page meanwhile.
- */
-export function postingAs(poster: Poster, identity: RequestSession): Poster {
-  const kept: RequestSession = {
-    authToken: identity.authToken,
-    userId: identity.userId,
-    flavorEnv: identity.flavorEnv,
-  };
-  return { post: (path, form, options) => poster.post(path, form, { ...options, identity: kept }) };
 }

@@ -9,7 +9,8 @@ import { newRunId } from "../container/run_id";
 import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
 import type { RequestOptions } from "../http/init";
-import { postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
+import { failureMessage } from "../http/failure_kind";
+import { ClientCodeMissing, postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
 import { BackHold } from "../kit/back_hold";
 import { ChangeRunner } from "../kit/change_runner";
 import { ModuleNavigator } from "../kit/navigator";
@@ -93,7 +94,9 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
       throw error;
     }));
   const poster = postingOnceMade(async () => {
-    const { Request } = await loadClient();
+    const { Request } = await loadClient().catch((error: unknown) => {
+      throw new ClientCodeMissing("the HTTP client's code could not be fetched", { cause: error });
+    });
     return new Request({
       boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
       session: () => session,
@@ -102,7 +105,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
       timers,
       ...parts.request,
     });
-  });
+  }, (failure) => overlay.showToastRefresh(failureMessage(failure)));
   const http = parts.http ?? new TessavoHttp(poster);
   // A route's first reads keep the identity the route factory has just written, even when the
   // host opens another page before the client's code is there.

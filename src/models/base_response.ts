@@ -24,11 +24,16 @@ export class BaseResponse {
     readonly data?: unknown,
     /** Set only on the envelopes an operation makes up itself; a service answer has none. */
     readonly failure?: EnvelopeFailure,
+    /**
+     * The name of the record `data` already is: the decoding thread read it so, with the same
+     * reader the page would use, as it decoded a long answer.
+     */
+    readonly readAs?: string,
   ) {}
 
   /** Reads a decoded JSON object; a "code" or "msg" that is neither a text nor null throws a RecordError. */
-  static fromJson(json: Readonly<Record<string, unknown>>): BaseResponse {
-    return new BaseResponse(optionalText(json, "code"), optionalText(json, "msg"), json.data);
+  static fromJson(json: Readonly<Record<string, unknown>>, readAs?: string): BaseResponse {
+    return new BaseResponse(optionalText(json, "code"), optionalText(json, "msg"), json.data, undefined, readAs);
   }
 
   /** The envelope as the log prints it; the keys differ from the read form on purpose. */

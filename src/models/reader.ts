@@ -2,7 +2,6 @@ import * as v from "valibot";
 import { errorText } from "../utils/log_utils";
 import { INT64_MAX, INT64_MIN, isPlainMap, type JsonValue, MAX_NESTING, parseJson } from "./json";
 import { kindOf, RecordError } from "./record_error";
-import { isVouchedAs, vouchedDepth } from "./vouched_list";
 
 /**
  * Strict readers for the service's records. Nothing is converted: a key of the wrong JSON type
@@ -151,33 +150,6 @@ export function listOf<S extends v.GenericSchema>(item: S) {
   );
 }
 
-/**
- * A list reader whose lists the decoding thread may have read already, under `name`: such a
- * list is taken as it is, any other is read as `list` reads it.
- */
-export function readAheadList<S extends v.GenericSchema>(name: string, list: S): S {
-  const inner = direct.get(list);
-  if (inner === undefined) return list;
-  const read = inner.read;
-  return reading(list, (input) => (isVouchedAs(input, name) ? input : read(input)), inner.missing);
-}
-
-/**
- * Reads each item of a list with the record reader, directly; undefined where any item would be
- * rejected (its rejection is then left to the page's own reading, for its message).
- */
-export function readItems(schema: object, list: readonly unknown[]): unknown[] | undefined {
-  const reader = direct.get(schema);
-  if (reader === undefined) return undefined;
-  const items: unknown[] = [];
-  for (const item of list) {
-    const value = reader.read(item);
-    if (value === REJECTED) return undefined;
-    items.push(value);
-  }
-  return items;
-}
-
 /** A JSON object with these keys; keys not listed are dropped. */
 export function record<E extends v.ObjectEntries>(entries: E) {
   const missing = (issue: v.BaseIssue<unknown>): string => {
@@ -246,8 +218,6 @@ export function reshaped<S extends v.GenericSchema, R>(schema: S, reshape: (valu
 function deeperThanAllowed(value: object, levelsLeft: number): boolean {
   if (levelsLeft <= 0) return true;
   if (Array.isArray(value)) {
-    const depth = vouchedDepth(value);
-    if (depth !== undefined) return depth > levelsLeft;
     for (let i = 0; i < value.length; i++) {
       const child: unknown = value[i];
       if (child !== null && typeof child === "object" && deeperThanAllowed(child, levelsLeft - 1))
@@ -267,22 +237,6 @@ function deeperThanAllowed(value: object, levelsLeft: number): boolean {
       return true;
   }
   return false;
-}
-
-/** How deep a value nests (a text or number 0, an empty list 1); undefined beyond `limit`. */
-export function nestingDepth(input: unknown, limit: number): number | undefined {
-  if (input === null || typeof input !== "object") return 0;
-  if (limit <= 0) return undefined;
-  let deepest = 0;
-  const held = input as Record<string, unknown>;
-  for (const key in held) {
-    const child = held[key];
-    if (child === null || typeof child !== "object" || !Object.hasOwn(held, key)) continue;
-    const depth = nestingDepth(child, limit - 1);
-    if (depth === undefined) return undefined;
-    if (depth > deepest) deepest = depth;
-  }
-  return deepest + 1;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ApprovalData } from "./approval_data";
 import { DictData } from "./artist_info";
+import { isPlainMap } from "./json";
 import type { RecordResult } from "./reader";
 import { ScheduleCalendar } from "./schedule_calendar";
 import { ScheduleList } from "./schedule_list";
@@ -32,4 +33,18 @@ export function isRecordName(name: unknown): name is RecordName {
 export function readRecordNamed<N extends RecordName>(name: N, json: unknown): RecordResult<RecordOf<N>> {
   // Each entry of the table reads its own record type.
   return RECORDS[name](json) as RecordResult<RecordOf<N>>;
+}
+
+/**
+ * Reads the record of that name in a freshly decoded answer of the service, in its place: the
+ * "data" of a successful envelope becomes the record. Whether it did; an answer that is no
+ * success, or whose record would be rejected, is left as it came, and the page's own reading
+ * says why.
+ */
+export function readAnswerRecord(name: string, answer: unknown): name is RecordName {
+  if (!isRecordName(name) || !isPlainMap(answer) || answer.code !== "1") return false;
+  const read = readRecordNamed(name, answer.data);
+  if (!read.ok) return false;
+  answer.data = read.value;
+  return true;
 }

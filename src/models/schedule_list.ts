@@ -2,8 +2,7 @@ import type * as v from "valibot";
 import { type Argb, parseColorFromCss } from "../utils/color_from_css";
 import { DictData } from "./artist_info";
 import type { JsonObject } from "./json";
-import { anyJson, integer, listOf, optional, readAheadList, record, recordReader, text } from "./reader";
-import { NOTICES_LIST } from "./vouched_list";
+import { anyJson, integer, listOf, optional, record, recordReader, text } from "./reader";
 
 // Every key is kept, in the service's order, so that a notice can be written back as it came.
 const scheduleEventSchema = record({
@@ -122,7 +121,7 @@ const scheduleListSchema = record({
   total: integer(),
   publicCount: anyJson(),
   directCount: anyJson(),
-  list: optional(readAheadList(NOTICES_LIST, listOf(scheduleEventSchema))),
+  list: optional(listOf(scheduleEventSchema)),
   lastInfoId: anyJson(),
 });
 

@@ -12,17 +12,17 @@ describe("the decoding thread", () => {
     ['"just a text"'],
     ["[]"],
   ])("decodes %s exactly as the page's own reader does", async (text) => {
-    expect(await thread.parse(text)).toEqual(parseJson(text));
+    expect(await thread.parse(text)).toEqual({ value: parseJson(text) });
   });
 
   it("rejects text that is not JSON with a SyntaxError, and carries on", async () => {
     await expect(thread.parse('{"code":"1",')).rejects.toThrow(SyntaxError);
-    expect(await thread.parse('{"ok":1}')).toEqual({ ok: 1n });
+    expect(await thread.parse('{"ok":1}')).toEqual({ value: { ok: 1n } });
   });
 
   it("answers many jobs at once, each with its own value", async () => {
     const values = await Promise.all(Array.from({ length: 20 }, (_, i) => thread.parse(`{"i":${i}}`)));
-    expect(values).toEqual(Array.from({ length: 20 }, (_, i) => ({ i: BigInt(i) })));
+    expect(values).toEqual(Array.from({ length: 20 }, (_, i) => ({ value: { i: BigInt(i) } })));
   });
 });
 
@@ -52,6 +52,6 @@ describe("a worker that breaks", () => {
     const next = thread.parse("2");
     expect(spawned).toHaveLength(2);
     spawned[1]?.onAnswer({ id: 2, ok: true, value: 2n });
-    expect(await next).toBe(2n);
+    expect(await next).toEqual({ value: 2n });
   });
 });

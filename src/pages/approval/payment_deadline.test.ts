@@ -7,9 +7,6 @@ import { deviceZone, fixedOffsetZone, paymentDeadlineText } from "./payment_dead
 /** 5 March 2024, 09:05 in Beijing (UTC+8). */
 const MARCH_5_0905 = BigInt(Date.UTC(2024, 2, 5, 1, 5));
 
-/** The clock of these cases: 1 March 2024. */
-const NOW = Date.UTC(2024, 2, 1);
-
 const order = (over: Partial<Parameters<typeof paymentDeadlineText>[0] & object> = {}) => ({
   orderStatus: 2n,
   payTime: undefined as string | undefined,
@@ -51,38 +48,30 @@ describe("the payment line", () => {
     ["no order", 0, undefined, ""],
     ["a deadline beyond any date", 0, order({ paymentDeadline: 9_000_000_000_000_000n }), ""],
   ])("%s", (_, type, detail, expected) => {
-    expect(paymentDeadlineText(detail, type, NOW)).toBe(expected);
+    expect(paymentDeadlineText(detail, type)).toBe(expected);
   });
 
-  // Ten years after NOW, to the millisecond.
-  const TEN_YEARS_ON = Date.UTC(2034, 2, 1);
-  it.each<[string, bigint]>([
-    ["9e15", 9_000_000_000_000_000n],
-    ["-1", -1n],
-    ["the last millisecond of 1999", 946_684_799_999n],
-    ["a millisecond more than ten years ahead", BigInt(TEN_YEARS_ON + 1)],
-  ])("shows no deadline for %s, in the notice and in the row", (_case, paymentDeadline) => {
+  it.each<[string, bigint, string, string]>([
+    // Past, however far: the line still says by when, and the countdown shows 00:00:00.
+    ["1999-12-31 10:00", BigInt(Date.UTC(1999, 11, 31, 2)), "请在 12月31日10:00 前付款", "客户需在 12月31日10:00 前付款"],
+    ["-1, 1969's last millisecond", -1n, "请在 1月1日7:59 前付款", "客户需在 1月1日7:59 前付款"],
+    ["9e15, no time at all", 9_000_000_000_000_000n, "", ""],
+  ])("shows a deadline of %s in the notice and in the row as a time, or none", (_case, paymentDeadline, notice, row) => {
     const detail = order({ paymentDeadline });
-    expect([paymentDeadlineText(detail, 0, NOW), paymentDeadlineText(detail, 1, NOW)]).toEqual(["", ""]);
-  });
-
-  it("shows a deadline ten years ahead", () => {
-    expect(paymentDeadlineText(order({ paymentDeadline: BigInt(TEN_YEARS_ON) }), 0, NOW)).toBe(
-      "请在 3月1日8:00 前付款",
-    );
+    expect([paymentDeadlineText(detail, 0), paymentDeadlineText(detail, 1)]).toEqual([notice, row]);
   });
 
   it("writes minutes with two digits and hours, days and months without a leading zero", () => {
     const late = BigInt(Date.UTC(2024, 11, 31, 15, 59)); // 31 December, 23:59 in Beijing
-    expect(paymentDeadlineText(order({ paymentDeadline: late }), 0, NOW)).toBe("请在 12月31日23:59 前付款");
+    expect(paymentDeadlineText(order({ paymentDeadline: late }), 0)).toBe("请在 12月31日23:59 前付款");
     const midnight = BigInt(Date.UTC(2024, 0, 8, 16, 0)); // 9 January, 0:00
-    expect(paymentDeadlineText(order({ paymentDeadline: midnight }), 0, NOW)).toBe("请在 1月9日0:00 前付款");
+    expect(paymentDeadlineText(order({ paymentDeadline: midnight }), 0)).toBe("请在 1月9日0:00 前付款");
   });
 
   it("follows the zone it is given, across the date line", () => {
-    expect(paymentDeadlineText(order(), 0, NOW, fixedOffsetZone(-5 * 60))).toBe("请在 3月4日20:05 前付款");
-    expect(paymentDeadlineText(order(), 0, NOW, fixedOffsetZone(8 * 60))).toBe(
-      paymentDeadlineText(order(), 0, NOW, deviceZone),
+    expect(paymentDeadlineText(order(), 0, fixedOffsetZone(-5 * 60))).toBe("请在 3月4日20:05 前付款");
+    expect(paymentDeadlineText(order(), 0, fixedOffsetZone(8 * 60))).toBe(
+      paymentDeadlineText(order(), 0, deviceZone),
     );
   });
 });
