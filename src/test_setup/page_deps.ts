@@ -1,4 +1,6 @@
+import { isValidElement } from "react";
 import type { PageDeps, Services } from "../common/services";
+import type { ModuleRoute } from "../container/index";
 import type { TessavoOperations } from "../http/tessavo";
 import type { Controller } from "../kit/controller";
 import { type ModulePage, readPageArguments } from "../kit/page";
@@ -47,10 +49,16 @@ export function openRoute<A, C extends Controller>(
   page: ModulePage<unknown, A, unknown>,
   make: (deps: PageDeps<A>) => C,
   args?: unknown,
-  options: { readonly routeId?: string; readonly firstReads?: boolean; readonly now?: number } = {},
+  options: {
+    readonly routeId?: string;
+    readonly firstReads?: boolean;
+    readonly now?: number;
+    /** The life of a route the module made, whose first reads are under way. */
+    readonly life?: RouteLife<TessavoOperations>;
+  } = {},
 ): TestRoute<C> {
   const routeId = options.routeId ?? `test-page-${nextRoute++}`;
-  const life = new RouteLife<TessavoOperations>(services.http);
+  const life = options.life ?? new RouteLife<TessavoOperations>(services.http);
   const deps = pageDeps(services, page, args, routeId, life);
   if (options.firstReads) {
     for (const read of page.firstReads?.(deps.args, options.now ?? services.timers.now()) ?? []) {
@@ -69,4 +77,14 @@ export function openRoute<A, C extends Controller>(
     },
     close: () => life.close(),
   };
+}
+
+/**
+ * What a container page's route owns, as the module's route made it when the host opened the
+ * page: its reads, with the page's first reads under way.
+ */
+export function lifeOf(route: ModuleRoute | undefined): RouteLife<TessavoOperations> {
+  const shown = route?.build();
+  if (isValidElement<{ life?: unknown }>(shown) && shown.props.life instanceof RouteLife) return shown.props.life;
+  throw new Error("the route shows no page of the module");
 }

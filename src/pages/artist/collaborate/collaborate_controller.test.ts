@@ -4,12 +4,12 @@ import type { TessavoOperations } from "../../../http/tessavo";
 import type { DictData } from "../../../models/artist_info";
 import { BaseResponse } from "../../../models/base_response";
 import { settle } from "../../../test_setup/dev_host_link";
-import { pageDeps, startedBy } from "../../../test_setup/page_deps";
+import { lifeOf, openRoute } from "../../../test_setup/page_deps";
 import { referenceService } from "../../../test_setup/reference_service";
 import { operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
 import { handleGlobalPop } from "../../../utils/utils";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import {
   AMOUNT_TOO_LARGE,
   CollaborateController,
@@ -62,11 +62,15 @@ async function openForm(
   const page = services.container.livePages(launch)[0];
   const scope = { id: page?.id ?? "" };
   const pages = options.replace ? { ...services.pages, replace: options.replace } : services.pages;
-  // The form takes up the role types its route asked for, as the page's own would.
-  const form = new CollaborateController(
-    pageDeps({ ...services, pages }, pageRegistry.collaboration, args, scope.id, startedBy(page?.route)),
+  // The form on the launch page's own route, taking up what it asked for, as the page's would.
+  const route = openRoute(
+    { ...services, pages },
+    pageIds.collaboration,
+    (deps) => new CollaborateController(deps),
+    args,
+    { routeId: scope.id, life: lifeOf(page?.route) },
   );
-  services.controllers.put(form, scope);
+  const form = route.controller;
   return {
     form,
     services,
@@ -74,7 +78,7 @@ async function openForm(
     toasts: services.overlay.toasts,
     replaced,
     searchResults,
-    close: () => services.controllers.deleteScope(scope),
+    close: () => route.close(),
   };
 }
 
@@ -271,6 +275,34 @@ describe("a launch against the reference service", () => {
     expect(services.container.livePages(launch).map((p) => p.route?.name)).toContain("page_approval_page");
   });
 
+  it("holds the back of a launch page opened inside the module too, from the developer page", async () => {
+    const services = svc.services();
+    services.core.open("mainPage", { userId: "1001", authToken: "dev-token-producer", flavor_env: "test" });
+    await settle();
+    void services.pages.to(pageIds.collaboration);
+    const formRoute = services.navigator.top()!;
+    const { controller: form } = openRoute(
+      services,
+      pageIds.collaboration,
+      (deps) => new CollaborateController(deps),
+      { artistInfo: ARTIST_101 },
+      { routeId: formRoute.id },
+    );
+    fillIn(form);
+    await svc.dev("/dev/fault", { path: LAUNCH, delayMs: 600 });
+    const launching = form.onConfirm();
+    services.core.back();
+    await settle();
+    handleGlobalPop(services);
+    expect(services.navigator.current().map((r) => r.name)).toEqual(["/CollaboratePage"]);
+    expect(services.overlay.toasts).toEqual([LAUNCH_UNDER_WAY, LAUNCH_UNDER_WAY]);
+    await launching;
+    // Handed over: the new order's page stands where the launch page was.
+    await vi.waitFor(() => expect(services.navigator.current()).toEqual([]));
+    const pages = services.container.livePages(services.container.topContainer!.id);
+    expect(pages.map((p) => p.route?.name)).toEqual(["mainPage", "page_approval_page"]);
+  });
+
   it("drops a role-type answer with one broken item whole", async () => {
     await svc.dev("/dev/fault", {
       path: "/api/main/getJsSysDictData",
@@ -279,7 +311,7 @@ describe("a launch against the reference service", () => {
     const { form } = await openForm();
     form._ready();
     await vi.waitFor(() =>
-      expect(debug.some((l) => l.includes("role types discarded: [1].name"))).toBe(true),
+      expect(debug.some((l) => l.includes("role types: [1].name"))).toBe(true),
     );
     expect(form.roleTypes).toEqual([]);
   });

@@ -207,9 +207,14 @@ export class CollaborateController extends Controller {
     log.debug("new order: ", envelope.data);
     // The page is on its way out; a tap in that moment must not launch again.
     this.handingOver.value = true;
-    this.services.pages
-      .replace(pageIds.approval, { orderId: envelope.data }, this.pageId)
-      .catch((error: unknown) => this.handOverFailed(error));
+    let opened: Promise<unknown>;
+    try {
+      opened = this.services.pages.replace(pageIds.approval, { orderId: envelope.data }, this.pageId);
+    } catch (error) {
+      this.handOverFailed(error);
+      return;
+    }
+    opened.catch((error: unknown) => this.handOverFailed(error));
   }
 
   private handOverFailed(error: unknown): void {
