@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../test_setup/dev_host_link";
-import { pageDeps } from "../../test_setup/page_deps";
+import { openRoute, type TestRoute } from "../../test_setup/page_deps";
 import { eventsToHost, type TestServices, testServices } from "../../test_setup/services";
-import { pageRegistry } from "../page_registry";
+import { pageIds } from "../page_ids";
 import { LoginController } from "./login_controller";
 
 /** The module's services against the dev host. */
 let host: TestServices & { events(): Record<string, unknown>[] };
 let toasts: string[];
-const made: LoginController[] = [];
+const made: TestRoute<LoginController>[] = [];
 
 /** A login page's controller, on the page on top of the front container unless `pageId` says which. */
 function makeLogin(pageId?: string): LoginController {
   const top = host.container.topContainer;
   const onTop = top ? host.container.livePages(top.id).at(-1)?.id : undefined;
-  const c = new LoginController(pageDeps(host, pageRegistry.login, undefined, pageId ?? onTop));
-  c._init();
-  made.push(c);
-  return c;
+  const route = openRoute(host, pageIds.login, (deps) => new LoginController(deps), undefined, {
+    routeId: pageId ?? onTop,
+  });
+  made.push(route);
+  return route.controller;
 }
 
 async function openLoginPage(): Promise<LoginController> {
@@ -33,7 +34,7 @@ beforeEach(async () => {
   await settle();
 });
 afterEach(() => {
-  for (const c of made.splice(0)) c._close();
+  for (const route of made.splice(0)) route.close();
   vi.useRealTimers();
 });
 

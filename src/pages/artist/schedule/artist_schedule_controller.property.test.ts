@@ -6,7 +6,7 @@ import { pageDeps } from "../../../test_setup/page_deps";
 import { clockAt, operations as only, testServices } from "../../../test_setup/services";
 import { listJson, noticeJson } from "../../../test_setup/test_notices";
 import { setLogSink } from "../../../utils/log_utils";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { ArtistscheduleController } from "./artist_schedule_controller";
 import { monthText } from "./schedule_month";
 
@@ -62,7 +62,7 @@ describe("the schedule month, with answers released in any order", () => {
           async (s, steps) => {
             const { operations, latest, answers } = service(s);
             const services = testServices({ http: only(operations), timers: clockAt(NOW) });
-            const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
+            const controller = new ArtistscheduleController(pageDeps(services, pageIds.schedule));
             const listMonth = () => {
               const id = controller.newEvents.value[0]?.id;
               return id === undefined ? undefined : answers.get(Number(id));
@@ -75,11 +75,13 @@ describe("the schedule month, with answers released in any order", () => {
             });
             for (const [month, reloadOnly, wait] of steps) {
               // A page to another month, or a reload of the month shown (as after a confirmation).
-              if (reloadOnly) void controller.loadScheduleEvent(controller.focusedMonth);
+              if (reloadOnly) void controller.reloadNotices();
               else controller.loadPageData(MONTHS[month] as Date);
               if (wait && s.count() > 0) await s.waitOne();
             }
             await s.waitAll();
+            // The answers' way from the service's operation to the page takes its own few steps.
+            await new Promise((resolve) => setTimeout(resolve, 0));
             expect(seen.filter(([list, page]) => list !== page)).toEqual([]);
 
             const shown = monthText(controller.focusedMonth);
@@ -90,7 +92,10 @@ describe("the schedule month, with answers released in any order", () => {
             expect(bandLabels(controller)).toEqual(
               lastCalendar === undefined ? [] : [`${shown}#${lastCalendar}`],
             );
-            expect(controller.loadFailure.value).toBeUndefined();
+            expect([controller.calendarFailure.value, controller.noticesFailure.value]).toEqual([
+              undefined,
+              undefined,
+            ]);
           },
         ),
         { numRuns: 200 },

@@ -4,7 +4,7 @@ import { BaseResponse } from "../../../models/base_response";
 import { pageDeps } from "../../../test_setup/page_deps";
 import { operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { PROJECT_LIST, SearchProjectNameController } from "./search_project_name_controller";
 
 /** The service's answer for a text: one project named after it, so each list says whose it is. */
@@ -29,7 +29,7 @@ describe("the search list, with answers released in any order", () => {
               }),
             });
             const search = new SearchProjectNameController(
-              pageDeps(services, pageRegistry.searchProjectName),
+              pageDeps(services, pageIds.searchProjectName),
             );
             const seen: string[][] = [];
             search.listen(PROJECT_LIST, () => {
@@ -43,6 +43,8 @@ describe("the search list, with answers released in any order", () => {
               if (s.count() > 0 && text.length % 2 === 0) await s.waitOne();
             }
             await s.waitAll();
+            // The answers' way from the service's operation to the page takes its own few steps.
+            await new Promise((resolve) => setTimeout(resolve, 0));
             const last = texts.at(-1) ?? "";
             expect(shownFor(search)).toEqual(last === "" ? [] : [last]);
             expect(search.queryEmpty).toBe(last === "");

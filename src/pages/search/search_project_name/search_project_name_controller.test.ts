@@ -3,11 +3,11 @@ import { type RunningService, startService } from "../../../../dev/service/serve
 import type { TessavoOperations } from "../../../http/tessavo";
 import { BaseResponse } from "../../../models/base_response";
 import { settle as arrive } from "../../../test_setup/dev_host_link";
-import { pageDeps } from "../../../test_setup/page_deps";
+import { openRoute } from "../../../test_setup/page_deps";
 import { PRODUCER } from "../../../test_setup/reference_service";
 import { nodeClient, operations, testServices } from "../../../test_setup/services";
 import { setLogSink } from "../../../utils/log_utils";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { PROJECT_ITEM, PROJECT_LIST, SearchProjectNameController } from "./search_project_name_controller";
 
 let service: RunningService;
@@ -41,14 +41,18 @@ async function openSearch(options: { http?: Partial<TessavoOperations> } = {}) {
   const closed = services.navigator.to({ typeName: "SearchProjectNamePage", render: () => null });
   void closed.then((result) => results.push(result));
   const scope = { id: services.navigator.top()?.id ?? "" };
-  const search = services.controllers.put(
-    new SearchProjectNameController(pageDeps(services, pageRegistry.searchProjectName, undefined, scope.id)),
-    scope,
+  const route = openRoute(
+    services,
+    pageIds.searchProjectName,
+    (deps) => new SearchProjectNameController(deps),
+    undefined,
+    { routeId: scope.id },
   );
+  const search = route.controller;
   const refreshed: string[] = [];
   search.listen(PROJECT_LIST, () => refreshed.push(PROJECT_LIST));
   search.listen(PROJECT_ITEM, () => refreshed.push(PROJECT_ITEM));
-  return { search, refreshed, results, close: () => services.controllers.deleteScope(scope) };
+  return { search, refreshed, results, close: () => route.close() };
 }
 
 /** getProjectDict whose answers the test hands out. */
@@ -98,7 +102,7 @@ describe("searching the reference service", () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(names(search)).toHaveLength(5);
     expect(refreshed).toHaveLength(2);
-    expect(debug.some((l) => l.includes('projects for "长" arrived after the text changed'))).toBe(true);
+    expect(debug.some((l) => l.includes("read projects:长 dropped: the page asks for projects:长安"))).toBe(true);
   });
 });
 
@@ -148,7 +152,8 @@ describe("the search text", () => {
     ["a refusal", new BaseResponse("0", "登录已失效，请重新登录", null), false],
     ["the envelope of a transport failure", new BaseResponse(), false],
     ["an item that is no dictionary item", new BaseResponse("1", "成功", [{ value: 1, name: "x" }]), false],
-    ["a success whose data is no list", new BaseResponse("1", "成功", {}), true],
+    // Nothing of it can be shown, so nothing is drawn again.
+    ["a success whose data is no list", new BaseResponse("1", "成功", {}), false],
   ])("keeps what it showed for %s", async (_case, answer, refreshes) => {
     const { http, calls } = heldSearch();
     const { search, refreshed } = await openSearch({ http });
