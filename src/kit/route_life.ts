@@ -20,6 +20,11 @@ export class RouteLife<Ops> {
     return this.reads.closed;
   }
 
+  /** The controller made for the route, once its page has been drawn. */
+  get current(): Controller | undefined {
+    return this.made;
+  }
+
   /**
    * The route's controller: made by `make` the first time, the same one ever after, however
    * often the page is drawn (a draw that is thrown away makes nothing of its own).

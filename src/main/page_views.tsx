@@ -150,7 +150,7 @@ function CodeFailed(props: { title: string; onReload: () => void }): ReactNode {
 }
 
 /** The page, with the controller its route made for it once. */
-function PageBody<A>(props: {
+export function PageBody<A>(props: {
   module: PageModule<A, Controller>;
   args: A;
   life: RouteLife<TessavoOperations>;

@@ -4,11 +4,11 @@ import type { JsonMap } from "../../container/protocol";
 import type { TessavoOperations } from "../../http/tessavo";
 import { BaseResponse } from "../../models/base_response";
 import type { JsonObject } from "../../models/json";
-import { pageDeps } from "../../test_setup/page_deps";
+import { openRoute } from "../../test_setup/page_deps";
 import { renderRoute } from "../../test_setup/render_route";
 import { operations, testServices } from "../../test_setup/services";
 import { setLogSink } from "../../utils/log_utils";
-import { pageRegistry } from "../page_registry";
+import { pageIds } from "../page_ids";
 import { ApprovalController } from "./approval_controller";
 import { ApprovalContent } from "./approval_page";
 
@@ -82,16 +82,12 @@ const order = (over: JsonObject = {}): JsonObject => ({
   ...over,
 });
 
-let scope = 0;
-
-/** An approval page's controller, registered, its service answering as `http` says. */
+/** An approval page's controller on a route of its own, its service answering as `http` says. */
 function approval(orderId: bigint, http: Partial<TessavoOperations>) {
   const services = testServices({ http: operations(http) });
-  const route = `approval-view-${scope++}`;
-  const controller = services.controllers.put(
-    new ApprovalController(pageDeps(services, pageRegistry.approval, { orderId }, route)),
-    { id: route },
-  );
+  const { controller } = openRoute(services, pageIds.approval, (deps) => new ApprovalController(deps), {
+    orderId,
+  });
   return { services, controller };
 }
 

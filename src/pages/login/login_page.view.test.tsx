@@ -1,7 +1,8 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderRoute } from "../../test_setup/render_route";
-import { LoginPage } from "./login_page";
+import { renderPage } from "../../test_setup/render_route";
+import { pageIds } from "../page_ids";
+import { loginPage } from "./login_page";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 function openPage() {
-  const view = renderRoute(<LoginPage args={undefined} />, { name: "loginPage" });
+  const view = renderPage(pageIds.login, loginPage);
   act(() => void vi.runOnlyPendingTimers()); // the ready hook after the first frame
   return view;
 }

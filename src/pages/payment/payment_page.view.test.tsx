@@ -1,15 +1,13 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { BaseResponse } from "../../models/base_response";
-import { pageDeps } from "../../test_setup/page_deps";
-import { renderRoute } from "../../test_setup/render_route";
+import { renderPage } from "../../test_setup/render_route";
 import { operations, testServices } from "../../test_setup/services";
 import { setLogSink } from "../../utils/log_utils";
-import { pageRegistry } from "../page_registry";
-import { PaymentController } from "./payment_controller";
-import { PaymentContent } from "./payment_page";
+import { pageIds } from "../page_ids";
+import type { PaymentController } from "./payment_controller";
+import { paymentPage } from "./payment_page";
 
-let scope = 0;
 let payTypes: unknown[];
 
 function show(args: unknown) {
@@ -24,13 +22,8 @@ function show(args: unknown) {
     // A clock that stands still: the countdown shows where it starts.
     timers: { after: () => () => {}, every: () => () => {}, now: () => 0 },
   });
-  const route = `payment-view-${scope++}`;
-  const controller = services.controllers.put(
-    new PaymentController(pageDeps(services, pageRegistry.payment, args, route)),
-    { id: route },
-  );
-  renderRoute(<PaymentContent controller={controller} />, { services });
-  return controller;
+  const view = renderPage(pageIds.payment, paymentPage, args, { services });
+  return view.controller as PaymentController;
 }
 
 const marks = () =>
@@ -79,7 +72,7 @@ describe("the payment page's content", () => {
     expect(screen.getByText("付款方式").nextSibling?.textContent).toBe(name);
     expect(screen.getByText("支付时间").nextSibling?.textContent).toBe("");
     expect(screen.queryByRole("button", { name: "立即支付" })).toBeNull();
-    expect(screen.getByRole("button", { name: "返回" })).toBeTruthy();
+    expect(within(screen.getByTestId("payment-bar")).getByRole("button", { name: "返回" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "查看订单" })).toBeTruthy();
   });
 });

@@ -1,14 +1,13 @@
 import { act, fireEvent, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { readPageArguments } from "../../../kit/page";
-import { renderRoute } from "../../../test_setup/render_route";
+import { renderPage } from "../../../test_setup/render_route";
 import { nodeClient, type TestServices, testServices } from "../../../test_setup/services";
 import { closedPort } from "../../../test_setup/test_servers";
 import { setLogSink } from "../../../utils/log_utils";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { CollaborateController } from "./collaborate_controller";
-import { CollaboratePage } from "./collaborate_page";
+import { collaboratePage } from "./collaborate_page";
 
 const ARTIST =
   '{"id":101,"artistName":"林晚","artistIndexImg":"artist/101.jpg","job":"演员","graduationSchool":"北京电影学院"}';
@@ -33,13 +32,9 @@ beforeEach(() => {
 });
 
 function openPage(args: unknown = { artistInfo: ARTIST }) {
-  const view = renderRoute(<CollaboratePage args={readPageArguments(pageRegistry.collaboration, args)} />, {
-    services,
-    args,
-    name: "collaboration",
-  });
-  const form = services.controllers.find(CollaborateController);
-  if (!form) throw new Error("the page made no controller");
+  const view = renderPage(pageIds.collaboration, collaboratePage, args, { services });
+  const form = view.controller;
+  if (!(form instanceof CollaborateController)) throw new Error("the page made no controller");
   return { view, form, user: userEvent.setup() };
 }
 

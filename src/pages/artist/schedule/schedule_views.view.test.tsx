@@ -6,7 +6,7 @@ import { pageDeps } from "../../../test_setup/page_deps";
 import { renderRoute } from "../../../test_setup/render_route";
 import { operations, testServices } from "../../../test_setup/services";
 import { notice } from "../../../test_setup/test_notices";
-import { pageRegistry } from "../../page_registry";
+import { pageIds } from "../../page_ids";
 import { ArtistscheduleController } from "./artist_schedule_controller";
 import { DayBands } from "./day_bands";
 import { NewEventCard, ScheduleEventCard } from "./schedule_event_card";
@@ -214,7 +214,7 @@ describe("the answer bar of a new notice", () => {
           queryScheduleList: () => Promise.resolve(new BaseResponse("0")),
         }),
       });
-      const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
+      const controller = new ArtistscheduleController(pageDeps(services, pageIds.schedule));
       renderRoute(<NewEventCard notice={notice({ id: 5n })} controller={controller} />, { services });
       const confirm = screen.getByRole("button", { name: "确认" }) as HTMLButtonElement;
       const refuse = screen.getByRole("button", { name: "婉拒" }) as HTMLButtonElement;
@@ -236,7 +236,7 @@ describe("the answer bar of a new notice", () => {
 
   it("says for its 婉拒 and 确认 which notice they answer", () => {
     const services = testServices();
-    const controller = new ArtistscheduleController(pageDeps(services, pageRegistry.schedule));
+    const controller = new ArtistscheduleController(pageDeps(services, pageIds.schedule));
     renderRoute(
       <>
         <NewEventCard
