@@ -4,10 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
 import { useFocusOnMount } from "../common/focus_on_mount";
 import type { ModuleContainer } from "../container/index";
+import { pageModule } from "../common/services";
 import { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
+import type { PageDefinition } from "../kit/page";
 import type { OverlayController } from "../kit/overlay";
-import { useController, useRoute } from "../kit/react";
+import { useRoute } from "../kit/react";
+import { RouteLife } from "../kit/route_life";
 import { isPlainMap } from "../models/json";
 import { settle } from "../test_setup/dev_host_link";
 import { definePage } from "../test_setup/pages";
@@ -15,7 +18,8 @@ import { testServices } from "../test_setup/services";
 import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "../utils/log_utils";
 import { MyApp } from "./my_app";
-import { makeRouteFactory } from "./route_factory";
+import { PageBody } from "./page_views";
+import { makeRouteFactory, type RouteBuilder } from "./route_factory";
 
 class CounterController extends Controller {
   readonly events: string[] = [];
@@ -32,10 +36,9 @@ class CounterController extends Controller {
 const made = new Map<string, CounterController>();
 
 /** A page with state of its own (a tap counter) and a controller, labelled with its route name. */
-function Counter(): ReactNode {
+function Counter(props: { controller: CounterController }): ReactNode {
   const route = useRoute();
-  const controller = useController(() => new CounterController());
-  made.set(route.name ?? "", controller);
+  made.set(route.name ?? "", props.controller);
   const [taps, setTaps] = useState(0);
   const order = isPlainMap(route.args) ? String(route.args.orderId ?? "") : "";
   return (
@@ -44,9 +47,23 @@ function Counter(): ReactNode {
     </button>
   );
 }
-const CounterPage = definePage({ typeName: "PaymentPage", render: () => <Counter /> });
+const counter = pageModule<undefined, CounterController>({ controller: () => new CounterController(), view: Counter });
 
-const builder = testPageRoute({ draw: () => <Counter /> });
+/** The counter on a route that owns its controller, as the module's routes do. */
+function counterRoute(): { render: () => ReactNode; close: () => void } {
+  const life = new RouteLife(undefined);
+  return { render: () => <PageBody module={counter} args={undefined} life={life} />, close: () => life.close() };
+}
+
+/** The counter pushed inside the module: a route of its own at every push. */
+function counterPage(): PageDefinition {
+  return definePage({ typeName: "PaymentPage", ...counterRoute() });
+}
+
+const builder: RouteBuilder = (settings, isContainerPage, uniqueId) => {
+  const route = counterRoute();
+  return { ...testPageRoute({ draw: route.render })(settings, isContainerPage, uniqueId), close: route.close };
+};
 
 let core: DevHostCore;
 let container: ModuleContainer;
@@ -105,7 +122,7 @@ describe("MyApp", () => {
     await waitFor(() => expect(first.events).toEqual(["init", "ready"]));
     for (let i = 0; i < 3; i++) fireEvent.click(button(`first : ${i}`));
     await host(() => void container.push("second"));
-    await act(async () => void nav.to(CounterPage, { orderId: 9 }));
+    await act(async () => void nav.to(counterPage(), { orderId: 9 }));
     expect(screen.getByText("/PaymentPage 9: 0")).toBeTruthy();
     expect(screen.getByText("first : 3")).toBeTruthy();
     expect(first.events).toEqual(["init", "ready"]);
@@ -272,7 +289,7 @@ describe("MyApp for keyboards, switches and screen readers", () => {
     await host(() => core.open("first"));
     button("first : 0").focus();
     await act(async () => void nav.to(TitledPage));
-    await act(async () => void nav.to(CounterPage));
+    await act(async () => void nav.to(counterPage()));
     await waitFor(() => expect(screen.getAllByRole("button", { name: /: 0$/ })).toHaveLength(2));
     act(() => nav.back());
     await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "选择项目" })));
