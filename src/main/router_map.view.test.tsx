@@ -1,17 +1,27 @@
-import { act, render, screen } from "@testing-library/preact";
-import type { ComponentType, ReactElement } from "react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AnimationType } from "../common/animations/page_transitions";
 import { BaseResponse } from "../models/base_response";
-import { pageRegistry } from "../pages/page_registry";
+import { pageIds } from "../pages/page_ids";
 import { settle } from "../test_setup/dev_host_link";
-import { renderRoute } from "../test_setup/render_route";
+import { renderPage } from "../test_setup/render_route";
 import { OPERATION_NAMES, operations, testServices } from "../test_setup/services";
 import { MyApp } from "./my_app";
-import { PageViews } from "./page_views";
+import { pageCode } from "./page_registry";
+import { PageViews, type RouteReadParts } from "./page_views";
+import { makeRouteFactory } from "./route_factory";
 import { createRouterMap } from "./router_map";
 
-const registry = createRouterMap(new PageViews());
+// Every operation answers with a refusal, which a page's first load takes quietly.
+const refusing = () =>
+  operations(Object.fromEntries(OPERATION_NAMES.map((name) => [name, async () => new BaseResponse("0")])));
+const reading: RouteReadParts = {
+  operations: refusing(),
+  identity: () => ({ authToken: "", userId: "", flavorEnv: "product" }),
+  now: () => 0,
+};
+const registry = createRouterMap(new PageViews(pageCode, reading));
 const routeOf = (name: string) => registry.get(name)?.({ name, arguments: { orderId: 12n } }, true, "c1");
 
 describe("the page registry", () => {
@@ -26,11 +36,11 @@ describe("the page registry", () => {
   });
 
   it.each<[string, object, AnimationType, boolean]>([
-    ["mainPage", pageRegistry.test, AnimationType.slideFromRight, true],
-    ["loginPage", pageRegistry.login, AnimationType.slideFromBottom, false],
-    ["collaboration", pageRegistry.collaboration, AnimationType.slideFromRight, true],
-    ["page_artist_schedule", pageRegistry.schedule, AnimationType.fadeScale, true],
-    ["page_approval_page", pageRegistry.approval, AnimationType.slideFromRight, true],
+    ["mainPage", pageIds.test, AnimationType.slideFromRight, true],
+    ["loginPage", pageIds.login, AnimationType.slideFromBottom, false],
+    ["collaboration", pageIds.collaboration, AnimationType.slideFromRight, true],
+    ["page_artist_schedule", pageIds.schedule, AnimationType.fadeScale, true],
+    ["page_approval_page", pageIds.approval, AnimationType.slideFromRight, true],
   ])(
     "builds %s with its page, its transition and its back rule",
     (name, page, transition, interceptsBack) => {
@@ -43,11 +53,7 @@ describe("the page registry", () => {
     },
   );
 
-  // Every operation answers with a refusal, which a page's first load takes quietly.
-  const refusing = () =>
-    operations(Object.fromEntries(OPERATION_NAMES.map((name) => [name, async () => new BaseResponse("0")])));
-
-  it.each<[keyof typeof pageRegistry, string, string]>([
+  it.each<[Exclude<keyof typeof pageIds, "map">, string, string]>([
     ["test", "TestPage", "测试页面"],
     ["login", "LoginPage", "登录"],
     ["collaboration", "CollaboratePage", "发起合作"],
@@ -56,19 +62,15 @@ describe("the page registry", () => {
     ["payment", "PaymentPage", "支付订单"],
     ["searchProjectName", "SearchProjectNamePage", "选择项目"],
   ])("declares %s as %s and loads the page titled %s", async (key, typeName, title) => {
-    const page = pageRegistry[key];
-    if (page.kind !== "module") throw new Error(`${key} is not a page of the module`);
-    expect(page.typeName).toBe(typeName);
-    const View = (await page.load()) as ComponentType<{ args: unknown }>;
-    const view = renderRoute(<View args={page.readArguments(undefined).value} />, {
-      services: testServices({ http: refusing() }),
-    });
+    const page = pageIds[key];
+    expect([page.typeName, page.title]).toEqual([typeName, title]);
+    const view = renderPage(page, await pageCode(page), undefined, { services: testServices({ http: refusing() }) });
     expect(view.getByRole("heading", { level: 1 }).textContent).toBe(title);
     view.close();
   });
 
   it("passes the map page to the host by its name", () => {
-    expect(pageRegistry.map).toEqual({ kind: "host", hostName: "open_webview_map" });
+    expect(pageIds.map).toEqual({ kind: "host", hostName: "open_webview_map" });
     expect(registry.has("open_webview_map")).toBe(false);
   });
 });
@@ -82,5 +84,25 @@ describe("a page the host opens", () => {
       await settle();
     });
     expect(await screen.findByRole("heading", { name: "测试页面" })).toBeTruthy();
+  });
+});
+
+describe("a page whose code cannot be fetched", () => {
+  it("keeps its app bar with its title and its back, which leaves it", async () => {
+    const services = testServices({ http: refusing() });
+    const unreachable = new PageViews(() => Promise.reject(new Error("the chunk did not come")), reading);
+    services.container.setRouteFactory(makeRouteFactory(createRouterMap(unreachable), services.session));
+    render(<MyApp services={services} />);
+    await act(async () => {
+      services.core.open("page_approval_page", { orderId: 5001n });
+      await settle();
+    });
+    expect(await screen.findByRole("heading", { name: "合作详情" })).toBeTruthy();
+    expect(screen.getByText("网络异常！")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      await settle();
+    });
+    expect(services.core.closedContainers).toEqual([{}]);
   });
 });

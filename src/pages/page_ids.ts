@@ -34,7 +34,7 @@ export const pageIds = {
   login: declarePage<undefined, undefined, unknown>({
     typeName: "LoginPage",
     hostName: "loginPage",
-    title: "",
+    title: "登录",
     interceptsBack: false,
     readArguments: noArguments,
     asksService: false,
