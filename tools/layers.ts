@@ -389,7 +389,8 @@ export function findCircles(root: string): string[][] {
       }
       work.pop();
       const parent = work[work.length - 1];
-      if (parent) low.set(parent.file, Math.min(low.get(parent.file) as number, low.get(frame.file) as number));
+      if (parent)
+        low.set(parent.file, Math.min(low.get(parent.file) as number, low.get(frame.file) as number));
       if (low.get(frame.file) !== index.get(frame.file)) continue;
       const component: string[] = [];
       for (;;) {
@@ -438,15 +439,24 @@ function main(): void {
   const layers = readLayerTable(readFileSync(join(root, "docs/architecture.md"), "utf8"));
   const violations = checkLayers(root, layers, readPackages(root));
   for (const circle of findCircles(root)) {
-    violations.push({ file: circle[0] as string, line: 1, specifier: "", reason: `import circle: ${circle.join(" → ")}` });
+    violations.push({
+      file: circle[0] as string,
+      line: 1,
+      specifier: "",
+      reason: `import circle: ${circle.join(" → ")}`,
+    });
   }
   for (const v of violations)
     console.error(`${v.file}:${v.line}: ${v.specifier ? `"${v.specifier}": ` : ""}${v.reason}`);
   if (violations.length > 0) {
-    console.error(`layers: ${violations.length} import(s) break the table of docs/architecture.md or close a circle`);
+    console.error(
+      `layers: ${violations.length} import(s) break the table of docs/architecture.md or close a circle`,
+    );
     process.exit(1);
   }
-  console.log(`layers: every import of src/ keeps to the table of docs/architecture.md, and none closes a circle`);
+  console.log(
+    `layers: every import of src/ keeps to the table of docs/architecture.md, and none closes a circle`,
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) main();

@@ -530,7 +530,7 @@ describe("decoding", () => {
       const count = { bodies: 0, offThread: 0 };
       const thread = nodeJsonThread();
       const decoder = new (class extends BodyDecoder {
-        override decode(text: string): Promise<unknown> {
+        override decode(text: string): ReturnType<BodyDecoder["decode"]> {
           count.bodies++;
           return super.decode(text);
         }

@@ -53,7 +53,11 @@ export const reads = {
   /** One order, with its approval flow. */
   order: (orderId: bigint): ServiceRead<ApprovalData> =>
     declare(ORDER, `order:${orderId}`, async (ops, call) =>
-      recordOf("order", `order ${orderId}`, await ops.getProjectOrderDetail(orderId, { ...call, record: "order" })),
+      recordOf(
+        "order",
+        `order ${orderId}`,
+        await ops.getProjectOrderDetail(orderId, { ...call, record: "order" }),
+      ),
     ),
 
   /** The role types the launch form offers. A list is all the page can use. */
@@ -70,7 +74,10 @@ export const reads = {
   /** The artist's role in a project, to fill the form in with. */
   projectRole: (artistId: bigint, projectId: string): ServiceRead<DictData | undefined> =>
     declare(PROJECT_ROLE, `projectRole:${artistId}:${projectId}`, async (ops, call) => {
-      const envelope = await ops.getRoleInfoByProjectId(artistId, projectId, { ...call, record: "dictionaryItem" });
+      const envelope = await ops.getRoleInfoByProjectId(artistId, projectId, {
+        ...call,
+        record: "dictionaryItem",
+      });
       if (envelope.isSuccess() && (envelope.data === null || envelope.data === undefined)) {
         log.debug("role of the artist in project ", projectId, ": none");
         return { ok: true, value: undefined };
@@ -92,12 +99,20 @@ export const reads = {
   /** A month's calendar bands; `month` is "YYYY-MM". */
   monthCalendar: (month: string): ServiceRead<ScheduleCalendar> =>
     declare(MONTH_CALENDAR, `calendar:${month}`, async (ops, call) =>
-      recordOf("calendar", `calendar of ${month}`, await ops.queryScheduleCalendar(month, { ...call, record: "calendar" })),
+      recordOf(
+        "calendar",
+        `calendar of ${month}`,
+        await ops.queryScheduleCalendar(month, { ...call, record: "calendar" }),
+      ),
     ),
 
   /** A month's notices, up to a thousand; `month` is "YYYY-MM". */
   monthNotices: (month: string): ServiceRead<ScheduleList> =>
     declare(MONTH_NOTICES, `notices:${month}`, async (ops, call) =>
-      recordOf("notices", `notices of ${month}`, await ops.queryScheduleList(month, { ...call, record: "notices" })),
+      recordOf(
+        "notices",
+        `notices of ${month}`,
+        await ops.queryScheduleList(month, { ...call, record: "notices" }),
+      ),
     ),
 } as const;

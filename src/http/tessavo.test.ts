@@ -6,7 +6,13 @@ import { closedPort, json, startService, type TestServer } from "../test_setup/t
 import { setLogSink } from "../utils/log_utils";
 import { settings } from "../utils/settings";
 import { failureMessage } from "./failure_kind";
-import { ClientCodeMissing, postingOnceMade, shareOrderUrl, TessavoHttp, type TessavoOperations } from "./tessavo";
+import {
+  ClientCodeMissing,
+  postingOnceMade,
+  shareOrderUrl,
+  TessavoHttp,
+  type TessavoOperations,
+} from "./tessavo";
 
 const COMMON = ["merchantInfoId", "merId", "appDeviceType", "authToken", "userId"];
 

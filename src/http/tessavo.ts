@@ -85,24 +85,34 @@ export class TessavoHttp {
     durationDesc: string,
     call?: CallOptions,
   ): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/launchCooper", [
-      ["artistId", artistId],
-      ["amount", amount],
-      ["projectId", projectId],
-      ["roleDict", roleDict],
-      ["roleName", roleName],
-      ["companyName", companyName],
-      ["startDate", startDate],
-      ["endDate", endDate],
-      ["durationDesc", durationDesc],
-    ], call);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/launchCooper",
+      [
+        ["artistId", artistId],
+        ["amount", amount],
+        ["projectId", projectId],
+        ["roleDict", roleDict],
+        ["roleName", roleName],
+        ["companyName", companyName],
+        ["startDate", startDate],
+        ["endDate", endDate],
+        ["durationDesc", durationDesc],
+      ],
+      call,
+    );
   }
 
   getRoleInfoByProjectId(artistId: bigint, projectId: string, call?: CallOptions): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId", [
-      ["artistId", artistId],
-      ["projectId", projectId],
-    ], call);
+    return send(
+      this.client,
+      "/api/wx/projectOrder/getRoleInfoByProjectIdAndArtistId",
+      [
+        ["artistId", artistId],
+        ["projectId", projectId],
+      ],
+      call,
+    );
   }
 
   getProjectOrderDetail(orderId: bigint, call?: CallOptions): Promise<BaseResponse> {
@@ -129,10 +139,15 @@ export class TessavoHttp {
   }
 
   getJsSysDictData(call?: CallOptions): Promise<BaseResponse> {
-    return send(this.client, "/api/main/getJsSysDictData", [
-      ["allFlag", 0n],
-      ["dictType", "artist_role_type"],
-    ], call);
+    return send(
+      this.client,
+      "/api/main/getJsSysDictData",
+      [
+        ["allFlag", 0n],
+        ["dictType", "artist_role_type"],
+      ],
+      call,
+    );
   }
 
   confirmSchedule(scheduleId: bigint, call?: CallOptions): Promise<BaseResponse> {
@@ -140,10 +155,15 @@ export class TessavoHttp {
   }
 
   refuseSchedule(scheduleId: bigint, refuseReason: string, call?: CallOptions): Promise<BaseResponse> {
-    return send(this.client, "/api/wx/artiSchedule/refuseSchedule", [
-      ["scheduleId", scheduleId],
-      ["refuseReason", refuseReason],
-    ], call);
+    return send(
+      this.client,
+      "/api/wx/artiSchedule/refuseSchedule",
+      [
+        ["scheduleId", scheduleId],
+        ["refuseReason", refuseReason],
+      ],
+      call,
+    );
   }
 
   getProjectDict(keyword: string, call?: CallOptions): Promise<BaseResponse> {

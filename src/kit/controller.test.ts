@@ -25,7 +25,6 @@ class Recorder extends Controller {
     this.disposers.add(() => log.push(`stop ${what}`));
   }
 }
-class Other extends Controller {}
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 50));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Read, type ReadCall, ReadCache, type ReadOutcome, readSlot } from "./read_cache";
+import { type Read, ReadCache, type ReadCall, type ReadOutcome, readSlot } from "./read_cache";
 
 /** A service of one slot whose every request the test answers by hand, in any order. */
 class HandAnswered {
@@ -83,7 +83,12 @@ describe("a route's reads", () => {
     void cache.ensure(service.read("calendar:2024-05"));
     await service.answer(0, ok("May"));
     void cache.ensure(service.read("calendar:2024-06"));
-    expect(state()).toMatchObject({ value: "May", valueKey: "calendar:2024-05", loading: true, failure: undefined });
+    expect(state()).toMatchObject({
+      value: "May",
+      valueKey: "calendar:2024-05",
+      loading: true,
+      failure: undefined,
+    });
     await service.answer(1, failed("服务器异常，请稍后重试！"));
     expect(state()).toMatchObject({ value: "May", loading: false, failure: "服务器异常，请稍后重试！" });
     // Asking again clears the failure while it loads.

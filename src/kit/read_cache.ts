@@ -192,7 +192,13 @@ export class ReadCache<Ops> {
     }
     if (outcome.ok) {
       entry.applied = ticket;
-      entry.state.value = { key: read.key, value: outcome.value, valueKey: read.key, loading, failure: undefined };
+      entry.state.value = {
+        key: read.key,
+        value: outcome.value,
+        valueKey: read.key,
+        loading,
+        failure: undefined,
+      };
     } else if (now.valueKey === read.key) {
       entry.state.value = { ...now, loading };
     } else {

@@ -47,7 +47,12 @@ function ownedByTopPage(): Owned {
 
 /** An in-module page whose route reports its end. */
 function pageClosing(typeName: string, interceptsBack = false) {
-  return definePage({ typeName, interceptsBack, render: () => null, close: () => closed.push(`close ${typeName}`) });
+  return definePage({
+    typeName,
+    interceptsBack,
+    render: () => null,
+    close: () => closed.push(`close ${typeName}`),
+  });
 }
 
 let restoreLog: () => void;

@@ -1,14 +1,17 @@
 import { act, render, screen } from "@testing-library/preact";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ModulePage, type PageView, readPageArguments } from "../kit/page";
+import type { PageModule } from "../common/services";
+import type { Controller } from "../kit/controller";
+import type { ModulePage } from "../kit/page";
 import type { ApprovalArguments } from "../pages/page_arguments";
-import { pageRegistry } from "../pages/page_registry";
+import { pageIds } from "../pages/page_ids";
 import { settle } from "../test_setup/dev_host_link";
-import { renderRoute } from "../test_setup/render_route";
+import { renderPage } from "../test_setup/render_route";
 import { clockAt, nodeClient, testServices } from "../test_setup/services";
 import { type Handler, startService, type TestServer } from "../test_setup/test_servers";
 import { setLogSink } from "../utils/log_utils";
 import { MyApp } from "./my_app";
+import { type PageCode, pageCode } from "./page_registry";
 
 /** 20 May 2024, 10:00 local. */
 const NOW = new Date(2024, 4, 20, 10).getTime();
@@ -55,7 +58,7 @@ describe("a page's first requests, sent by its route", () => {
   const sent = () => service.requests.map((r) => ({ path: r.path, fields: r.fields }));
   const module = () => testServices({ request: nodeClient(service.url), timers: clockAt(NOW) });
 
-  it.each<[string, keyof typeof pageRegistry, Record<string, unknown>, number]>([
+  it.each<[string, keyof typeof pageIds, Record<string, unknown>, number]>([
     ["collaboration", "collaboration", { artistInfo: ARTIST }, 1],
     ["page_artist_schedule", "schedule", { month: "2024-07" }, 2],
     // Outside the calendar, moved to its nearest end; and without a month, the current one.
@@ -72,9 +75,8 @@ describe("a page's first requests, sent by its route", () => {
     service.requests.length = 0;
     const services = module();
     Object.assign(services.session, PRODUCER);
-    const page = pageRegistry[key] as ModulePage;
-    const View = await page.load();
-    const view = renderRoute(<View args={readPageArguments(page, args)} />, { services });
+    const page = pageIds[key] as ModulePage;
+    const view = renderPage(page, await pageCode(page), args, { services });
     await vi.waitFor(() => expect(service.requests).toHaveLength(count));
     view.close();
     expect(byRoute).toEqual(sent());
@@ -129,8 +131,16 @@ describe("a page's first requests, sent by its route", () => {
 describe("a page whose requests its route started", () => {
   const detailsAsked = () => service.requests.filter((r) => r.path === DETAIL).length;
 
-  async function shown() {
-    const services = testServices({ request: nodeClient(service.url) });
+  /** The approval page's code, held back until the test lets it come, when the test says so. */
+  let code = deferred<PageModule<ApprovalArguments, Controller>>();
+  let holding = false;
+  const heldCode = ((page: ModulePage) =>
+    holding && page === pageIds.approval ? code.promise : pageCode(page)) as PageCode;
+
+  async function shown(holdCode = false) {
+    code = deferred();
+    holding = holdCode;
+    const services = testServices({ request: nodeClient(service.url), pageCode: heldCode });
     Object.assign(services.session, PRODUCER);
     render(<MyApp services={services} />);
     await act(async () => {
@@ -142,18 +152,16 @@ describe("a page whose requests its route started", () => {
 
   it("is answered before its code has arrived, and takes that answer up without asking again", async () => {
     service.handler = answer('{"code":"0","msg":"订单不存在"}');
-    const services = await shown();
-    const code = deferred<PageView<ApprovalArguments>>();
-    const held = { ...pageRegistry.approval, load: () => code.promise };
+    const services = await shown(true);
     await act(async () => {
-      void services.pages.to(held, { orderId: 5005n });
+      void services.pages.to(pageIds.approval, { orderId: 5005n });
       await settle();
     });
     await vi.waitFor(() => expect(detailsAsked()).toBe(1));
     expect(screen.queryByRole("heading", { name: "合作详情" })).toBeNull();
 
-    const view = await pageRegistry.approval.load();
-    await act(async () => code.resolve(view));
+    const module = await pageCode(pageIds.approval);
+    await act(async () => code.resolve(module));
     // The refusal the route's request brought back, shown as the page's load failure.
     expect((await screen.findByRole("alert")).textContent).toContain("订单不存在");
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -182,11 +190,9 @@ describe("a page whose requests its route started", () => {
       });
       return "handled";
     };
-    const services = await shown();
-    const code = deferred<PageView<ApprovalArguments>>();
-    const page = { ...pageRegistry.approval, load: () => code.promise };
+    const services = await shown(true);
     await act(async () => {
-      void services.pages.to(page, { orderId: 5005n });
+      void services.pages.to(pageIds.approval, { orderId: 5005n });
       await settle();
     });
     await vi.waitFor(() => expect(held).toHaveLength(1));
@@ -196,7 +202,7 @@ describe("a page whose requests its route started", () => {
     });
     for (const fail of held) fail();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    code.resolve(await pageRegistry.approval.load());
+    code.resolve(await pageCode(pageIds.approval));
     expect([services.overlay.networkToasts, detailsAsked()]).toEqual([[], 1]);
   });
 });

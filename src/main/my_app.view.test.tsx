@@ -3,18 +3,19 @@ import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DevHostCore } from "../../dev/host/host_core";
 import { useFocusOnMount } from "../common/focus_on_mount";
-import type { ModuleContainer } from "../container/index";
 import { pageModule } from "../common/services";
+import type { ModuleContainer } from "../container/index";
+import type { TessavoOperations } from "../http/tessavo";
 import { Controller } from "../kit/controller";
 import type { ModuleNavigator } from "../kit/navigator";
-import type { PageDefinition } from "../kit/page";
 import type { OverlayController } from "../kit/overlay";
+import type { PageDefinition } from "../kit/page";
 import { useRoute } from "../kit/react";
 import { RouteLife } from "../kit/route_life";
 import { isPlainMap } from "../models/json";
 import { settle } from "../test_setup/dev_host_link";
 import { definePage } from "../test_setup/pages";
-import { testServices } from "../test_setup/services";
+import { operations, testServices } from "../test_setup/services";
 import { testPageRoute } from "../test_setup/test_page_route";
 import { setLogSink } from "../utils/log_utils";
 import { MyApp } from "./my_app";
@@ -47,12 +48,18 @@ function Counter(props: { controller: CounterController }): ReactNode {
     </button>
   );
 }
-const counter = pageModule<undefined, CounterController>({ controller: () => new CounterController(), view: Counter });
+const counter = pageModule<undefined, CounterController>({
+  controller: () => new CounterController(),
+  view: Counter,
+});
 
 /** The counter on a route that owns its controller, as the module's routes do. */
 function counterRoute(): { render: () => ReactNode; close: () => void } {
-  const life = new RouteLife(undefined);
-  return { render: () => <PageBody module={counter} args={undefined} life={life} />, close: () => life.close() };
+  const life = new RouteLife<TessavoOperations>(operations({}));
+  return {
+    render: () => <PageBody module={counter} args={undefined} life={life} />,
+    close: () => life.close(),
+  };
 }
 
 /** The counter pushed inside the module: a route of its own at every push. */
@@ -62,7 +69,10 @@ function counterPage(): PageDefinition {
 
 const builder: RouteBuilder = (settings, isContainerPage, uniqueId) => {
   const route = counterRoute();
-  return { ...testPageRoute({ draw: route.render })(settings, isContainerPage, uniqueId), close: route.close };
+  return {
+    ...testPageRoute({ draw: route.render })(settings, isContainerPage, uniqueId),
+    close: route.close,
+  };
 };
 
 let core: DevHostCore;

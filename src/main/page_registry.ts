@@ -4,9 +4,8 @@ import type { ModulePage } from "../kit/page";
 import { type ModulePageKey, pageIds } from "../pages/page_ids";
 
 /** The arguments a page of the page ids works with. */
-type ArgumentsOf<K extends ModulePageKey> = (typeof pageIds)[K] extends ModulePage<infer _I, infer A, infer _R>
-  ? A
-  : never;
+type ArgumentsOf<K extends ModulePageKey> =
+  (typeof pageIds)[K] extends ModulePage<infer _I, infer A, infer _R> ? A : never;
 
 // biome-ignore lint/suspicious/noExplicitAny: each page's module has a controller of its own type.
 type AnyPageModule<A> = PageModule<A, any>;
@@ -20,7 +19,9 @@ const LOADERS: { readonly [K in ModulePageKey]: () => Promise<AnyPageModule<Argu
   approval: () => import("../pages/approval/approval_page").then((m) => m.approvalPage),
   payment: () => import("../pages/payment/payment_page").then((m) => m.paymentPage),
   searchProjectName: () =>
-    import("../pages/search/search_project_name/search_project_name_page").then((m) => m.searchProjectNamePage),
+    import("../pages/search/search_project_name/search_project_name_page").then(
+      (m) => m.searchProjectNamePage,
+    ),
 };
 
 const byPage = new Map<ModulePage, () => Promise<AnyPageModule<unknown>>>(
@@ -34,7 +35,7 @@ const byPage = new Map<ModulePage, () => Promise<AnyPageModule<unknown>>>(
 export type PageCode = <A>(page: ModulePage<unknown, A, unknown>) => Promise<PageModule<A, Controller>>;
 
 /** The page registry: the code of every page of the page ids. */
-export const pageCode: PageCode = <A,>(page: ModulePage<unknown, A, unknown>) => {
+export const pageCode: PageCode = <A>(page: ModulePage<unknown, A, unknown>) => {
   const load = byPage.get(page as ModulePage);
   if (load === undefined) return Promise.reject(new Error(`no code for page ${page.typeName}`));
   // Each loader yields the module of the page it is listed under, whose arguments are `A`.

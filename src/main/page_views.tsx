@@ -58,7 +58,8 @@ export class PageViews {
     const life = new RouteLife(this.parts.operations);
     const identity = this.parts.identity();
     try {
-      for (const first of page.firstReads?.(read, this.parts.now()) ?? []) life.reads.prefetch(first, { identity });
+      for (const first of page.firstReads?.(read, this.parts.now()) ?? [])
+        life.reads.prefetch(first, { identity });
     } catch (error) {
       // The page then reads what it needs itself.
       log.debug("first reads of ", page.typeName, " not sent: ", errorText(error));
@@ -72,7 +73,12 @@ export class PageViews {
   /** The page as in-module navigation pushes it, with these arguments. */
   definition<A>(page: ModulePage<unknown, A, unknown>, args: unknown): PageDefinition {
     const route = this.open(page, args);
-    return { typeName: page.typeName, interceptsBack: page.interceptsBack, render: route.build, close: route.close };
+    return {
+      typeName: page.typeName,
+      interceptsBack: page.interceptsBack,
+      render: route.build,
+      close: route.close,
+    };
   }
 
   /** The page's code, if its chunk has been loaded. */
@@ -150,8 +156,8 @@ function CodeFailed(props: { title: string; onReload: () => void }): ReactNode {
 }
 
 /** The page, with the controller its route made for it once. */
-export function PageBody<A>(props: {
-  module: PageModule<A, Controller>;
+export function PageBody<A, C extends Controller>(props: {
+  module: PageModule<A, C>;
   args: A;
   life: RouteLife<TessavoOperations>;
 }): ReactNode {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AnimationType } from "../common/animations/page_transitions";
+import type { ModulePage } from "../kit/page";
 import { BaseResponse } from "../models/base_response";
 import { pageIds } from "../pages/page_ids";
 import { settle } from "../test_setup/dev_host_link";
@@ -62,9 +63,11 @@ describe("the page registry", () => {
     ["payment", "PaymentPage", "支付订单"],
     ["searchProjectName", "SearchProjectNamePage", "选择项目"],
   ])("declares %s as %s and loads the page titled %s", async (key, typeName, title) => {
-    const page = pageIds[key];
+    const page = pageIds[key] as ModulePage;
     expect([page.typeName, page.title]).toEqual([typeName, title]);
-    const view = renderPage(page, await pageCode(page), undefined, { services: testServices({ http: refusing() }) });
+    const view = renderPage(page, await pageCode(page), undefined, {
+      services: testServices({ http: refusing() }),
+    });
     expect(view.getByRole("heading", { level: 1 }).textContent).toBe(title);
     view.close();
   });

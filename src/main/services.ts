@@ -8,8 +8,8 @@ import type { ModuleRoute } from "../container/index";
 import { newRunId } from "../container/run_id";
 import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
-import type { RequestOptions } from "../http/init";
 import { failureMessage } from "../http/failure_kind";
+import type { RequestOptions } from "../http/init";
 import { ClientCodeMissing, postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
 import { BackHold } from "../kit/back_hold";
 import { ChangeRunner } from "../kit/change_runner";
@@ -25,7 +25,7 @@ import { settings } from "../utils/settings";
 import { GStrorage } from "../utils/storage/g_storage";
 import { bindContainer } from "./binding";
 import { ModulePageDoor } from "./page_door";
-import { modulePages, pageCode } from "./page_registry";
+import { modulePages, type PageCode, pageCode } from "./page_registry";
 import { PageViews } from "./page_views";
 import { createRouterMap } from "./router_map";
 
@@ -54,6 +54,8 @@ export interface ServiceParts {
   readonly http?: TessavoOperations;
   /** Options for that client (a base address, Node's connections), over the module's own. */
   readonly request?: Partial<RequestOptions>;
+  /** Where the pages' code comes from; by default their chunks (the page registry). */
+  readonly pageCode?: PageCode;
 }
 
 const NO_HOST: Transport = { name: "none", send: () => {}, listen: () => {} };
@@ -93,27 +95,34 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
       clientCode = undefined;
       throw error;
     }));
-  const poster = postingOnceMade(async () => {
-    const { Request } = await loadClient().catch((error: unknown) => {
-      throw new ClientCodeMissing("the HTTP client's code could not be fetched", { cause: error });
-    });
-    return new Request({
-      boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
-      session: () => session,
-      toast: overlay,
-      askHostForProxy: (host, port) => container.send({ kind: "proxy", host, port }),
-      timers,
-      ...parts.request,
-    });
-  }, (failure) => overlay.showToastRefresh(failureMessage(failure)));
+  const poster = postingOnceMade(
+    async () => {
+      const { Request } = await loadClient().catch((error: unknown) => {
+        throw new ClientCodeMissing("the HTTP client's code could not be fetched", { cause: error });
+      });
+      return new Request({
+        boxes: () => ({ setting: storage.setting, localCache: storage.localCache }),
+        session: () => session,
+        toast: overlay,
+        askHostForProxy: (host, port) => container.send({ kind: "proxy", host, port }),
+        timers,
+        ...parts.request,
+      });
+    },
+    (failure) => overlay.showToastRefresh(failureMessage(failure)),
+  );
   const http = parts.http ?? new TessavoHttp(poster);
   // A route's first reads keep the identity the route factory has just written, even when the
   // host opens another page before the client's code is there.
   const views = new PageViews(
-    pageCode,
+    parts.pageCode ?? pageCode,
     {
       operations: http,
-      identity: () => ({ authToken: session.authToken, userId: session.userId, flavorEnv: session.flavorEnv }),
+      identity: () => ({
+        authToken: session.authToken,
+        userId: session.userId,
+        flavorEnv: session.flavorEnv,
+      }),
       now: () => timers.now(),
     },
     loadClient,

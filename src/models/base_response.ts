@@ -33,7 +33,13 @@ export class BaseResponse {
 
   /** Reads a decoded JSON object; a "code" or "msg" that is neither a text nor null throws a RecordError. */
   static fromJson(json: Readonly<Record<string, unknown>>, readAs?: string): BaseResponse {
-    return new BaseResponse(optionalText(json, "code"), optionalText(json, "msg"), json.data, undefined, readAs);
+    return new BaseResponse(
+      optionalText(json, "code"),
+      optionalText(json, "msg"),
+      json.data,
+      undefined,
+      readAs,
+    );
   }
 
   /** The envelope as the log prints it; the keys differ from the read form on purpose. */

@@ -21,9 +21,8 @@ export const RECORDS = {
 export type RecordName = keyof typeof RECORDS;
 
 /** What the record of that name reads as. */
-export type RecordOf<N extends RecordName> = ReturnType<(typeof RECORDS)[N]> extends RecordResult<infer T>
-  ? T
-  : never;
+export type RecordOf<N extends RecordName> =
+  ReturnType<(typeof RECORDS)[N]> extends RecordResult<infer T> ? T : never;
 
 export function isRecordName(name: unknown): name is RecordName {
   return typeof name === "string" && Object.hasOwn(RECORDS, name);

@@ -85,6 +85,7 @@ export function openRoute<A, C extends Controller>(
  */
 export function lifeOf(route: ModuleRoute | undefined): RouteLife<TessavoOperations> {
   const shown = route?.build();
-  if (isValidElement<{ life?: unknown }>(shown) && shown.props.life instanceof RouteLife) return shown.props.life;
+  if (isValidElement<{ life?: unknown }>(shown) && shown.props.life instanceof RouteLife)
+    return shown.props.life;
   throw new Error("the route shows no page of the module");
 }

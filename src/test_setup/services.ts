@@ -103,12 +103,9 @@ export function operations(given: Partial<TessavoOperations>): TessavoOperations
     const own = given[name] as ((...args: unknown[]) => unknown) | undefined;
     return own ? own.bind(given) : unexpected(name);
   };
-  const made = Object.fromEntries(OPERATION_NAMES.map((name) => [name, pick(name)])) as unknown as Omit<
-    TessavoOperations,
-    "scoped"
-  >;
-  const all: TessavoOperations = { ...made, scoped: () => all };
-  return all;
+  return Object.fromEntries(
+    OPERATION_NAMES.map((name) => [name, pick(name)]),
+  ) as unknown as TessavoOperations;
 }
 
 /**

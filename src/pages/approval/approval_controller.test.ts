@@ -352,7 +352,10 @@ describe("a change the service was asked for", () => {
     const paying = controller.onToPay();
     // The payment page's confirmation is still on its way when the page is left by back.
     let confirmed!: (outcome: string) => void;
-    void services.changes.run({ key: "pay:5005", run: () => new Promise((resolve) => (confirmed = resolve)) });
+    void services.changes.run({
+      key: "pay:5005",
+      run: () => new Promise((resolve) => (confirmed = resolve)),
+    });
     services.navigator.back();
     await sleep(50);
     expect(events()).toEqual([]);
@@ -549,6 +552,8 @@ describe("the order its route asked for", () => {
     let rebuilds = 0;
     controller.listen("approval", () => rebuilds++);
     route.ready();
+    // Asked once, by the route: the page takes that request up rather than sending its own.
+    await vi.waitFor(async () => expect(await dev("/dev/requests", { path: DETAIL })).toHaveLength(1));
     if (closes) route.close();
     await new Promise((resolve) => setTimeout(resolve, 450));
     expect([controller.detail?.id, controller.loadFailure, rebuilds]).toEqual(

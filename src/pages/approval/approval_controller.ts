@@ -151,7 +151,11 @@ export class ApprovalController extends Controller {
     await this.services.changes.run({
       key: this.keyOf("remind") as string,
       page: this,
-      run: () => this.services.http.commonPostRequest(EXPEDITE_ORDER_PATH, new Map([["projectOrderId", this.orderId]])),
+      run: () =>
+        this.services.http.commonPostRequest(
+          EXPEDITE_ORDER_PATH,
+          new Map([["projectOrderId", this.orderId]]),
+        ),
       show: (answer) => {
         log.debug("expedite: ", answer.data);
         if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
@@ -191,7 +195,8 @@ export class ApprovalController extends Controller {
   async onToPay(): Promise<void> {
     const args = this.detail ? ApprovalData.toPaymentJson(this.detail) : {};
     const result = await this.services.pages.to(pageIds.payment, args);
-    const paid = result === true || (await this.services.changes.underWay(orderPaymentKey(this.orderId))) === "paid";
+    const paid =
+      result === true || (await this.services.changes.underWay(orderPaymentKey(this.orderId))) === "paid";
     if (paid) await this.getProjectOrderDetail({ needSendMsg: true });
   }
 

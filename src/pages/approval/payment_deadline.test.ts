@@ -53,13 +53,21 @@ describe("the payment line", () => {
 
   it.each<[string, bigint, string, string]>([
     // Past, however far: the line still says by when, and the countdown shows 00:00:00.
-    ["1999-12-31 10:00", BigInt(Date.UTC(1999, 11, 31, 2)), "请在 12月31日10:00 前付款", "客户需在 12月31日10:00 前付款"],
+    [
+      "1999-12-31 10:00",
+      BigInt(Date.UTC(1999, 11, 31, 2)),
+      "请在 12月31日10:00 前付款",
+      "客户需在 12月31日10:00 前付款",
+    ],
     ["-1, 1969's last millisecond", -1n, "请在 1月1日7:59 前付款", "客户需在 1月1日7:59 前付款"],
     ["9e15, no time at all", 9_000_000_000_000_000n, "", ""],
-  ])("shows a deadline of %s in the notice and in the row as a time, or none", (_case, paymentDeadline, notice, row) => {
-    const detail = order({ paymentDeadline });
-    expect([paymentDeadlineText(detail, 0), paymentDeadlineText(detail, 1)]).toEqual([notice, row]);
-  });
+  ])(
+    "shows a deadline of %s in the notice and in the row as a time, or none",
+    (_case, paymentDeadline, notice, row) => {
+      const detail = order({ paymentDeadline });
+      expect([paymentDeadlineText(detail, 0), paymentDeadlineText(detail, 1)]).toEqual([notice, row]);
+    },
+  );
 
   it("writes minutes with two digits and hours, days and months without a leading zero", () => {
     const late = BigInt(Date.UTC(2024, 11, 31, 15, 59)); // 31 December, 23:59 in Beijing

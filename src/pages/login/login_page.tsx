@@ -190,4 +190,7 @@ export function LoginPage(props: { controller: LoginController }): ReactNode {
   );
 }
 
-export const loginPage = pageModule<undefined, LoginController>({ controller: (deps) => new LoginController(deps), view: LoginPage });
+export const loginPage = pageModule<undefined, LoginController>({
+  controller: (deps) => new LoginController(deps),
+  view: LoginPage,
+});

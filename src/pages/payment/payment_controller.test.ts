@@ -352,7 +352,11 @@ describe("paying with WeChat Pay", () => {
     service.orderStatus = 3n;
     apps.wechatSays({ type: "pay", errCode: 0n });
     await vi.advanceTimersByTimeAsync(2000);
-    expect([controller.paid.value, services.overlay.toasts, ui.loading.value]).toEqual([true, ["支付成功"], false]);
+    expect([controller.paid.value, services.overlay.toasts, ui.loading.value]).toEqual([
+      true,
+      ["支付成功"],
+      false,
+    ]);
   });
 
   it("takes a success that comes after the page stopped waiting, and the order decides", async () => {
@@ -556,18 +560,21 @@ describe("one payment at a time", () => {
   it.each([
     ["the page is shown again", "shown"],
     ["the bound has passed", "bound"],
-  ])("asks the service about the order and frees 立即支付 when %s without WeChat's word", async (_case, what) => {
-    service.orderStatus = 2n;
-    const { controller } = await make({ id: 5005n });
-    await tapPay(controller);
-    if (what === "shown") for (const l of shown) l();
-    else await vi.advanceTimersByTimeAsync(WECHAT_RESPONSE_WAIT_MS);
-    expect(controller.waiting.value).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([service.detailCalls, paying(controller), toast()]).toEqual([[5005n], false, undefined]);
-    await tapPay(controller);
-    expect(posts()).toBe(2);
-  });
+  ])(
+    "asks the service about the order and frees 立即支付 when %s without WeChat's word",
+    async (_case, what) => {
+      service.orderStatus = 2n;
+      const { controller } = await make({ id: 5005n });
+      await tapPay(controller);
+      if (what === "shown") for (const l of shown) l();
+      else await vi.advanceTimersByTimeAsync(WECHAT_RESPONSE_WAIT_MS);
+      expect(controller.waiting.value).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([service.detailCalls, paying(controller), toast()]).toEqual([[5005n], false, undefined]);
+      await tapPay(controller);
+      expect(posts()).toBe(2);
+    },
+  );
 
   it("holds through the confirmation of a success, then lets the user pay again", async () => {
     service.orderStatus = 2n;

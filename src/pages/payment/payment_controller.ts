@@ -31,7 +31,6 @@ export const WECHAT_RESPONSE_WAIT_MS = 8000;
 const CONFIRM_DELAY_MS = 1000;
 const PAID = 3n;
 
-
 /** How a payment ended: the service holds the order as paid, or it does not (yet). */
 export type PaymentOutcome = "paid" | "unpaid";
 
@@ -234,7 +233,10 @@ export class PaymentController extends Controller {
         this.hearWechat = undefined;
         stopBound();
         this.waiting.value = undefined;
-        log.debug("WeChat Pay wait over: ", typeof heard === "object" ? `response ${String(heard.errCode)}` : heard);
+        log.debug(
+          "WeChat Pay wait over: ",
+          typeof heard === "object" ? `response ${String(heard.errCode)}` : heard,
+        );
         resolve(heard);
       };
       this.hearWechat = end;
@@ -310,11 +312,7 @@ export class PaymentController extends Controller {
     const now = this.services.timers.now();
     const deadline = effectiveDeadline(this.paymentDeadline);
     if (deadline === undefined && this.paymentDeadline !== 0n) {
-      log.debug(
-        "payment deadline ",
-        String(this.paymentDeadline),
-        " is no time at all: none taken",
-      );
+      log.debug("payment deadline ", String(this.paymentDeadline), " is no time at all: none taken");
     }
     if (deadline !== undefined) {
       this.endsAt = deadline;

@@ -5,7 +5,12 @@ import { pageModule, useServices } from "../../common/services";
 import { useObservable, useRebuild } from "../../kit/react";
 import { u } from "../../utils/screen_util";
 import type { PaymentArguments } from "../page_arguments";
-import { PAYMENT_REBUILD_KEY, PaymentController, type PaymentMethod, type PaymentWait } from "./payment_controller";
+import {
+  PAYMENT_REBUILD_KEY,
+  PaymentController,
+  type PaymentMethod,
+  type PaymentWait,
+} from "./payment_controller";
 import "../../common/page_chrome.css";
 import "./payment_page.css";
 

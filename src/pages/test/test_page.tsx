@@ -42,4 +42,7 @@ export function TestPage(props: { controller: TestController }): ReactNode {
   );
 }
 
-export const testPage = pageModule<undefined, TestController>({ controller: (deps) => new TestController(deps), view: TestPage });
+export const testPage = pageModule<undefined, TestController>({
+  controller: (deps) => new TestController(deps),
+  view: TestPage,
+});

@@ -310,9 +310,7 @@ describe("a launch against the reference service", () => {
     });
     const { form } = await openForm();
     form._ready();
-    await vi.waitFor(() =>
-      expect(debug.some((l) => l.includes("role types: [1].name"))).toBe(true),
-    );
+    await vi.waitFor(() => expect(debug.some((l) => l.includes("role types: [1].name"))).toBe(true));
     expect(form.roleTypes).toEqual([]);
   });
 });

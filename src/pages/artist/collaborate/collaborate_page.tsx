@@ -322,4 +322,3 @@ export const collaboratePage = pageModule({
   controller: (deps) => new CollaborateController(deps),
   view: CollaboratePage,
 });
-

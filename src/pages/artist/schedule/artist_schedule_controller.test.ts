@@ -139,9 +139,15 @@ describe("the month its route asked for", () => {
   it("is taken up: the page asks for nothing itself, and shows what its route's requests bring", async () => {
     const ops = new HeldOperations();
     const services = testServices({ http: operations(ops), timers: clockAt(NOW) });
-    const route = openRoute(services, pageIds.schedule, (deps) => new ArtistscheduleController(deps), {
-      month: "2024-06",
-    }, { firstReads: true });
+    const route = openRoute(
+      services,
+      pageIds.schedule,
+      (deps) => new ArtistscheduleController(deps),
+      {
+        month: "2024-06",
+      },
+      { firstReads: true },
+    );
     route.ready();
     expect(asked(ops)).toEqual([
       ["calendar", ["2024-06"]],
@@ -366,7 +372,13 @@ describe("a month that cannot be loaded", () => {
       const other = kind === "list" ? "calendar" : "list";
       controller.loadPageData(MAY);
       ops.answer(kind, 0, failed);
-      ops.answer(other, 0, kind === "list" ? calendarOf([bandOn("2024-05-03", "五月")]) : success(listJson([noticeJson({ id: 4n })])));
+      ops.answer(
+        other,
+        0,
+        kind === "list"
+          ? calendarOf([bandOn("2024-05-03", "五月")])
+          : success(listJson([noticeJson({ id: 4n })])),
+      );
       await settle();
       expect([failureOf(controller, kind), failureOf(controller, other)]).toEqual([reason, undefined]);
       // What did load shows: the notices do not wait for the bands, nor the bands for the notices.

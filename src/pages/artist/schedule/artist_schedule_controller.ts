@@ -169,7 +169,8 @@ export class ArtistscheduleController extends Controller {
     const days = record.days;
     this.dayEvents = dayEventsByDate(days);
     // Only an answer for the month shown gets this far.
-    if (days !== undefined) log.debug("month: ", monthText(this.focusedMonth), " events.size: ", this.dayEvents.size);
+    if (days !== undefined)
+      log.debug("month: ", monthText(this.focusedMonth), " events.size: ", this.dayEvents.size);
     this.update([ARTIST_SCHEDULE]);
   }
 

@@ -17,7 +17,9 @@ afterEach(() => restoreLog());
 const EMPTY_MONTH = { pager: "1", total: 0n, list: [] };
 
 /** The page with its month's notices held until the test answers them. */
-function openHeld(calendar: () => Promise<BaseResponse> = async () => new BaseResponse("1", "", { days: [] })) {
+function openHeld(
+  calendar: () => Promise<BaseResponse> = async () => new BaseResponse("1", "", { days: [] }),
+) {
   let answer: (response: BaseResponse) => void = () => {};
   let calendars = 0;
   const services = testServices({

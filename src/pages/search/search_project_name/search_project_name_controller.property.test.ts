@@ -28,9 +28,7 @@ describe("the search list, with answers released in any order", () => {
                 getProjectDict: s.scheduleFunction(async (keyword: string) => answerFor(keyword)),
               }),
             });
-            const search = new SearchProjectNameController(
-              pageDeps(services, pageIds.searchProjectName),
-            );
+            const search = new SearchProjectNameController(pageDeps(services, pageIds.searchProjectName));
             const seen: string[][] = [];
             search.listen(PROJECT_LIST, () => {
               // Whenever the list is drawn, it is the latest text's (or empty for an emptied text).

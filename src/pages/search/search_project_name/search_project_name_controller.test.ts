@@ -102,7 +102,9 @@ describe("searching the reference service", () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(names(search)).toHaveLength(5);
     expect(refreshed).toHaveLength(2);
-    expect(debug.some((l) => l.includes("read projects:长 dropped: the page asks for projects:长安"))).toBe(true);
+    expect(debug.some((l) => l.includes("read projects:长 dropped: the page asks for projects:长安"))).toBe(
+      true,
+    );
   });
 });
 

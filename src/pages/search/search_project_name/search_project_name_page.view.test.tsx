@@ -4,9 +4,9 @@ import { renderPage } from "../../../test_setup/render_route";
 import { nodeClient, testServices } from "../../../test_setup/services";
 import { startService, type TestServer } from "../../../test_setup/test_servers";
 import { setLogSink } from "../../../utils/log_utils";
+import { pageIds } from "../../page_ids";
 import { SearchProjectNameController } from "./search_project_name_controller";
 import { searchProjectNamePage } from "./search_project_name_page";
-import { pageIds } from "../../page_ids";
 
 const NO_RESULT = "没有找到相关项目";
 const PROJECTS = ["长安月下", "长安长安", "梦回长安", "风起青萍", "风中有风"];
@@ -41,7 +41,8 @@ beforeEach(() => {
 function openSearch() {
   const services = testServices({ request: nodeClient(service.url) });
   const view = renderPage(pageIds.searchProjectName, searchProjectNamePage, undefined, { services });
-  if (!(view.controller instanceof SearchProjectNameController)) throw new Error("the page made no controller");
+  if (!(view.controller instanceof SearchProjectNameController))
+    throw new Error("the page made no controller");
   const input = view.getByPlaceholderText("请输入项目名称") as HTMLInputElement;
   const type = (text: string) => act(() => void fireEvent.change(input, { target: { value: text } }));
   const entries = () => view.container.querySelectorAll(".search-project-name-item");
