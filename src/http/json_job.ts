@@ -1,3 +1,4 @@
+import { MAX_ANSWER_NESTING } from "../models/base_response";
 import { parseJson } from "../models/json";
 import type { ReadAhead } from "../models/read_ahead";
 import { vouchList } from "../models/vouched_list";
@@ -96,7 +97,9 @@ export type ListReader = (reader: string, value: unknown) => ReadAhead | undefin
 export function answerJob(job: JsonJob, readList?: ListReader): (JsonJobAnswer | JsonJobSlice)[] {
   let value: unknown;
   try {
-    value = parseJson(job.text);
+    // Refused from its brackets at once: a value nested beyond any record costs far more to
+    // build, cut in slices and send back than the page would ever read of it.
+    value = parseJson(job.text, MAX_ANSWER_NESTING);
   } catch (error) {
     return [{ id: job.id, ok: false, message: errorText(error) }];
   }

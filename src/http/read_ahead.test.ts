@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BaseResponse } from "../models/base_response";
+import { type BaseResponse, MAX_ANSWER_NESTING } from "../models/base_response";
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from "../models/json";
 import { readAhead } from "../models/read_ahead";
 import { ScheduleList } from "../models/schedule_list";
@@ -115,9 +115,18 @@ describe("the notices read ahead by the decoding thread", () => {
     ["a list that is no list", { id: 1n }],
   ])("read as the page's own reading reads them: %s", async (_, list) => {
     const text = answer(list);
-    const decoded = (await thread().parse(text, NOTICES_LIST)) as { data: unknown };
-    const inPlace = parseJson(text) as { data: unknown };
-    expect(ScheduleList.read(decoded.data)).toStrictEqual(ScheduleList.read(inPlace.data));
+    // An answer nested deeper than its payload's readers allow is refused as it is decoded.
+    const readData = (decoded: unknown) => ScheduleList.read((decoded as { data: unknown }).data);
+    const threadReading = await thread()
+      .parse(text, NOTICES_LIST)
+      .then(readData, (error: unknown) => error);
+    let inPlace: unknown;
+    try {
+      inPlace = readData(parseJson(text, MAX_ANSWER_NESTING));
+    } catch (error) {
+      inPlace = error;
+    }
+    expect(threadReading).toStrictEqual(inPlace);
   });
 
   it("hands the page the records the thread read, without reading them again", async () => {
