@@ -16,8 +16,13 @@ import { stack } from "./stack";
 let outDir: string;
 let server: PreviewServer;
 let browser: Browser;
-/** A host the policy does not list; it must never hear from the page. */
+/** A host the policy does not list: no script or request may reach it, a picture may. */
 let foreign: Server;
+/** A PNG of one pixel. */
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 let foreignUrl: string;
 const foreignRequests: string[] = [];
 
@@ -48,7 +53,15 @@ beforeAll(async () => {
   foreign = createServer((req, res) => {
     foreignRequests.push(`${req.method} ${req.url}`);
     res.setHeader("Access-Control-Allow-Origin", "*");
-    res.end("window.__foreign = 'ran';");
+    if (req.url === "/artist.png") {
+      res.setHeader("Content-Type", "image/png");
+      res.end(PIXEL);
+    } else if (req.url === "/missing.png") {
+      res.statusCode = 404;
+      res.end();
+    } else {
+      res.end("window.__foreign = 'ran';");
+    }
   });
   await new Promise<void>((done) => foreign.listen(0, "127.0.0.2", done));
   foreignUrl = `http://127.0.0.2:${(foreign.address() as AddressInfo).port}`;
@@ -79,6 +92,7 @@ declare global {
 /** A page of the build with an Android bridge that records what it is sent, and every violation. */
 async function openBuilt(path: string): Promise<Page> {
   await fetch(`${stack().serviceUrl}/dev/reset`, { method: "POST" });
+  foreignRequests.length = 0;
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   // The bridge is put in as an Android host's injected object is: outside the page's policy.
   await page.addInitScript(() => {
@@ -128,7 +142,7 @@ describe("the production build's content security policy", () => {
     expect(policy.get("default-src")).toEqual(["'none'"]);
     expect(policy.get("script-src")?.[0]).toBe("'self'");
     expect(policy.get("connect-src")).toEqual(["https://www.tessavo.example/", `${serviceUrl}/`]);
-    expect(policy.get("img-src")).toEqual(["'self'", `${serviceUrl}/img/`, "https:"]);
+    expect(policy.get("img-src")).toEqual(["'self'", "data:", "http:", "https:"]);
     expect([policy.get("object-src"), policy.get("base-uri")]).toEqual([["'none'"], ["'none'"]]);
     // The module's inline store opening goes by its hash, and only it.
     expect(policy.get("script-src")?.slice(1)).toHaveLength(file === "index.html" ? 1 : 0);
@@ -156,25 +170,18 @@ describe("the production build's content security policy", () => {
     await page.close();
   });
 
-  it("lets no request or image reach a host it does not list", async () => {
+  it("lets no request reach a host it does not list", async () => {
     const page = await openBuilt("");
-    const outcome = await page.evaluate(async (url) => {
-      const image = new Image();
-      const loaded = new Promise<string>((done) => {
-        image.onload = () => done("loaded");
-        image.onerror = () => done("refused");
-      });
-      image.src = `${url}/pixel.png`;
-      const fetched = await fetch(`${url}/steal?token=x`).then(
-        () => "answered",
-        () => "refused",
-      );
-      return [fetched, await loaded];
-    }, foreignUrl);
-    expect(outcome).toEqual(["refused", "refused"]);
-    await expect
-      .poll(async () => (await violations(page)).map((v) => v.directive).sort())
-      .toEqual(["connect-src", "img-src"]);
+    const fetched = await page.evaluate(
+      (url) =>
+        fetch(`${url}/steal?token=x`).then(
+          () => "answered",
+          () => "refused",
+        ),
+      foreignUrl,
+    );
+    expect(fetched).toBe("refused");
+    await expect.poll(async () => (await violations(page)).map((v) => v.directive)).toEqual(["connect-src"]);
     expect(foreignRequests).toEqual([]);
     await page.close();
   });
@@ -255,6 +262,49 @@ describe("the production build's content security policy", () => {
     await expect.poll(async () => (await drawn()).every((i) => i.done)).toBe(true);
     const images = await drawn();
     expect(images.filter((i) => !i.ok)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
+    await page.close();
+  });
+
+  it.each<[string, string, boolean]>([
+    [
+      "a picture the service sends at a full http:// address, on a host the build does not list",
+      "/artist.png",
+      true,
+    ],
+    ["the placeholder avatar of an artist whose picture fails", "/missing.png", false],
+  ])("shows %s, with no violation", async (_case, picture, arrives) => {
+    const page = await openBuilt("");
+    const answer = await fetch(`${stack().serviceUrl}/dev/artists`);
+    const artists = (await answer.json()) as { data: { id: number; artistIndexImg: string }[] };
+    const artist = { ...artists.data.find((a) => a.id === 101), artistIndexImg: `${foreignUrl}${picture}` };
+    await hostSays(page, {
+      kind: "open",
+      containerId: "a1",
+      name: "collaboration",
+      args: { ...session("1001", "dev-token-producer"), artistInfo: JSON.stringify(artist) },
+    });
+    const photo = page.locator(".artist-card-photo");
+    await expect.poll(() => foreignRequests).toEqual([`GET ${picture}`]);
+    const shown = () =>
+      photo.evaluate((box) => {
+        const image = box.querySelector("img");
+        return {
+          picture: (image?.naturalWidth ?? 0) > 0,
+          placeholder: box.classList.contains("net-image-failed")
+            ? getComputedStyle(box).backgroundImage
+            : "none",
+        };
+      });
+    await expect
+      .poll(async () => (await shown()).picture || (await shown()).placeholder !== "none")
+      .toBe(true);
+    const { picture: drawn, placeholder } = await shown();
+    expect([drawn, placeholder.startsWith('url("data:image/svg+xml')]).toEqual([arrives, !arrives]);
+    // A refused picture or placeholder would have been reported by now; none was.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     expect(await violations(page)).toEqual([]);
     await page.close();
   });

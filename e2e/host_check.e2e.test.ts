@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setFrameWidth } from "./browser";
 import { type HostSession, startHostSession } from "./session";
 
 let s: HostSession;
@@ -61,6 +62,22 @@ describe("the host check page in the dev host", () => {
     await expect.poll(() => stepRow(REGISTER).getAttribute("data-status")).toBe("failed");
     await s.module.getByText("13 passed · 1 failed · 0 waiting").waitFor();
   });
+
+  it.each([320, 360, 414])(
+    "keeps its text zoom sample on one line at %i wide, and the step passed",
+    async (width) => {
+      await s.page.evaluate(() => window.devHost.hostCheck());
+      await setFrameWidth(s.page, width);
+      // The page measures again at the resize; a step once decided changes only to failed.
+      await s.module
+        .locator("body")
+        .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await stepRow("text zoom at 100 %").locator(".host-check-detail").innerText()).toBe(
+        "a 20 px text is drawn 20 px tall",
+      );
+      expect(await stepRow("text zoom at 100 %").getAttribute("data-status")).toBe("passed");
+    },
+  );
 
   it("brings the module back from the panel, fresh, once the check is done", async () => {
     await s.page.evaluate(() => window.devHost.hostCheck());

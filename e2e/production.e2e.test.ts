@@ -238,6 +238,77 @@ describe("the production build in an Android WebView", () => {
     await page.close();
   });
 
+  it.each<[string, "its own early open" | "a connection that never lets go", boolean]>([
+    ["a page whose module script never ran holds", "its own early open", true],
+    ["a page of another copy holds", "a connection that never lets go", false],
+  ])(
+    "starts though %s the store while the host clears it: on the store when it can, else in memory after a short wait",
+    async (_case, held, keptInTheStore) => {
+      const address = server.resolvedUrls?.local[0];
+      if (!address) throw new Error("the preview server has no address");
+      // Two web views of one app share the origin's store; they are two pages of one context here.
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const holder = await context.newPage();
+      // Its module script fails to come, so nothing takes up the page's early open.
+      await holder.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+      await holder.goto(address);
+      await expect.poll(() => holder.evaluate(() => window.tessavoStoreOpening?.readyState)).toBe("done");
+      if (held === "a connection that never lets go") {
+        await holder.evaluate(
+          () =>
+            new Promise<void>((done, fail) => {
+              const opening = indexedDB.open("tessavo_store", 1);
+              opening.onsuccess = () => {
+                Object.assign(window, { keptOpen: opening.result });
+                done();
+              };
+              opening.onerror = () => fail(opening.error);
+            }),
+        );
+      }
+      // The host clears the store: the deletion waits for every page that holds it.
+      await holder.evaluate(() => {
+        indexedDB.deleteDatabase("tessavo_store");
+      });
+
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        window.__sent = [];
+        (window as unknown as { TessavoAndroid: object }).TessavoAndroid = {
+          postMessage: (text: string) => window.__sent.push(text),
+        };
+      });
+      await page.goto(address);
+      await expect
+        .poll(() => page.evaluate(() => window.__sent), { timeout: 8_000 })
+        .toContain('{"kind":"ready"}');
+      await hostSays(page, { kind: "open", containerId: "a1", name: "loginPage" });
+      await page.getByRole("heading", { name: "登录" }).waitFor();
+      if (keptInTheStore) {
+        // The first run's settings went into the store the deletion made way for.
+        const records = await page.evaluate(
+          () =>
+            new Promise<number | string>((resolve, reject) => {
+              const opening = indexedDB.open("tessavo_store");
+              opening.onerror = () => reject(opening.error);
+              opening.onsuccess = () => {
+                const count = opening.result.transaction("records").objectStore("records").count();
+                count.onsuccess = () => {
+                  opening.result.close();
+                  resolve(count.result);
+                };
+              };
+              setTimeout(() => resolve("the store is still held"), 5000);
+            }),
+        );
+        expect(typeof records === "number" && records > 0 ? "settings stored" : records).toBe(
+          "settings stored",
+        );
+      }
+      await context.close();
+    },
+  );
+
   it("talks to the service, and prints no debug lines", async () => {
     const { page, logs } = await openModule();
     await hostSays(page, {

@@ -397,6 +397,33 @@ describe("a month of a thousand notices", () => {
     expect(busiest).toBeGreaterThan(20);
   });
 
+  it("comes in while an order's answer nested 200 000 levels deep fails at once, and alone", async () => {
+    await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
+    // 400 KB: decoded on the same thread as the month's notices, which come after it.
+    const fault = new FormData();
+    fault.append("path", "/api/wx/projectOrder/getProjectOrderDetail");
+    fault.append("raw", `${"[".repeat(200_000)}${"]".repeat(200_000)}`);
+    expect((await fetch(`${s.serviceUrl}/dev/fault`, { method: "POST", body: fault })).ok).toBe(true);
+    const deepAnswer = s.page.waitForResponse((r) => r.url().endsWith("/getProjectOrderDetail"));
+    await s.page.evaluate(() =>
+      window.devHost.open("page_approval_page", {
+        userId: "1002",
+        authToken: "dev-token-approver1",
+        flavor_env: "test",
+        orderId: 5001,
+      }),
+    );
+    await (await deepAnswer).finished();
+    await open();
+    await front().locator("article").first().waitFor({ timeout: 10_000 });
+    expect(await front().getByTestId("skeleton").count()).toBe(0);
+    // The order behind says it cannot read its answer, as for any body that is not JSON.
+    const order = s.module.locator('[data-page="page_approval_page"]');
+    await expect
+      .poll(() => order.getByRole("alert", { includeHidden: true }).textContent(), { timeout: 5_000 })
+      .toContain("数据无法读取");
+  });
+
   it("draws only the cards near the viewport and scrolls to the last one", async () => {
     await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
     await open();

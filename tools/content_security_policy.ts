@@ -20,16 +20,20 @@ export function inlineScripts(html: string): string[] {
 /**
  * The policy of a page of the build. Everything is refused unless listed: scripts come only
  * from the module's own origin, or are the page's own inline scripts by their hash; requests go
- * only to the service's API bases; images come from the module, the image base and https. The
- * JSON decoder is a module worker from the module's own origin. `frame-ancestors` cannot be set
- * from a meta element; the module's pages are loaded by the app, not framed by other sites.
+ * only to the service's API bases. Images come from the module, from any http or https address
+ * (the service sends full addresses of pictures, kept as they are, on hosts of its choosing,
+ * the image base among them), and from `data:` addresses, which the module's own stylesheets
+ * hold (the placeholder avatar); no image runs code. The JSON decoder is a module worker from
+ * the module's own origin. `frame-ancestors` cannot be set from a meta element; the module's
+ * pages are loaded by the app, not framed by other sites. The addresses come from the settings,
+ * whose reader refuses any that would end a directive or a source.
  */
 export function contentSecurityPolicy(settings: Settings, hashes: readonly string[]): string {
   const directives: [string, ...string[]][] = [
     ["default-src", "'none'"],
     ["script-src", "'self'", ...hashes],
     ["style-src", "'self'"],
-    ["img-src", "'self'", folder(settings.imageBase), "https:"],
+    ["img-src", "'self'", "data:", "http:", "https:"],
     ["connect-src", ...new Set([folder(settings.apiBaseProduct), folder(settings.apiBaseTest)])],
     ["worker-src", "'self'"],
     ["font-src", "'self'"],

@@ -114,32 +114,6 @@ describe("malformed host messages", () => {
   });
 });
 
-describe("the safe area's bounds", () => {
-  const phone = { width: 375, height: 812 };
-  it.each<[string, { width: number; height: number } | undefined, number[], number[]]>([
-    ["a notch and a home indicator", phone, [47, 0, 34, 0], [47, 0, 34, 0]],
-    ["top and bottom at exactly half", phone, [206, 0, 200, 0], [206, 0, 200, 0]],
-    ["a bottom that would push the bars off screen", phone, [0, 0, 100000, 0], [0, 0, 406, 0]],
-    ["top and bottom shrunk in proportion", phone, [300, 0, 300, 0], [203, 0, 203, 0]],
-    ["sides that would squeeze the page to nothing", phone, [47, 200, 34, 200], [47, 93.75, 34, 93.75]],
-    ["a landscape notch on one side", { width: 812, height: 375 }, [0, 0, 21, 500], [0, 0, 21, 406]],
-    ["a viewport not laid out yet", { width: 0, height: 0 }, [0, 0, 900, 0], [0, 0, 900, 0]],
-    ["no viewport", undefined, [0, 0, 900, 0], [0, 0, 900, 0]],
-  ])("%s", async (_case, viewport, [top, right, bottom, left], expected) => {
-    const { core, transport } = devHostTransport();
-    const container = new HybridContainer<ContainerRoute>(transport, undefined, { viewport: () => viewport });
-    container.start();
-    lines = [];
-    core.post({ kind: "safeArea", top, right, bottom, left });
-    await settle();
-    const area = container.safeArea.value;
-    expect(area && [area.top, area.right, area.bottom, area.left]).toEqual(expected);
-    const changed = expected.some((side, i) => side !== [top, right, bottom, left][i]);
-    expect(lines).toHaveLength(changed ? 1 : 0);
-    if (changed) expect(lines[0]).toMatch(/leaves too little of the viewport/);
-  });
-});
-
 describe("opening and showing containers", () => {
   it("opens a page in a new container at the front and tells the host its stack", async () => {
     const { core, container, seen } = connect();

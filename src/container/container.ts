@@ -6,7 +6,6 @@ import { errorText, log } from "../utils/log_utils";
 import { readHostMessage } from "./host_messages";
 import type { HostMessage, JsonMap, ModuleMessage, SafeArea } from "./protocol";
 import { newRunId } from "./run_id";
-import { boundSafeArea, sidesText, type Viewport } from "./safe_area_bounds";
 import type { Transport } from "./transport";
 
 /** What the route factory hands the container: at least a name and the page arguments. */
@@ -76,14 +75,11 @@ export interface ContainerOptions {
    * host, and an answer meant for the earlier run must find no call of this one.
    */
   readonly runId: string;
-  /** The viewport's size in CSS pixels now, which bounds the safe area; undefined when unknown. */
-  readonly viewport: () => Viewport | undefined;
 }
 
 const DEFAULTS: Omit<ContainerOptions, "runId"> = {
   exitMs: ROUTE_MS,
   replaceDelayMs: 100,
-  viewport: () => undefined,
 };
 
 /** The in-module routes (pages and dialogs) that the app shell draws over a container's pages. */
@@ -130,7 +126,10 @@ export class HybridContainer<R extends ContainerRoute> {
   readonly containers = new Observable<readonly ContainerState<R>[]>([]);
   /** The keyboard's bottom inset as the host reports it; null until the host reports one. */
   readonly keyboardInset = new Observable<number | null>(null);
-  /** The safe area as the host reports it; null until the host reports one. */
+  /**
+   * The safe area as the host reports it, unbounded; null until the host reports one. What the
+   * pages apply is `boundedSafeArea` of it.
+   */
   readonly safeArea = new Observable<SafeArea | null>(null);
 
   private factory: RouteFactory<R> = () => ({ kind: "unknown" });
@@ -372,16 +371,8 @@ export class HybridContainer<R extends ContainerRoute> {
         this.keyboardInset.value = message.bottom;
         return;
       case "safeArea": {
-        const bounded = boundSafeArea(message, this.options.viewport());
-        if (bounded !== message) {
-          log.debug(
-            "safe area ",
-            sidesText(message),
-            " leaves too little of the viewport; taken as ",
-            sidesText(bounded),
-          );
-        }
-        const { top, right, bottom, left } = bounded;
+        // Kept as the host says it: the root view bounds it by the viewport it is applied to.
+        const { top, right, bottom, left } = message;
         const now = this.safeArea.value;
         // An unchanged report must not redraw every page.
         if (now?.top === top && now.right === right && now.bottom === bottom && now.left === left) return;

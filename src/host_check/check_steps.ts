@@ -43,13 +43,28 @@ export type StepName = (typeof STEP)[keyof typeof STEP];
 /** The steps as they stand; each change replaces the list, so views compare by identity. */
 export class StepBoard {
   private readonly list: Observable<readonly Step[]>;
+  /** Each step's detail as it was written, before the mask. */
+  private readonly written = new Map<string, string>();
 
-  /** `mask` has the last word on every detail: a token must not show in any of them. */
+  /**
+   * `mask` has the last word on every detail: a token must not show in any of them. It may
+   * learn more tokens as messages come; `remask` then applies it again to every detail.
+   */
   constructor(
     initial: readonly Step[],
     private readonly mask: (text: string) => string = (text) => text,
   ) {
-    this.list = new Observable(initial);
+    this.list = new Observable(initial.map((s) => ({ ...s, detail: mask(s.detail) })));
+    for (const s of initial) this.written.set(s.name, s.detail);
+  }
+
+  /** Masks every detail again, as written: a token learnt since is masked in the earlier ones too. */
+  remask(): void {
+    const next = this.list.value.map((s) => {
+      const detail = this.mask(this.written.get(s.name) ?? s.detail);
+      return detail === s.detail ? s : { ...s, detail };
+    });
+    if (next.some((s, i) => s !== this.list.value[i])) this.list.value = next;
   }
 
   get steps(): readonly Step[] {
@@ -73,6 +88,7 @@ export class StepBoard {
   set(name: StepName, status: StepStatus, text: string): void {
     const detail = this.mask(text);
     const current = this.get(name);
+    this.written.set(name, text);
     if (current.status === status && current.detail === detail) return;
     this.list.value = this.list.value.map((s) => (s.name === name ? { name, status, detail } : s));
   }

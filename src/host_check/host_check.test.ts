@@ -212,32 +212,46 @@ describe("a host that misbehaves", () => {
     for (let i = 1; i < depth; i++) text = JSON.stringify({ inner: text });
     return text;
   };
-  it.each<[string, string]>([
-    ["a text that is not JSON, with the token in clear", `oops token=${TOKEN} and more`],
-    ["a text that is not JSON, with an authToken entry", `{"authToken":"${TOKEN}", cut`],
-    ["a query-like text", `?userId=1002&authToken=${TOKEN}&x=1`],
-    ["a cut text with a nested entry", `x {"a":"{\\"authToken\\":\\"${TOKEN}\\"}"`],
+  it.each(
     [
-      "an event with a JSON text in a field",
-      JSON.stringify({ kind: "event", name: "eventToFlutter", event: { trace_params: nested(1) } }),
-    ],
-    [
-      "an event with JSON three texts deep",
-      JSON.stringify({ kind: "event", name: "eventToFlutter", event: { p: nested(3) } }),
-    ],
-    [
-      "an event with the token under another key",
-      JSON.stringify({ kind: "event", name: "eventToFlutter", event: { note: `token ${TOKEN}` } }),
-    ],
-    ["an unknown kind with a nested text", JSON.stringify({ kind: "teleport", data: nested(2) })],
-    ["a later open", JSON.stringify({ kind: "open", containerId: "c9", name: TOKEN, args: SESSION })],
-    ["a malformed show with a nested text", JSON.stringify({ kind: "show", containerId: 3, x: nested(2) })],
-    ["a long text with the token across the cut", `${"x".repeat(220)} ${TOKEN} ${"y".repeat(50)}`],
-  ])("never shows the token of %s", async (_case, text) => {
+      ["a text that is not JSON, with the token in clear", `oops token=${TOKEN} and more`],
+      ["a text that is not JSON, with an authToken entry", `{"authToken":"${TOKEN}", cut`],
+      ["a query-like text", `?userId=1002&authToken=${TOKEN}&x=1`],
+      ["a cut text with a nested entry", `x {"a":"{\\"authToken\\":\\"${TOKEN}\\"}"`],
+      [
+        "an event with a JSON text in a field",
+        JSON.stringify({ kind: "event", name: "eventToFlutter", event: { trace_params: nested(1) } }),
+      ],
+      [
+        "an event with JSON three texts deep",
+        JSON.stringify({ kind: "event", name: "eventToFlutter", event: { p: nested(3) } }),
+      ],
+      [
+        "an event with the token under another key",
+        JSON.stringify({ kind: "event", name: "eventToFlutter", event: { note: `token ${TOKEN}` } }),
+      ],
+      ["an unknown kind with a nested text", JSON.stringify({ kind: "teleport", data: nested(2) })],
+      ["a later open", JSON.stringify({ kind: "open", containerId: "c9", name: TOKEN, args: SESSION })],
+      ["a malformed show with a nested text", JSON.stringify({ kind: "show", containerId: 3, x: nested(2) })],
+      ["a long text with the token across the cut", `${"x".repeat(220)} ${TOKEN} ${"y".repeat(50)}`],
+      [
+        "a malformed show with the token in clear",
+        JSON.stringify({ kind: "show", containerId: 3, note: `token ${TOKEN}` }),
+      ],
+    ].flatMap(([what, text]) => [
+      [`${what}, after the open`, text, "after"],
+      [`${what}, before the open that brings the token`, text, "before"],
+    ]) as [string, string, "before" | "after"][],
+  )("never shows the token of %s", async (_case, text, when) => {
     const l = link();
-    await opened(l);
+    if (when === "after") await opened(l);
+    else {
+      l.check.start();
+      await settle();
+    }
     l.raw(text);
     await settle();
+    if (when === "before") await opened(l);
     const everything = JSON.stringify([l.check.notes.value, l.check.summary()]);
     expect(everything).not.toContain(TOKEN);
     // The token stays out in part too: no cut shows its beginning.

@@ -1,7 +1,7 @@
 import { readHostMessage } from "../container/host_messages";
 import type { HostMessage, ModuleMessage } from "../container/protocol";
 import type { Transport } from "../container/transport";
-import { Observable, type Remover } from "../kit/observable";
+import { derived, Observable, type ReadonlyObservable, type Remover } from "../kit/observable";
 import { systemTimers, type Timers } from "../kit/timers";
 import { isPlainMap, type JsonValue, parseJson, stringifyJson } from "../models/json";
 import { errorText } from "../utils/log_utils";
@@ -93,12 +93,26 @@ interface MapRequest {
  * view of them, since a second answer or a stray id is exactly what the container hides.
  */
 export class HostCheck {
-  /** The tokens seen so far, masked wherever they show up later, in whatever form. */
+  /**
+   * The tokens seen so far, masked wherever they show up, in whatever form: in what is shown
+   * from now on, and again in everything shown before one came (a token may arrive after a
+   * message that had it).
+   */
   private readonly tokens = new Set<string>();
+  /** How many tokens are known; it grows with each new one, which masks every text again. */
+  private readonly tokensKnown = new Observable(0);
   private readonly mask = (text: string) => maskToken(text, this.tokens);
   readonly board = new StepBoard(INITIAL, this.mask);
-  /** Messages that belong to no step: unknown kinds, texts that are not JSON, later opens. */
-  readonly notes = new Observable<readonly string[]>([]);
+  /** Messages that belong to no step, as they came: unknown kinds, texts that are not JSON, later opens. */
+  private readonly noted = new Observable<readonly string[]>([]);
+  /** Those messages as the page shows them: masked with every token known now, then cut. */
+  readonly notes: ReadonlyObservable<readonly string[]> = derived([this.noted, this.tokensKnown], (lines) =>
+    lines.map((line) => {
+      // Masked before it is cut, so that no cut leaves a token's entry open and unmasked.
+      const text = this.mask(line);
+      return text.length > MAX_NOTE ? `${text.slice(0, MAX_NOTE)}…` : text;
+    }),
+  );
   readonly mapRequested = new Observable(false);
   private readonly options: HostCheckOptions;
   private readonly timers = new Set<Remover>();
@@ -262,10 +276,7 @@ export class HostCheck {
   // ---- receiving ----
 
   private note(line: string): void {
-    // Masked before it is cut, so that no cut leaves a token's entry open and unmasked.
-    const text = this.mask(line);
-    const kept = text.length > MAX_NOTE ? `${text.slice(0, MAX_NOTE)}…` : text;
-    this.notes.value = [...this.notes.value, kept].slice(-50);
+    this.noted.value = [...this.noted.value, line].slice(-50);
   }
 
   private receive(data: unknown): void {
@@ -283,6 +294,10 @@ export class HostCheck {
       return;
     }
     tokensIn(decoded, this.tokens);
+    if (this.tokens.size > this.tokensKnown.value) {
+      this.tokensKnown.value = this.tokens.size;
+      this.board.remask();
+    }
     const kind = isPlainMap(decoded) && typeof decoded.kind === "string" ? decoded.kind : undefined;
     this.heard(kind ?? "a message without a kind");
     if (kind === "safeArea") {

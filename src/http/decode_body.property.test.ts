@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { MAX_ANSWER_NESTING } from "../models/base_response";
 import { parseJson } from "../models/json";
 import { nodeJsonThread } from "../node/node_json_thread";
 import { BodyDecoder, OFF_THREAD_MIN_LENGTH } from "./decode_body";
@@ -41,13 +42,24 @@ describe("decoding in place and on the worker", () => {
             const offBefore = offThread;
             const decoded = (await decoder.decode(body)).value;
             expect(offThread - offBefore).toBe(length >= OFF_THREAD_MIN_LENGTH ? 1 : 0);
-            const inPlace = parseJson(body);
+            const inPlace = parseJson(body, MAX_ANSWER_NESTING);
             expect(decoded).toStrictEqual(inPlace);
             // Whichever side the threshold picked, the other one reads the text the same way.
             expect((await thread.parse(body)).value).toStrictEqual(inPlace);
           },
         ),
         { numRuns: 40 },
+      );
+    },
+  );
+
+  it.each([OFF_THREAD_MIN_LENGTH - 1, OFF_THREAD_MIN_LENGTH])(
+    "refuse alike a text of %i characters nested one level deeper than an answer may",
+    async (length) => {
+      const levels = MAX_ANSWER_NESTING + 1;
+      const body = ofLength(`${"[".repeat(levels - 1)}${"]".repeat(levels - 1)}`, length, "a") ?? "";
+      await expect(decoder.decode(body)).rejects.toThrow(
+        new SyntaxError(`nested deeper than ${MAX_ANSWER_NESTING} levels`),
       );
     },
   );

@@ -1,3 +1,4 @@
+import { MAX_ANSWER_NESTING } from "../models/base_response";
 import { parseJson } from "../models/json";
 import { browserJsonThread, type Decoded, type JsonThread } from "./json_thread";
 
@@ -6,8 +7,9 @@ export const OFF_THREAD_MIN_LENGTH = 51_200;
 
 /**
  * Turns an answer's body text into its JSON value. An empty body is no value at all
- * (undefined); text that is not JSON, or is cut short, rejects with a SyntaxError. Large bodies
- * go to the decoding thread it is given: the WebView's worker by default, Node's in tools and tests.
+ * (undefined); text that is not JSON, is cut short, or nests deeper than any answer may
+ * (`MAX_ANSWER_NESTING`) rejects with a SyntaxError, on either thread. Large bodies go to the
+ * decoding thread it is given: the WebView's worker by default, Node's in tools and tests.
  */
 export class BodyDecoder {
   private thread: Promise<JsonThread> | undefined;
@@ -26,6 +28,6 @@ export class BodyDecoder {
       });
       return thread.parse(text, record);
     }
-    return { value: parseJson(text) };
+    return { value: parseJson(text, MAX_ANSWER_NESTING) };
   }
 }

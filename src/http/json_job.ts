@@ -1,3 +1,4 @@
+import { MAX_ANSWER_NESTING } from "../models/base_response";
 import { parseJson } from "../models/json";
 import { errorText } from "../utils/log_utils";
 
@@ -94,7 +95,9 @@ export type RecordReading = (record: string, value: unknown) => boolean;
 export function answerJob(job: JsonJob, readRecord?: RecordReading): (JsonJobAnswer | JsonJobSlice)[] {
   let value: unknown;
   try {
-    value = parseJson(job.text);
+    // Refused from its brackets at once: a value nested beyond any record costs far more to
+    // build, cut in slices and send back than the page would ever read of it.
+    value = parseJson(job.text, MAX_ANSWER_NESTING);
   } catch (error) {
     return [{ id: job.id, ok: false, message: errorText(error) }];
   }

@@ -92,8 +92,9 @@ export class WorkerJsonThread implements JsonThread {
     }
     if (!isJsonJobAnswer(message)) return;
     const job = this.pending.get(message.id);
-    if (!job || job.assembling) return;
     const done: JsonJobAnswer = message;
+    // A failure may come after the first part of a value, whose slices then never come.
+    if (!job || (job.assembling && done.ok)) return;
     if (done.ok && done.slices !== undefined && done.slices > 0) {
       job.assembling = { value: done.value, slicesLeft: done.slices, readAs: done.readAs };
       return;

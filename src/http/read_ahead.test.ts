@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BaseResponse } from "../models/base_response";
+import { type BaseResponse, MAX_ANSWER_NESTING } from "../models/base_response";
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from "../models/json";
 import { readAnswerRecord } from "../models/records";
 import { ScheduleList } from "../models/schedule_list";
@@ -125,10 +125,25 @@ describe("the notices read by the decoding thread", () => {
     ["a list that is no list", { id: 1n }, false],
   ])("are the record the page's own reading makes: %s", async (_, list, read) => {
     const text = answer(list);
-    const decoded = await thread().parse(text, "notices");
-    const inPlace = parseJson(text) as { data: unknown };
-    expect(decoded.readAs === "notices").toBe(read);
-    expect(pageRecord(decoded)).toStrictEqual(ScheduleList.read(inPlace.data));
+    // An answer nested deeper than its payload's readers allow is refused as it is decoded.
+    let readAs: string | undefined;
+    const threadReading = await thread()
+      .parse(text, "notices")
+      .then(
+        (decoded) => {
+          readAs = decoded.readAs;
+          return pageRecord(decoded);
+        },
+        (error: unknown) => error,
+      );
+    let inPlace: unknown;
+    try {
+      inPlace = ScheduleList.read((parseJson(text, MAX_ANSWER_NESTING) as { data: unknown }).data);
+    } catch (error) {
+      inPlace = error;
+    }
+    expect(threadReading).toStrictEqual(inPlace);
+    expect(readAs === "notices").toBe(read);
   });
 
   it.each([

@@ -206,9 +206,10 @@ function useKeyboardOpen(metrics: MetricsSource): boolean {
 /**
  * The root view: every open host container with its pages and in-module routes, the front one
  * visible, and the toast and loading overlay above all. One design unit (`--u`) is the screen
- * width over 375, so every size scales with the screen. The safe area the host reports goes to
- * the stylesheet as `--host-safe-*`, where each side takes the larger of it and the WebView's own
- * `env(safe-area-inset-*)`; while a keyboard is open, bars at the foot of a page sit on it.
+ * width over 375, so every size scales with the screen. The safe area the host reports, bounded
+ * by the screen's size now, goes to the stylesheet as `--host-safe-*`, where each side takes the
+ * larger of it and the WebView's own `env(safe-area-inset-*)`; while a keyboard is open, bars at
+ * the foot of a page sit on it.
  */
 export function MyApp(props: MyAppProps): ReactNode {
   const { services } = props;
@@ -216,7 +217,7 @@ export function MyApp(props: MyAppProps): ReactNode {
   const containers = useObservable(services.container.containers);
   const routes = useObservable(services.navigator.routes);
   const loading = useObservable(services.overlay.loading);
-  const safeArea = useObservable(services.container.safeArea);
+  const safeArea = useObservable(services.safeArea);
   const keyboardOpen = useKeyboardOpen(services.metrics);
   const root = useRef<HTMLDivElement>(null);
   const front = containers[containers.length - 1];
@@ -225,8 +226,10 @@ export function MyApp(props: MyAppProps): ReactNode {
     const element = root.current;
     if (!element) return;
     const report = () => {
-      services.screenSize.value = { width: element.clientWidth, height: element.clientHeight };
-      element.style.setProperty("--u", `${element.clientWidth / DESIGN_WIDTH}px`);
+      const { clientWidth: width, clientHeight: height } = element;
+      const now = services.screenSize.value;
+      if (now.width !== width || now.height !== height) services.screenSize.value = { width, height };
+      element.style.setProperty("--u", `${width / DESIGN_WIDTH}px`);
     };
     report();
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(report);

@@ -5,7 +5,9 @@ import { pageShown, windowMetrics } from "../common/window_metrics";
 import { AlipayBridge } from "../container/alipay_bridge";
 import { HybridContainer } from "../container/container";
 import type { ModuleRoute } from "../container/index";
+import type { SafeArea } from "../container/protocol";
 import { newRunId } from "../container/run_id";
+import { boundedSafeArea } from "../container/safe_area_bounds";
 import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
 import { failureMessage } from "../http/failure_kind";
@@ -14,7 +16,7 @@ import { ClientCodeMissing, postingOnceMade, TessavoHttp, type TessavoOperations
 import { BackHold } from "../kit/back_hold";
 import { ChangeRunner } from "../kit/change_runner";
 import { ModuleNavigator } from "../kit/navigator";
-import { Observable } from "../kit/observable";
+import { Observable, type ReadonlyObservable } from "../kit/observable";
 import { OverlayController } from "../kit/overlay";
 import type { ModulePage } from "../kit/page";
 import { systemTimers, type Timers } from "../kit/timers";
@@ -36,6 +38,8 @@ export interface AppServices extends Services {
   readonly theme: ThemeController;
   /** Where the root view reports the size of the screen once it has laid itself out. */
   readonly screenSize: Observable<ScreenSize>;
+  /** The host's safe area bounded by that size, as the root view applies it; null until reported. */
+  readonly safeArea: ReadonlyObservable<SafeArea | null>;
   /**
    * Loads the code of every page and of the HTTP client, each a piece of its own, in the
    * order the host most likely needs them; start-up runs them while the host is idle.
@@ -70,10 +74,7 @@ const NO_HOST: Transport = { name: "none", send: () => {}, listen: () => {} };
 export function createServices(win: Window | undefined, parts: ServiceParts = {}): AppServices {
   const timers = parts.timers ?? systemTimers;
   const transport = parts.transport ?? (win ? detectTransport(win, settings.hostOrigin) : NO_HOST);
-  const container = new HybridContainer<ModuleRoute>(transport, timers, {
-    runId: newRunId(win?.crypto),
-    viewport: () => (win ? { width: win.innerWidth, height: win.innerHeight } : undefined),
-  });
+  const container = new HybridContainer<ModuleRoute>(transport, timers, { runId: newRunId(win?.crypto) });
   const navigator = new ModuleNavigator(timers);
   const overlay = parts.overlay ?? new OverlayController(timers);
   const changes = new ChangeRunner(timers);
@@ -161,6 +162,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
     storage,
     theme,
     screenSize,
+    safeArea: boundedSafeArea(container.safeArea, screenSize),
     preloads,
   };
   container.addVisibilityObserver(

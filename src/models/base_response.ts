@@ -1,4 +1,12 @@
+import { MAX_NESTING } from "./json";
 import { kindOf, RecordError } from "./record_error";
+
+/**
+ * How deep an answer's text may nest: the envelope around a payload that the record readers
+ * take up to `MAX_NESTING` deep. Deeper text is refused as it is decoded, as text that is not
+ * JSON is, before anything of it is built.
+ */
+export const MAX_ANSWER_NESTING = MAX_NESTING + 1;
 
 function optionalText(json: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = json[key];

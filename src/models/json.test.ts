@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, stringifyJson } from "./json";
+import { MAX_NESTING, parseJson, stringifyJson } from "./json";
 
 describe("parseJson", () => {
   it.each([
@@ -32,6 +32,27 @@ describe("parseJson", () => {
     expect(Object.keys(value ?? {})).toEqual(["__proto__"]);
   });
 
+  /**
+   * Lists and objects nested `levels` deep, alternating, each with `lead` ahead of the next
+   * level and a string of brackets beside it.
+   */
+  const nested = (levels: number, lead: string) => {
+    let text = "0";
+    for (let i = 0; i < levels; i++)
+      text = i % 2 === 0 ? `[${lead},${text}]` : `{"n":${lead},"k":${text},"s":"[[{{"}`;
+    return text;
+  };
+  const depthOf = (value: unknown) => {
+    let levels = 0;
+    for (let at = value; at !== null && typeof at === "object"; levels++)
+      at = Array.isArray(at) ? at[1] : (at as { k: unknown }).k;
+    return levels;
+  };
+  const LEADS = [
+    ["doubles", "1"],
+    ["integers too long for a double", "12345678901234567890"],
+  ];
+
   it("reads a text nested far beyond any record's depth, leaving its refusal to the readers", () => {
     let value = parseJson(`${"[".repeat(100_000)}1${"]".repeat(100_000)}`);
     let levels = 0;
@@ -40,6 +61,24 @@ describe("parseJson", () => {
       levels++;
     }
     expect([levels, value]).toEqual([100_000, 1n]);
+  });
+
+  it.each(LEADS)("reads an answer nested as deep as the readers allow, among %s", (_case, lead) => {
+    expect(depthOf(parseJson(nested(MAX_NESTING, lead), MAX_NESTING))).toBe(MAX_NESTING);
+  });
+
+  it.each(
+    LEADS.flatMap(([numbers, lead]) => [
+      [`one level deeper than the readers allow, among ${numbers}`, MAX_NESTING + 1, lead],
+      [`200 000 levels deep, among ${numbers}`, 200_000, lead],
+    ]) as [string, number, string][],
+  )("refuses at once, as text that is not JSON, an answer nested %s", (_case, levels, lead) => {
+    const text = nested(levels, lead);
+    const started = performance.now();
+    expect(() => parseJson(text, MAX_NESTING)).toThrow(
+      new SyntaxError(`nested deeper than ${MAX_NESTING} levels`),
+    );
+    expect(performance.now() - started).toBeLessThan(100);
   });
 
   it.each(["", "{", "{'a':1}", "[1,]", "NaN", "01"])("rejects %j as not JSON", (text) => {

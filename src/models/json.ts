@@ -11,7 +11,10 @@ export const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * No record of the service nests anywhere near this deep; a value that does is refused before
- * any reader recurses into it, so that a hostile answer cannot exhaust the stack.
+ * any reader recurses into it, so that a hostile answer cannot exhaust the stack. An answer's
+ * text that nests deeper is refused as it is decoded (`MAX_ANSWER_NESTING`), on the page's
+ * thread and the decoding thread alike: such a value would cost far more to build and to pass
+ * between threads than to refuse.
  */
 export const MAX_NESTING = 64;
 
@@ -55,13 +58,27 @@ function numberEnd(text: string, at: number): number {
 const startsNumber = (c: number) => c === 0x2d || (c >= 0x30 && c <= 0x39);
 
 /**
+ * The nesting of the text's lists and objects after the character `c`, given it was `depth`
+ * before it; throws as soon as it passes `most`. Only characters outside strings count.
+ */
+function nestingAfter(c: number, depth: number, most: number): number {
+  if (c === 0x5b || c === 0x7b) {
+    if (depth >= most) throw new SyntaxError(`nested deeper than ${most} levels`);
+    return depth + 1;
+  }
+  return c === 0x5d || c === 0x7d ? depth - 1 : depth;
+}
+
+/**
  * Whether the text's numbers can go through doubles and come out as they were written: every
  * integer short enough to be exact, and no number with a fraction or exponent that has an
  * integer value (12.0, 1e3), since such a double could not be told from an integer's. Strings
  * are skipped; only the number tokens outside them count. Undefined for a string that never
- * closes.
+ * closes. Throws, from the brackets it has passed, for text nested deeper than `most` levels,
+ * up to the first number that answers false.
  */
-function doublesSuffice(text: string): boolean | undefined {
+function doublesSuffice(text: string, most: number): boolean | undefined {
+  let depth = 0;
   for (let at = 0; at < text.length; ) {
     const c = text.charCodeAt(at);
     if (c === 0x22) {
@@ -74,6 +91,7 @@ function doublesSuffice(text: string): boolean | undefined {
       if (/[.eE]/.test(token) ? Number.isInteger(Number(token)) : token.length > EXACT_DIGITS) return false;
       at = end;
     } else {
+      depth = nestingAfter(c, depth, most);
       at++;
     }
   }
@@ -88,11 +106,13 @@ function isKeyEndingAt(text: string, at: number): boolean {
 /**
  * The text with every integer written as a marked string, which the engine's parser keeps
  * digit for digit. A string value that already begins with the mark gets a second one, so
- * that the two never meet. Undefined for text that cannot be JSON.
+ * that the two never meet. Undefined for text that cannot be JSON; throws for text nested
+ * deeper than `most` levels.
  */
-function markIntegers(text: string): string | undefined {
+function markIntegers(text: string, most: number): string | undefined {
   const pieces: string[] = [];
   let from = 0;
+  let depth = 0;
   for (let at = 0; at < text.length; ) {
     const c = text.charCodeAt(at);
     if (c === 0x22) {
@@ -113,6 +133,7 @@ function markIntegers(text: string): string | undefined {
       }
       at = end;
     } else {
+      depth = nestingAfter(c, depth, most);
       at++;
     }
   }
@@ -155,15 +176,18 @@ function convertLeaves(root: unknown, convert: (value: unknown) => unknown): unk
 }
 
 /**
- * Reads JSON text; throws a SyntaxError when it is not JSON. A key given twice keeps its last
+ * Reads JSON text; throws a SyntaxError when it is not JSON, and, with `nestedAtMost`, when its
+ * lists and objects nest deeper than that: found in the text's brackets before anything is
+ * built, so the refusal costs no more than a look at the text. A key given twice keeps its last
  * value, as every common JSON decoder does.
  */
-export function parseJson(text: string): JsonValue {
+export function parseJson(text: string, nestedAtMost = Number.POSITIVE_INFINITY): JsonValue {
   // The engine's own parser is many times faster than one written in script. Its doubles keep
   // nearly every answer's numbers as written; where they would not, the integers go through it
   // as marked strings.
-  if (doublesSuffice(text) !== false) return convertLeaves(JSON.parse(text), numberToBigint) as JsonValue;
-  const marked = markIntegers(text);
+  if (doublesSuffice(text, nestedAtMost) !== false)
+    return convertLeaves(JSON.parse(text), numberToBigint) as JsonValue;
+  const marked = markIntegers(text, nestedAtMost);
   if (marked === undefined) {
     JSON.parse(text);
     throw new SyntaxError("not JSON");

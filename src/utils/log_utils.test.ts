@@ -33,6 +33,17 @@ describe("log", () => {
     expect(lines.map(([, l]) => l)).toEqual(['🐛 {"args":{"list":[{}]}}', '🐛 {"userId":"7"}']);
   });
 
+  it("never prints a token inside a JSON text, in a text part or a map's", () => {
+    const lines = capture();
+    const user = JSON.stringify({ authToken: "s5", id: 1 });
+    log.debug("page arguments: ", user);
+    log.debug({ user, list: [JSON.stringify([{ authToken: "s6" }])] });
+    expect(lines.map(([, l]) => l)).toEqual([
+      '🐛 page arguments: {"authToken":"***","id":1}',
+      '🐛 {"user":"{\\"authToken\\":\\"***\\",\\"id\\":1}","list":["[{\\"authToken\\":\\"***\\"}]"]}',
+    ]);
+  });
+
   it("survives a value that cannot be printed as JSON", () => {
     const lines = capture();
     const loop: Record<string, unknown> = {};

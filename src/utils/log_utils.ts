@@ -1,8 +1,10 @@
 /**
  * The module-wide console log. Debug lines appear only in development builds; the token is
- * removed here, at the one place every line passes, so no caller can leak it by accident.
+ * removed here, at the one place every line passes, so no caller can leak it by accident: its
+ * entry is left out of maps, and masked in texts (a JSON text that page arguments carry, say).
  */
 import { isPlainMap } from "../models/json";
+import { maskToken } from "./token_mask";
 
 export type LogLevel = "debug" | "error";
 export type LogSink = (level: LogLevel, line: string) => void;
@@ -62,10 +64,10 @@ let enabled = devBuild();
 export const log = {
   /** Each part is printed after the other; maps lose their "authToken" entry. */
   debug(...parts: unknown[]): void {
-    if (enabled) sink("debug", `🐛 ${parts.map(show).join("")}`);
+    if (enabled) sink("debug", `🐛 ${maskToken(parts.map(show).join(""))}`);
   },
   error(...parts: unknown[]): void {
-    if (enabled) sink("error", `⛔ ${parts.map(show).join("")}`);
+    if (enabled) sink("error", `⛔ ${maskToken(parts.map(show).join(""))}`);
   },
 };
 

@@ -59,6 +59,16 @@ describe("pages the container shows", () => {
       { list: [{ authToken: "secret" }, [{ deeper: { authToken: "secret", userId: "7" } }]] },
       '{"list":[{},[{"deeper":{"userId":"7"}}]]}',
     ],
+    [
+      "a token inside a JSON text",
+      { user: '{"authToken":"secret","id":1}' },
+      '{"user":"{\\"authToken\\":\\"***\\",\\"id\\":1}"}',
+    ],
+    [
+      "a token inside a JSON text inside a JSON text, in a list",
+      { list: [JSON.stringify({ inner: JSON.stringify({ authToken: "secret" }) })] },
+      '{"list":["{\\"inner\\":\\"{\\\\\\"authToken\\\\\\":\\\\\\"***\\\\\\"}\\"}"]}',
+    ],
   ])("reports the page with %s", async (_case, args, params) => {
     const { core } = connect();
     core.open("page_approval_page", args);
@@ -66,6 +76,7 @@ describe("pages the container shows", () => {
     expect(core.eventsSeen).toEqual([
       { type: "action_trace", trace_name: "page_approval_page", trace_params: params },
     ]);
+    expect(JSON.stringify([core.eventsSeen, logLines])).not.toContain("secret");
   });
 
   it("reports a page opened in the current container, and no page of the host", async () => {
@@ -211,9 +222,11 @@ describe("pages opened inside the module", () => {
     const { nav } = navigator();
     void nav.to(page("PaymentPage"), { orderId: 5n, authToken: "s3cr3t" });
     void nav.dialog(() => null);
+    void nav.to(page("SearchProjectNamePage"), { user: '{"authToken":"s3cr3t"}' });
     expect(logLines).toEqual([
       '🐛 GlobalAnalyticsMiddleware====onPageCalled/PaymentPage {"orderId":5}',
       "🐛 GlobalAnalyticsMiddleware====onPageCalled/unknown ",
+      '🐛 GlobalAnalyticsMiddleware====onPageCalled/SearchProjectNamePage {"user":"{\\"authToken\\":\\"***\\"}"}',
     ]);
   });
 });

@@ -4,6 +4,7 @@ import type { NavigatorObserver, NavRoute } from "../kit/navigator";
 import { afterNextFrame } from "../kit/timers";
 import { isPlainMap, type JsonValue, MAX_NESTING, stringifyJson } from "../models/json";
 import { log } from "./log_utils";
+import { maskToken } from "./token_mask";
 
 /** Sent as the parameters of an in-module route whose arguments have no JSON form. */
 export const UNENCODABLE_PARAMS = "??";
@@ -41,14 +42,19 @@ function withoutTokenAnywhere(value: unknown, depth = 1, above: Set<object> = ne
   }
 }
 
-/** The JSON text of what page tracking may see of the arguments: absent gives "". */
+/**
+ * The JSON text of what page tracking may see of the arguments: absent gives "". A token in a
+ * text among them (a JSON text that a page argument carries, say) is masked there.
+ */
 function encodeArgs(args: unknown): string {
   if (args === undefined || args === null) return "";
+  let text: string;
   try {
-    return stringifyJson(withoutTokenAnywhere(args) as JsonValue);
+    text = stringifyJson(withoutTokenAnywhere(args) as JsonValue);
   } catch {
     return UNENCODABLE_PARAMS;
   }
+  return maskToken(text);
 }
 
 function traceEvent(name: string, params: string): JsonMap {

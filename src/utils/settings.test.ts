@@ -73,6 +73,23 @@ describe("readSettings", () => {
       "must not hold a user name or password",
     ],
     ["a user name alone", (h, r) => h.replace("//", "//user@") + r, "must not hold a user name or password"],
+    // Each would end a directive, the policy or a source of the content security policy, or begin a keyword.
+    ["a semicolon", (h, r) => `${h}/gw;x${r}`, 'must not hold ";", ",", a quote or white space'],
+    [
+      "a semicolon ending a directive",
+      (h, r) => `${h}${r};script-src`,
+      'must not hold ";", ",", a quote or white space',
+    ],
+    [
+      "a comma, which ends the whole policy",
+      (h, r) => `${h}/a,b${r}`,
+      'must not hold ";", ",", a quote or white space',
+    ],
+    ["a single quote", (h, r) => `${h}/o'brien${r}`, 'must not hold ";", ",", a quote or white space'],
+    ["a double quote", (h, r) => `${h}/"x"${r}`, 'must not hold ";", ",", a quote or white space'],
+    ["a space", (h, r) => `${h}/gw x${r}`, 'must not hold ";", ",", a quote or white space'],
+    ["a space at the end", (h, r) => `${h}${r} `, 'must not hold ";", ",", a quote or white space'],
+    ["a tab", (h, r) => `${h}/g\tw${r}`, 'must not hold ";", ",", a quote or white space'],
   ];
   const CASES = BASES.flatMap(([name, base]) =>
     BAD_FORMS.map(([form, write, why]) => {

@@ -34,7 +34,11 @@ function settingText(env: Env, name: string, fallback: string): string {
  * What every base address refuses. A URL parser resolves dot segments ("gw/../x", also written
  * "%2e%2e", becomes "x") and would silently drop a gateway's path; a query or a fragment would
  * end up in the middle of every address made from the base; credentials would travel with every
- * request. The value is read as written, before the parser has tidied it up.
+ * request. The bases also go into the build's content security policy, where a ";" ends a
+ * directive, a "," the whole policy (Chromium reads a meta element's policy as a list), white
+ * space a source, and a quote begins a keyword: the parser keeps ";", "," and "'" in a path,
+ * and an address with any of them is no address a service is found at. The value is read as
+ * written, before the parser has tidied it up.
  */
 function checkBase(name: string, value: string): URL {
   const parsed = httpAddress(name, value);
@@ -51,6 +55,11 @@ function checkBase(name: string, value: string): URL {
     .replace(/^[a-z][a-z0-9+.-]*:[/\\]*[^/\\]*/i, "");
   if (path.split(/[/\\]/).some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
     throw new Error(`Setting ${name} must not hold "." or ".." segments: "${value}"`);
+  }
+  if (/[;,'"\s]/.test(value)) {
+    throw new Error(
+      `Setting ${name} must not hold ";", ",", a quote or white space: ${JSON.stringify(value)}`,
+    );
   }
   return parsed;
 }

@@ -36,9 +36,10 @@ export class GStrorage {
   /**
    * Opens every box and writes the first-run settings. The store is IndexedDB unless another
    * opener is given (Node tools and tests pass a store of their own). When that store cannot be
-   * opened (a host that blocks storage for the module's frame, say), the boxes are kept in
-   * memory for the run instead: nothing the module stores is needed to serve a page, so it
-   * starts, and says so in one debug line.
+   * opened (a host that blocks storage for the module's frame, say), or does not open within a
+   * short time (another page holds it), the boxes are kept in memory for the run instead:
+   * nothing the module stores is needed to serve a page, so it starts, and says so in one
+   * debug line.
    */
   async init(
     openStore: StoreOpener = () => openIndexedDbStore(),

@@ -3,16 +3,27 @@ import { assertBoxName, type StoreBackend } from "./backend";
 export const STORE_DATABASE = "tessavo_store";
 const RECORDS = "records";
 
+/**
+ * How long start-up waits for the database. An open waits for as long as another page holds
+ * the database across a change of its version (or its deletion by the host) without letting
+ * it go: an older copy of the module, or a page whose script never ran to take up its early
+ * open. A first run's open takes a fraction of this, even in a fresh WebView.
+ */
+export const STORE_OPEN_TIMEOUT_MS = 3000;
+
 export interface IndexedDbStoreOptions {
   factory?: IDBFactory | undefined;
   keyRange?: typeof IDBKeyRange | undefined;
   database?: string;
+  /** How long the open may take before the promise rejects; `STORE_OPEN_TIMEOUT_MS` by default. */
+  openTimeoutMs?: number;
 }
 
 /**
  * Opens the store in the browser: one database, one object store of log records keyed by
  * [box, sequence]. Each append and each rewrite is one transaction, so it lands whole or not at
- * all. Without IndexedDB, or when the database cannot be opened, the promise rejects.
+ * all. Without IndexedDB, when the database cannot be opened, or when it has not opened within
+ * the time-out, the promise rejects.
  */
 export async function openIndexedDbStore(options: IndexedDbStoreOptions = {}): Promise<StoreBackend> {
   const factory = options.factory ?? globalThis.indexedDB;
@@ -20,7 +31,8 @@ export async function openIndexedDbStore(options: IndexedDbStoreOptions = {}): P
   if (factory === undefined || keyRange === undefined) throw new Error("storage: IndexedDB is not available");
   const name = options.database ?? STORE_DATABASE;
   const early = factory === globalThis.indexedDB && name === STORE_DATABASE ? takeEarlyOpening() : undefined;
-  const db = await (early ? settled(early, name) : openDatabase(factory, name));
+  const request = early ?? openRequest(factory, name);
+  const db = await settled(request, name, options.openTimeoutMs ?? STORE_OPEN_TIMEOUT_MS);
   // A newer copy of the module in another tab wants the database; let it have it.
   db.onversionchange = () => db.close();
 
@@ -105,12 +117,12 @@ function takeEarlyOpening(): IDBOpenDBRequest | undefined {
   return request;
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+function openRequest(factory: IDBFactory, name: string): IDBOpenDBRequest {
   const request = factory.open(name, 1);
   request.onupgradeneeded = () => {
     request.result.createObjectStore(RECORDS);
   };
-  return settled(request, name);
+  return request;
 }
 
 /**
@@ -118,9 +130,10 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
  * is "done" already while its upgrade still runs (its `transaction` is that upgrade), and the
  * database takes no transaction of its own until the upgrade has ended: WebKit, slower to finish
  * a first run's upgrade, starts the module's code just then. So only a request without an
- * upgrade running counts as ended.
+ * upgrade running counts as ended. One still pending after `timeoutMs` rejects; should it open
+ * later, its connection is closed at once, as nobody takes it up.
  */
-function settled(request: IDBOpenDBRequest, name: string): Promise<IDBDatabase> {
+function settled(request: IDBOpenDBRequest, name: string, timeoutMs: number): Promise<IDBDatabase> {
   const failure = () => request.error ?? new Error(`storage: cannot open database ${name}`);
   return new Promise((resolve, reject) => {
     if (request.readyState === "done" && request.transaction === null) {
@@ -128,8 +141,20 @@ function settled(request: IDBOpenDBRequest, name: string): Promise<IDBDatabase> 
       else resolve(request.result);
       return;
     }
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(failure());
+    let givenUp = false;
+    const timer = setTimeout(() => {
+      givenUp = true;
+      reject(new Error(`storage: database ${name} did not open within ${timeoutMs} ms`));
+    }, timeoutMs);
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      if (givenUp) request.result.close();
+      else resolve(request.result);
+    };
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(failure());
+    };
   });
 }
 
