@@ -119,8 +119,9 @@ describe("paying an order", () => {
     // The system back takes the loading overlay away; the payment stays open.
     await s.page.evaluate(() => window.devHost.back());
     await expect.poll(() => s.module.getByTestId("loading-mask").count()).toBe(0);
-    await paymentBar().getByRole("button", { name: "立即支付" }).click();
-    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    // A finger still taps the button that looks busy.
+    await paymentBar().getByRole("button", { name: "立即支付" }).click({ force: true });
+    await paymentBar().getByRole("button", { name: "立即支付" }).click({ force: true });
     await s.page.waitForTimeout(300);
     expect(await requestCount("/api/wx/projectOrder/getPaymentInfoForApp")).toBe(1);
     expect(await calls("pay")).toHaveLength(1);
@@ -132,21 +133,24 @@ describe("paying an order", () => {
     await expect.poll(async () => (await calls("pay")).length).toBe(2);
   });
 
-  it("starts one WeChat payment until WeChat has answered, and ignores a response for none", async () => {
+  it("starts one WeChat payment until WeChat has answered, and asks the order about a success for none", async () => {
     await openPayment();
     await paymentBar().getByRole("button", { name: "立即支付" }).click();
     await expect.poll(async () => (await calls("pay")).length).toBe(1);
-    await paymentBar().getByRole("button", { name: "立即支付" }).click();
+    // While WeChat has the payment the page says so, and a tap on the busy button starts nothing.
+    await paymentPage().getByText("正在等待微信支付结果", { exact: false }).waitFor();
+    await paymentBar().getByRole("button", { name: "立即支付" }).click({ force: true });
     await s.page.waitForTimeout(300);
     expect(await requestCount("/api/wx/projectOrder/getPaymentInfoForApp")).toBe(1);
 
     await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: -2 }));
     await s.module.getByRole("status").getByText("支付失败").waitFor();
-    // A second response for the payment that has ended changes nothing.
+    // A success that comes for no payment the page waits for: WeChat's answers carry no
+    // payment of their own, so the order is asked, and an unpaid order stays unpaid.
     const loads = await requestCount(DETAIL);
     await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0 }));
-    await s.page.waitForTimeout(1500);
-    expect(await requestCount(DETAIL)).toBe(loads);
+    await expect.poll(() => requestCount(DETAIL)).toBe(loads + 1);
+    await s.page.waitForTimeout(300);
     expect(await paymentPage().getByText("支付剩余时间").count()).toBe(1);
   });
 

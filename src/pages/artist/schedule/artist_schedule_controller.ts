@@ -147,6 +147,15 @@ export class ArtistscheduleController extends Controller {
     void this.reads.ensure(reads.monthNotices(text));
   }
 
+  /**
+   * "重新加载" of the notices' failure: their month again, and its bands too when those failed
+   * as well (the page then says so once, in the notices' place).
+   */
+  reloadFailed(): void {
+    if (this.calendarFailure.value !== undefined) this.reloadCalendar();
+    void this.reloadNotices();
+  }
+
   /** "重新加载" of the calendar's failure: the month's bands again. */
   reloadCalendar(): void {
     void this.reads.reload(reads.monthCalendar(monthText(this.focusedMonth)));

@@ -308,7 +308,7 @@ const NoticeSections = memo(function NoticeSections(props: {
   const shown = useObservable(props.controller.noticesShown);
   const listWanted = useListAfterFirstFrame();
   if (failure !== undefined) {
-    return <LoadFailed reason={failure} onReload={() => void props.controller.reloadNotices()} />;
+    return <LoadFailed reason={failure} onReload={() => props.controller.reloadFailed()} />;
   }
   // Once made, the list stays in place while the month is empty: taking up the scrolling column
   // makes the list lay the page out and scroll it, cheap while the page goes in, dear once the
@@ -342,7 +342,9 @@ function useCalendar(controller: ArtistscheduleController, pager: PagerRef): Rea
  */
 function CalendarFailure(props: { controller: ArtistscheduleController }): ReactNode {
   const failure = useObservable(props.controller.calendarFailure);
-  if (failure === undefined) return null;
+  // When the notices failed too, their place says it once, and reloads both.
+  const noticesFailed = useObservable(props.controller.noticesFailure) !== undefined;
+  if (failure === undefined || noticesFailed) return null;
   return (
     <div className="artist-schedule-calendar-failed" role="alert">
       <span>
