@@ -95,7 +95,7 @@ const WAITING_FOR: Readonly<Record<PaymentWait, string>> = {
 function Waiting(props: { controller: PaymentController }): ReactNode {
   const waiting = useObservable(props.controller.waiting);
   return (
-    <p className="payment-page-waiting" role="status">
+    <p className="payment-page-waiting" aria-live="polite">
       {waiting === undefined ? "" : WAITING_FOR[waiting]}
     </p>
   );
