@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { u } from "../utils/screen_util";
+import { textSize, u } from "../utils/screen_util";
 import { assetImage } from "./asset_image";
 import { AppThemes } from "./theme/app_themes";
 
@@ -34,7 +34,7 @@ export function MyAppBar(props: { title: string; onBack: () => void }): ReactNod
       <h1
         style={{
           margin: 0,
-          fontSize: u(17),
+          ...textSize(17),
           fontWeight: 600,
           textAlign: "center",
           whiteSpace: "nowrap",

@@ -21,3 +21,11 @@ export function unitScale(screenWidth: number): number {
 export function getScreenHeight(screen: ScreenSize): number {
   return screen.height / unitScale(screen.width);
 }
+
+/**
+ * A text size of n design units, as a style: the root view's stylesheet scales it with the
+ * width and keeps it above its floor, as it does for the sizes the stylesheets give.
+ */
+export function textSize(n: number): { readonly "--text-size": string } {
+  return { "--text-size": String(n) };
+}

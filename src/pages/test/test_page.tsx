@@ -3,7 +3,7 @@ import { MyAppBar } from "../../common/my_app_bar";
 import { usePageController, useServices } from "../../common/services";
 import type { PageView } from "../../kit/page";
 import { useRebuild } from "../../kit/react";
-import { u } from "../../utils/screen_util";
+import { textSize, u } from "../../utils/screen_util";
 import { pageRegistry } from "../page_registry";
 import { TestController } from "./test_controller";
 
@@ -17,7 +17,7 @@ function TestButton(props: { label: string; onPress: () => void }): ReactNode {
         color: "#FFFFFF",
         borderRadius: u(12),
         height: u(48),
-        fontSize: u(15),
+        ...textSize(15),
         width: "100%",
       }}
     >

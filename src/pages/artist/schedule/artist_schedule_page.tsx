@@ -18,7 +18,7 @@ import type { PageView } from "../../../kit/page";
 import { useObservable, useRebuild } from "../../../kit/react";
 import { afterNextFrame } from "../../../kit/timers";
 import type { DayEvent } from "../../../models/schedule_calendar";
-import { u, unitScale } from "../../../utils/screen_util";
+import { textSize, u, unitScale } from "../../../utils/screen_util";
 import type { ScheduleArguments } from "../../page_arguments";
 import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
 import { type CalendarPager, weekdayLabel } from "./calendar_grid";
@@ -31,7 +31,7 @@ import type { NoticeRow } from "./split_notices";
 import { useRowWindow } from "./use_row_window";
 import "./artist_schedule.css";
 
-const DAY_NUMBER = { color: "#FFFFFF", fontSize: u(13), fontWeight: 500 } as const;
+const DAY_NUMBER = { color: "#FFFFFF", ...textSize(13), fontWeight: 500 } as const;
 
 const CALENDAR_STYLE: MonthCalendarStyle = {
   outsideDay: { ...DAY_NUMBER, color: "#AEAEAE" },
