@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, moduleFrame, tapTargetProblems } from "./accessibility";
+import { axeFindings, hitAreaProblems, moduleFrame } from "./accessibility";
+import { setFrameWidth } from "./browser";
 import { type HostSession, startHostSession } from "./session";
 
 // One dev host for the file: every state starts from a scenario or an open of its own.
@@ -152,14 +153,17 @@ const STATES: Record<string, () => Promise<void>> = {
   },
 };
 
-describe("every page and dialog, for assistive technology and fingers", () => {
+describe.each([320, 375])("at width %i, every page and dialog", (width) => {
+  beforeAll(async () => {
+    await setFrameWidth(s.page, width);
+  });
   it.each(Object.keys(STATES))(
-    "%s: nothing serious for axe, and every tap target fits a finger",
+    "%s: nothing serious for axe, and every control has a finger's hit area of its own",
     async (name) => {
       await STATES[name]?.();
       const frame = await moduleFrame(s.page);
       expect(await axeFindings(frame)).toEqual([]);
-      expect(await tapTargetProblems(frame)).toEqual([]);
+      expect(await hitAreaProblems(frame)).toEqual([]);
     },
   );
 });

@@ -11,7 +11,7 @@ export function LoadFailed(props: { reason: string; onReload: () => void }): Rea
     <div className="load-failed" role="alert">
       <p className="load-failed-title">加载失败</p>
       <p className="load-failed-reason">{props.reason}</p>
-      <button type="button" className="action-button primary fit" onClick={props.onReload}>
+      <button type="button" className="action-button primary fit hit-area" onClick={props.onReload}>
         重新加载
       </button>
     </div>

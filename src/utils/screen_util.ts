@@ -29,3 +29,11 @@ export function getScreenHeight(screen: ScreenSize): number {
 export function textSize(n: number): { readonly "--text-size": string } {
   return { "--text-size": String(n) };
 }
+
+/**
+ * A side of a control of n design units, as CSS, but never shorter than a fingertip (`--finger`,
+ * set by the root view): on a narrow phone the control keeps a finger's room to be hit.
+ */
+export function controlSize(n: number): string {
+  return `max(var(--finger), ${u(n)})`;
+}

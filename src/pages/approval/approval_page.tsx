@@ -217,7 +217,7 @@ function BottomBar(props: { controller: ApprovalController; buttons: readonly Ba
           <button
             key={`${b.action}-${b.width}`}
             type="button"
-            className={`action-button ${b.style} ${b.width}${busy ? " busy" : ""}`}
+            className={`action-button hit-area ${b.style} ${b.width}${busy ? " busy" : ""}`}
             aria-disabled={busy || undefined}
             aria-busy={running.has(b.action) || undefined}
             onClick={() => act(navigator, controller, b.action)}

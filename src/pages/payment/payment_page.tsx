@@ -91,14 +91,14 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
         <>
           <button
             type="button"
-            className="action-button secondary standard"
+            className="action-button hit-area secondary standard"
             onClick={() => controller.backAndRefresh()}
           >
             返回
           </button>
           <button
             type="button"
-            className="action-button primary standard"
+            className="action-button hit-area primary standard"
             onClick={() => controller.backAndRefresh()}
           >
             查看订单
@@ -107,7 +107,7 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
       ) : (
         <button
           type="button"
-          className="action-button primary wide"
+          className="action-button hit-area primary wide"
           onClick={() => void controller.onPayment()}
         >
           立即支付
