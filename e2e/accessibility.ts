@@ -6,13 +6,11 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
 
 /**
  * Colours that axe finds too weak but that are not the module's to choose: the service sends the
- * colours of a day's bands and of a notice's type tag with the notice, and today's number is white
- * on #FF295C by the design of the calendar.
+ * colours of a day's bands and of a notice's type tag with the notice.
  */
 export const COLOURS_NOT_OURS: readonly { readonly selector: string; readonly whose: string }[] = [
   { selector: ".artist-schedule-band", whose: "the service's, from the day's cssClass" },
   { selector: ".artist-schedule-type-tag", whose: "the service's, from the notice's scheduleTypeRccss" },
-  { selector: '[aria-current="date"] > .month-calendar-number', whose: "the design's mark of today" },
 ];
 
 /** The page in the dev host's phone frame: the module, or what the host put there instead. */

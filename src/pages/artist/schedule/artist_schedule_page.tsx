@@ -38,7 +38,8 @@ const CALENDAR_STYLE: MonthCalendarStyle = {
   weekendDay: DAY_NUMBER,
   defaultDay: DAY_NUMBER,
   today: DAY_NUMBER,
-  todayFill: "#FF295C",
+  // Deep enough for the white number to read at 4.5 : 1 (4.7).
+  todayFill: "#E01A4F",
 };
 
 function utcMonth(day: Date): number {
