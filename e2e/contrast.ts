@@ -15,8 +15,8 @@ export function relativeLuminance([r, g, b]: Rgb): number {
 
 /** WCAG 2's contrast ratio of two colours, from 1 (none) to 21 (black on white). */
 export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
+  const [x, y] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 const PROBE = "data-contrast-probe";
@@ -43,9 +43,13 @@ export async function textContrast(page: Page, text: Locator): Promise<number> {
     const top = Math.min(...lines.map((r) => r.top));
     const right = Math.max(...lines.map((r) => r.right));
     const bottom = Math.max(...lines.map((r) => r.bottom));
-    const color = getComputedStyle(element).color.match(/[\d.]+/g)?.map(Number) ?? [];
+    const color =
+      getComputedStyle(element)
+        .color.match(/[\d.]+/g)
+        ?.map(Number) ?? [];
     let opacity = 1;
-    for (let e: Element | null = element; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    for (let e: Element | null = element; e; e = e.parentElement)
+      opacity *= Number(getComputedStyle(e).opacity);
     const hide = document.head.appendChild(document.createElement("style"));
     hide.id = attribute;
     hide.textContent = `[${attribute}], [${attribute}] * { color: transparent !important; text-shadow: none !important; }`;
@@ -59,7 +63,9 @@ export async function textContrast(page: Page, text: Locator): Promise<number> {
   }, PROBE);
   let shot: Buffer;
   try {
-    await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await frame.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     // The dev host draws the phone smaller in a short window. Whole pixels inside the text's
     // lines: a pixel half over something else beside them would count.
     const scale = frameBox.width / probe.width;
@@ -79,7 +85,11 @@ export async function textContrast(page: Page, text: Locator): Promise<number> {
   for (let i = 0; i < png.data.length; i += 4) {
     const under: Rgb = [png.data[i] ?? 0, png.data[i + 1] ?? 0, png.data[i + 2] ?? 0];
     const over = (c: number, b: number) => c * probe.alpha + b * (1 - probe.alpha);
-    const drawn: Rgb = [over(probe.rgb[0], under[0]), over(probe.rgb[1], under[1]), over(probe.rgb[2], under[2])];
+    const drawn: Rgb = [
+      over(probe.rgb[0], under[0]),
+      over(probe.rgb[1], under[1]),
+      over(probe.rgb[2], under[2]),
+    ];
     worst = Math.min(worst, contrastRatio(drawn, under));
   }
   return worst;
