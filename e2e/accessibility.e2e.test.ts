@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, hitAreaProblems, moduleFrame } from "./accessibility";
+import { axeFindings, hitAreaProblems, moduleFrame, textsSmallerThan } from "./accessibility";
 import { setFrameWidth } from "./browser";
 import { textContrast } from "./contrast";
 import { type HostSession, startHostSession } from "./session";
@@ -190,11 +190,12 @@ describe.each([320, 375])("at width %i, every page and dialog", (width) => {
     await setFrameWidth(s.page, width);
   });
   it.each(Object.keys(STATES))(
-    "%s: nothing serious for axe, and every control has a finger's hit area of its own",
+    "%s: nothing serious for axe, no text under 10 px, and every control has a finger's hit area of its own",
     async (name) => {
       await STATES[name]?.();
       const frame = await moduleFrame(s.page);
       expect(await axeFindings(frame)).toEqual([]);
+      expect(await textsSmallerThan(frame, 10)).toEqual([]);
       expect(await hitAreaProblems(frame)).toEqual([]);
     },
   );
@@ -206,4 +207,30 @@ describe.each([320, 375])("at width %i, every page and dialog", (width) => {
       expect(await textContrast(s.page, text())).toBeGreaterThanOrEqual(4.5);
     },
   );
+});
+
+describe("the texts' sizes", () => {
+  // Design units of the schedule's texts, from its smallest print up.
+  const TEXTS: [string, number][] = [
+    [".artist-schedule-band", 10],
+    [".artist-schedule-remark", 12],
+    [".artist-schedule-weekday", 13],
+    [".artist-schedule-month", 17],
+  ];
+  it.each([320, 360, 375, 414])("at width %i scale with it, but never below 10 px", async (width) => {
+    await setFrameWidth(s.page, width);
+    await schedule();
+    const drawn = await front().evaluate(
+      (page, selectors) =>
+        selectors.map((selector) => {
+          const text = page.querySelector(selector);
+          return text ? Number.parseFloat(getComputedStyle(text).fontSize) : 0;
+        }),
+      TEXTS.map(([selector]) => selector),
+    );
+    const scaled = TEXTS.map(([, units]) => Math.max(10, (units * width) / 375));
+    drawn.forEach((px, i) => {
+      expect(px, TEXTS[i]?.[0]).toBeCloseTo(scaled[i] ?? 0, 2);
+    });
+  });
 });

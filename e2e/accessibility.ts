@@ -206,3 +206,20 @@ export async function hitAreaProblems(frame: Frame): Promise<HitAreaProblem[]> {
     return problems;
   });
 }
+
+/** Every text on the screen as it stands that is drawn smaller than `px` CSS pixels, with its size. */
+export async function textsSmallerThan(frame: Frame, px: number): Promise<string[]> {
+  return frame.evaluate((smallest) => {
+    const small: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim() ?? "";
+      if (!element || text === "" || !element.checkVisibility()) continue;
+      const size = Number.parseFloat(getComputedStyle(element).fontSize);
+      if (size < smallest)
+        small.push(`${JSON.stringify(text.slice(0, 16))} in ${element.className}: ${size}px`);
+    }
+    return small;
+  }, px);
+}
