@@ -82,7 +82,7 @@ export async function axeFindings(frame: Frame): Promise<AxeFinding[]> {
 
 export interface HitAreaProblem {
   readonly control: string;
-  /** Its own hit area through its centre, in CSS pixels (counted up to 45). */
+  /** Its own hit area through its centre, in CSS pixels (counted up to 47). */
   readonly width: number;
   readonly height: number;
   /** Other controls whose hit areas take part of its own: a tap there may land on either. */
