@@ -12,7 +12,7 @@ function BackArrow(props: { controller: LoginController }): ReactNode {
     <button
       type="button"
       aria-label="返回"
-      className="login-page-back"
+      className="login-page-back hit-area"
       onClick={() => props.controller.onBack()}
     >
       {assetImage("assets/images/ic_back.png", 24, 24)}
@@ -163,7 +163,7 @@ export const LoginPage: PageView<undefined> = ({ args }) => {
         <CodeBox controller={controller} />
         <button
           type="button"
-          className="login-page-submit"
+          className="login-page-submit hit-area"
           onClick={() => {
             if (!controller.onLoginPressed()) shake.current?.shake();
           }}

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { assetImage } from "../../common/asset_image";
 import { MyAppBar } from "../../common/my_app_bar";
+import { useOneLineFit } from "../../common/one_line_fit";
 import { usePageController, useServices } from "../../common/services";
 import type { PageView } from "../../kit/page";
 import { useObservable, useRebuild } from "../../kit/react";
@@ -13,12 +14,16 @@ import "./payment_page.css";
 function AmountSection(props: { controller: PaymentController }): ReactNode {
   const amount = useObservable(props.controller.amount);
   const paid = useObservable(props.controller.paid);
+  // A long amount is drawn smaller, so that it stays one line with its sign.
+  const { line, figure } = useOneLineFit<HTMLDivElement>(amount);
   return (
     <section className="payment-page-amount">
       <div className="payment-page-amount-label">{paid ? "支付成功" : "实付金额"}</div>
-      <div className="payment-page-amount-value">
+      <div ref={line} className="payment-page-amount-value">
         <span className="currency">¥</span>
-        <span className="figure">{amount}</span>
+        <span ref={figure} className="figure">
+          {amount}
+        </span>
       </div>
     </section>
   );
@@ -91,14 +96,14 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
         <>
           <button
             type="button"
-            className="action-button secondary standard"
+            className="action-button hit-area secondary standard"
             onClick={() => controller.backAndRefresh()}
           >
             返回
           </button>
           <button
             type="button"
-            className="action-button primary standard"
+            className="action-button hit-area primary standard"
             onClick={() => controller.backAndRefresh()}
           >
             查看订单
@@ -107,7 +112,7 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
       ) : (
         <button
           type="button"
-          className="action-button primary wide"
+          className="action-button hit-area primary wide"
           onClick={() => void controller.onPayment()}
         >
           立即支付

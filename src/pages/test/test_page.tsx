@@ -3,7 +3,7 @@ import { MyAppBar } from "../../common/my_app_bar";
 import { usePageController, useServices } from "../../common/services";
 import type { PageView } from "../../kit/page";
 import { useRebuild } from "../../kit/react";
-import { u } from "../../utils/screen_util";
+import { controlSize, textSize, u } from "../../utils/screen_util";
 import { pageRegistry } from "../page_registry";
 import { TestController } from "./test_controller";
 
@@ -16,8 +16,8 @@ function TestButton(props: { label: string; onPress: () => void }): ReactNode {
         background: "#1E1C36",
         color: "#FFFFFF",
         borderRadius: u(12),
-        height: u(48),
-        fontSize: u(15),
+        height: controlSize(48),
+        ...textSize(15),
         width: "100%",
       }}
     >

@@ -302,7 +302,7 @@ export const CollaboratePage: PageView<CollaborationArguments> = ({ args }) => {
         <div className="collaborate-page-bottom">
           <button
             type="button"
-            className={`launch-button${launching ? " busy" : ""}`}
+            className={`launch-button hit-area${launching ? " busy" : ""}`}
             aria-disabled={launching || undefined}
             aria-busy={launching || undefined}
             onClick={() => void controller.onConfirm()}

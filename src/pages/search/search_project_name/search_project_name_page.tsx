@@ -70,7 +70,7 @@ export const SearchProjectNamePage: PageView<undefined> = ({ args }) => {
       <div className="search-project-name-divider" />
       <ProjectList controller={controller} />
       <div className="search-project-name-bottom">
-        <button type="button" className="launch-button" onClick={() => controller.onConfirm()}>
+        <button type="button" className="launch-button hit-area" onClick={() => controller.onConfirm()}>
           确定
         </button>
       </div>
