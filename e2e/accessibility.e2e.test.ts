@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, moduleFrame, tapTargetProblems } from "./accessibility";
+import { axeFindings, hitAreaProblems, moduleFrame, textsSmallerThan } from "./accessibility";
+import { setFrameWidth } from "./browser";
+import { textContrast } from "./contrast";
 import { type HostSession, startHostSession } from "./session";
 
 // One dev host for the file: every state starts from a scenario or an open of its own.
@@ -152,14 +154,83 @@ const STATES: Record<string, () => Promise<void>> = {
   },
 };
 
-describe("every page and dialog, for assistive technology and fingers", () => {
+/**
+ * Texts on colours the module chooses itself where axe cannot tell or was told to look away:
+ * over a gradient, and today's mark in the calendar. The service's own colours (a day's bands,
+ * a notice's type tag) are the service's to choose.
+ */
+const OWN_COLOURS: [string, string, () => ReturnType<typeof front>][] = [
+  [
+    "today's number",
+    "this month's schedule",
+    () => front().locator('[aria-current="date"] > .month-calendar-number'),
+  ],
+  [
+    "同意",
+    "an order waiting for my approval",
+    () => front().getByTestId("approval-bar").getByRole("button", { name: "同意" }),
+  ],
+  [
+    "支付",
+    "an order to pay",
+    () => front().getByTestId("approval-bar").getByRole("button", { name: "支付" }),
+  ],
+  ["确认", "its refusal dialog", () => dialog().getByRole("button", { name: "确认" })],
+  ["立即支付", "the payment page", () => s.module.getByRole("button", { name: "立即支付" })],
+  ["查看订单", "the payment's receipt", () => s.module.getByRole("button", { name: "查看订单" })],
+  ["重新加载", "an order the service fails to give", () => front().getByRole("button", { name: "重新加载" })],
+  ["生成合作", "the launch form", () => front().getByRole("button", { name: "生成合作" })],
+  ["登录", "the login page", () => s.module.getByRole("button", { name: "登录" })],
+  ["确认", "this month's schedule", () => front().getByRole("button", { name: "确认" }).first()],
+  ["婉拒", "this month's schedule", () => front().getByRole("button", { name: "婉拒" }).first()],
+];
+
+describe.each([320, 375])("at width %i, every page and dialog", (width) => {
+  beforeAll(async () => {
+    await setFrameWidth(s.page, width);
+  });
   it.each(Object.keys(STATES))(
-    "%s: nothing serious for axe, and every tap target fits a finger",
+    "%s: nothing serious for axe, no text under 10 px, and every control has a finger's hit area of its own",
     async (name) => {
       await STATES[name]?.();
       const frame = await moduleFrame(s.page);
       expect(await axeFindings(frame)).toEqual([]);
-      expect(await tapTargetProblems(frame)).toEqual([]);
+      expect(await textsSmallerThan(frame, 10)).toEqual([]);
+      expect(await hitAreaProblems(frame)).toEqual([]);
     },
   );
+
+  it.each(OWN_COLOURS)(
+    "%s (%s) reads at 4.5 : 1 at least on what is drawn under it",
+    async (_text, state, text) => {
+      await STATES[state]?.();
+      expect(await textContrast(s.page, text())).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
+describe("the texts' sizes", () => {
+  // Design units of the schedule's texts, from its smallest print up.
+  const TEXTS: [string, number][] = [
+    [".artist-schedule-band", 10],
+    [".artist-schedule-remark", 12],
+    [".artist-schedule-weekday", 13],
+    [".artist-schedule-month", 17],
+  ];
+  it.each([320, 360, 375, 414])("at width %i scale with it, but never below 10 px", async (width) => {
+    await setFrameWidth(s.page, width);
+    await schedule();
+    const drawn = await front().evaluate(
+      (page, selectors) =>
+        selectors.map((selector) => {
+          const text = page.querySelector(selector);
+          return text ? Number.parseFloat(getComputedStyle(text).fontSize) : 0;
+        }),
+      TEXTS.map(([selector]) => selector),
+    );
+    const scaled = TEXTS.map(([, units]) => Math.max(10, (units * width) / 375));
+    drawn.forEach((px, i) => {
+      expect(px, TEXTS[i]?.[0]).toBeCloseTo(scaled[i] ?? 0, 2);
+    });
+  });
 });

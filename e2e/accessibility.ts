@@ -6,13 +6,11 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
 
 /**
  * Colours that axe finds too weak but that are not the module's to choose: the service sends the
- * colours of a day's bands and of a notice's type tag with the notice, and today's number is white
- * on #FF295C by the design of the calendar.
+ * colours of a day's bands and of a notice's type tag with the notice.
  */
 export const COLOURS_NOT_OURS: readonly { readonly selector: string; readonly whose: string }[] = [
   { selector: ".artist-schedule-band", whose: "the service's, from the day's cssClass" },
   { selector: ".artist-schedule-type-tag", whose: "the service's, from the notice's scheduleTypeRccss" },
-  { selector: '[aria-current="date"] > .month-calendar-number', whose: "the design's mark of today" },
 ];
 
 /** The page in the dev host's phone frame: the module, or what the host put there instead. */
@@ -82,23 +80,26 @@ export async function axeFindings(frame: Frame): Promise<AxeFinding[]> {
   );
 }
 
-export interface TapTargetProblem {
+export interface HitAreaProblem {
   readonly control: string;
-  /** Its hit area through its centre, in CSS pixels (counted up to 45). */
+  /** Its own hit area through its centre, in CSS pixels (counted up to 47). */
   readonly width: number;
   readonly height: number;
-  /** Another control a finger on it may hit instead. */
-  readonly neighbour: string | null;
+  /** Other controls whose hit areas take part of its own: a tap there may land on either. */
+  readonly overlaps: readonly string[];
 }
 
 /**
  * Every control that a finger can reach on the screen as it stands, each scrolled into view in
- * turn, whose hit area is smaller than 44 × 44 CSS pixels and which is not alone either: another
- * control lies within the 44 × 44 around its centre, or it is smaller than 24 × 24. A hit area is
- * what `elementFromPoint` finds, so a transparent extension around a small control counts.
- * The entries of a wheel are part of the wheel: the wheel is the target a finger turns.
+ * turn, whose own hit area is smaller than 44 × 44 CSS pixels or shares ground with another
+ * control's. A hit area is what `elementFromPoint` finds, so a transparent extension around a
+ * small control counts. A control's own area is measured with every other control made
+ * transparent to taps (so a neighbour drawn over it cannot hide an overlap), on a 2-pixel grid
+ * over its box and a finger around it; then every point of it that another control takes, once
+ * all are back, is ground they share. The entries of a wheel are part of the wheel: the wheel is
+ * the target a finger turns.
  */
-export async function tapTargetProblems(frame: Frame): Promise<TapTargetProblem[]> {
+export async function hitAreaProblems(frame: Frame): Promise<HitAreaProblem[]> {
   await settled(frame);
   // Without a Chinese font the texts are drawn as narrow boxes, and their controls with them.
   const em = await frame.evaluate(() => {
@@ -135,7 +136,8 @@ export async function tapTargetProblems(frame: Frame): Promise<TapTargetProblem[
       ].map((role) => `[role="${role}"]`),
     ].join(", ");
     const FINGER = 44;
-    const SMALLEST = 24;
+    const STEP = 2;
+    const ASIDE = "data-hit-area-aside";
     const controlOf = (element: Element | null): Element | null => {
       const control = element?.closest(CONTROL) ?? null;
       return control?.matches('[role="option"]') ? (control.closest('[role="listbox"]') ?? control) : control;
@@ -145,43 +147,79 @@ export async function tapTargetProblems(frame: Frame): Promise<TapTargetProblem[
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()}.${element.className} "${(element.getAttribute("aria-label") ?? element.textContent ?? "").trim().slice(0, 24)}"`;
 
-    const problems: TapTargetProblem[] = [];
+    const aside = document.head.appendChild(document.createElement("style"));
+    aside.textContent = `[${ASIDE}] { pointer-events: none !important; }`;
+    const problems: HitAreaProblem[] = [];
     const controls = [...document.querySelectorAll(CONTROL)].filter(
       (c) => !c.matches('[role="option"]') && c.closest('[inert], [hidden], [aria-hidden="true"]') === null,
     );
-    for (const control of controls) {
-      if (!control.isConnected || !control.checkVisibility()) continue;
-      control.scrollIntoView({ block: "center", inline: "center" });
-      const box = control.getBoundingClientRect();
-      const cx = box.left + box.width / 2;
-      const cy = box.top + box.height / 2;
-      const atCentre = controlAt(cx, cy);
-      if (atCentre === null) continue; // under a bar or a mask that takes no tap itself
-      // The screen's edge stops a finger: what lies past it counts as the control's own.
-      const own = (x: number, y: number) => offScreen(x, y) || controlAt(x, y) === control;
-      const reach = (dx: number, dy: number) => {
-        let n = 0;
-        while (n <= FINGER / 2 && own(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
-        return n;
-      };
-      const width = atCentre === control ? 1 + reach(-1, 0) + reach(1, 0) : 0;
-      const height = atCentre === control ? 1 + reach(0, -1) + reach(0, 1) : 0;
-      if (width >= FINGER && height >= FINGER) continue;
-      let neighbour: Element | null = atCentre === control ? null : atCentre;
-      for (let dx = -FINGER / 2; dx <= FINGER / 2 && neighbour === null; dx += 2) {
-        for (let dy = -FINGER / 2; dy <= FINGER / 2 && neighbour === null; dy += 2) {
-          const other = controlAt(cx + dx, cy + dy);
-          if (other !== null && other !== control) neighbour = other;
+    try {
+      for (const control of controls) {
+        if (!control.isConnected || !control.checkVisibility()) continue;
+        control.scrollIntoView({ block: "center", inline: "center" });
+        const box = control.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        for (const other of controls) if (other !== control) other.setAttribute(ASIDE, "");
+        if (controlAt(cx, cy) !== control) {
+          // Under a bar or a mask that takes no tap itself.
+          for (const other of controls) other.removeAttribute(ASIDE);
+          continue;
         }
+        // The screen's edge stops a finger: what lies past it counts as the control's own.
+        const own = (x: number, y: number) => offScreen(x, y) || controlAt(x, y) === control;
+        const reach = (dx: number, dy: number) => {
+          let n = 0;
+          while (n <= FINGER / 2 && own(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+          return n;
+        };
+        const width = 1 + reach(-1, 0) + reach(1, 0);
+        const height = 1 + reach(0, -1) + reach(0, 1);
+        const ground: [number, number][] = [];
+        for (let x = Math.floor(box.left - FINGER); x <= box.right + FINGER; x += STEP) {
+          for (let y = Math.floor(box.top - FINGER); y <= box.bottom + FINGER; y += STEP) {
+            if (!offScreen(x, y) && controlAt(x, y) === control) ground.push([x, y]);
+          }
+        }
+        for (const other of controls) other.removeAttribute(ASIDE);
+        // Where two boxes meet on a fraction of a pixel, hit testing may give the pixel row
+        // between them to either: ground shared one sample deep is that seam, not an overlap.
+        const shared = new Map<Element, { xs: Set<number>; ys: Set<number> }>();
+        for (const [x, y] of ground) {
+          const other = controlAt(x, y);
+          if (other === null || other === control) continue;
+          const seen = shared.get(other) ?? { xs: new Set(), ys: new Set() };
+          seen.xs.add(x);
+          seen.ys.add(y);
+          shared.set(other, seen);
+        }
+        const overlaps = [...shared]
+          .filter(([, seen]) => seen.xs.size > 1 && seen.ys.size > 1)
+          .map(([other]) => describe(other));
+        if (width >= FINGER && height >= FINGER && overlaps.length === 0) continue;
+        problems.push({ control: describe(control), width, height, overlaps });
       }
-      if (neighbour === null && width >= SMALLEST && height >= SMALLEST) continue;
-      problems.push({
-        control: describe(control),
-        width,
-        height,
-        neighbour: neighbour && describe(neighbour),
-      });
+    } finally {
+      for (const other of controls) other.removeAttribute(ASIDE);
+      aside.remove();
     }
     return problems;
   });
+}
+
+/** Every text on the screen as it stands that is drawn smaller than `px` CSS pixels, with its size. */
+export async function textsSmallerThan(frame: Frame, px: number): Promise<string[]> {
+  return frame.evaluate((smallest) => {
+    const small: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim() ?? "";
+      if (!element || text === "" || !element.checkVisibility()) continue;
+      const size = Number.parseFloat(getComputedStyle(element).fontSize);
+      if (size < smallest)
+        small.push(`${JSON.stringify(text.slice(0, 16))} in ${element.className}: ${size}px`);
+    }
+    return small;
+  }, px);
 }

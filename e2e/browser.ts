@@ -43,13 +43,17 @@ export async function openDevHost(browser: Browser, baseUrl: string): Promise<Pa
   return page;
 }
 
-/** Sets the dev host's phone frame to any width, beyond the few its switch offers. */
+/**
+ * Sets the dev host's phone frame to any width, beyond the few its switch offers. A scenario
+ * loads the module into a new frame element: the width is a rule of the host's page, so that
+ * frame and every later one take it too, until the next call.
+ */
 export async function setFrameWidth(page: Page, width: number): Promise<void> {
   await page.evaluate((w) => {
-    const frame = document.querySelector<HTMLIFrameElement>("#module");
-    if (!frame?.parentElement) throw new Error("no module frame");
-    frame.style.width = `${w}px`;
-    frame.parentElement.style.width = `${w}px`;
+    const id = "e2e-frame-width";
+    const rule = document.getElementById(id) ?? document.head.appendChild(document.createElement("style"));
+    rule.id = id;
+    rule.textContent = `.phone, .phone > #module { width: ${w}px !important; }`;
   }, width);
   await page
     .frameLocator("#module")

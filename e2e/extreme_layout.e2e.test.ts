@@ -2,6 +2,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseJson, stringifyJson } from "../dev/service/json";
 import { Client } from "../dev/service/test_client";
+import { hitAreaProblems } from "./accessibility";
 import { launchBrowser, openDevHost, setFrameWidth } from "./browser";
 import { type GeometryRules, geometryFaults } from "./layout_geometry";
 import { stack } from "./stack";
@@ -44,7 +45,18 @@ const RULES: GeometryRules = {
   // The texts of a day's bands lie over each other by design; the calendar is the seed's.
   skipped: ".month-calendar, .visually-hidden, [aria-hidden='true']",
   layers: ".action-bar, .collaborate-page-bottom, header",
+  oneLine: ".approval-page-amount-line, .payment-page-amount-value",
 };
+
+/** The page's faults of geometry, then every control whose hit area is short of a finger or shared. */
+async function layoutFaults(frame: Frame): Promise<string[]> {
+  const faults = await geometryFaults(frame, RULES);
+  for (const p of await hitAreaProblems(frame)) {
+    const shared = p.overlaps.length > 0 ? `, shared with ${p.overlaps.join(", ")}` : "";
+    faults.push(`${p.control} is hit over ${p.width} × ${p.height}${shared}`);
+  }
+  return faults;
+}
 
 /** A text of `length` characters made of `piece` over and over. */
 const long = (piece: string, length = 100) =>
@@ -260,7 +272,7 @@ describe.each(WIDTHS)("at width %i", (width) => {
     const frame = await moduleFrame();
     await frame.waitForSelector(`.route:not(.leaving):not([inert])[data-page="${name}"] ${drawn}`);
     await frame.waitForFunction(() => document.querySelector("[data-testid='skeleton']") === null);
-    const faults = await geometryFaults(frame, RULES);
+    const faults = await layoutFaults(frame);
     await page.evaluate(() => window.devHost.back());
     await frame.waitForFunction((n) => document.querySelector(`.route[data-page="${n}"]`) === null, name);
     return faults;
@@ -298,7 +310,7 @@ describe.each(WIDTHS)("at width %i", (width) => {
     await frame.waitForSelector(
       '.route:not(.leaving):not([inert])[data-page="/PaymentPage"] .payment-page-card',
     );
-    const faults = await geometryFaults(frame, RULES);
+    const faults = await layoutFaults(frame);
     await page.evaluate(() => window.devHost.back());
     await frame.waitForSelector('.route:not(.leaving):not([inert])[data-page="page_approval_page"]');
     await page.evaluate(() => window.devHost.back());

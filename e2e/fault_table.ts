@@ -325,8 +325,8 @@ export function firstLoadRows(): void {
     ];
     describe.each(LOADS)("of %s", (_load, path, openPage, shown) => {
       it.each(REASONS)(
-        "under %s says why, with 重新加载, which loads it",
-        async (_f, fault, reason, toasts) => {
+        "under %s says why once, with 重新加载, which loads it",
+        async (_f, fault, reason, clientToasts) => {
           const seen = await recordToasts();
           const sent = countRequests(path);
           await dev("/dev/fault", { path, ...fault });
@@ -336,9 +336,16 @@ export function firstLoadRows(): void {
           expect(await m.getByText("暂无日程~").count()).toBe(0);
           expect(await m.getByText("项目金额").count()).toBe(0);
           expect(await openOverlays()).toBe(0);
-          // The transport message is the client's one toast; a refusal or an unreadable answer has none.
-          if (toasts > 0) expect(await toastsSettled(seen)).toHaveLength(1);
-          else expect(await seen()).toEqual([]);
+          // The client's toast of a transport failure, up until the state came, gives way to
+          // the state, which says the same: none is left on screen, nor comes up in the frames
+          // after. A refusal or an unreadable answer has no toast at all.
+          expect(await m.locator(".custom-toast").count()).toBe(0);
+          await m
+            .locator("body")
+            .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+          expect(await m.locator(".custom-toast").count()).toBe(0);
+          expect((await seen()).length).toBeLessThanOrEqual(clientToasts);
+          expect(await m.getByText(reason, { exact: true }).count()).toBe(1);
           expect(sent()).toBe(1);
 
           await dev("/dev/faults/clear");

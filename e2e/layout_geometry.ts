@@ -12,6 +12,8 @@ export interface GeometryRules {
   readonly skipped: string;
   /** Layers that lie over the page (a bar over the foot): their boxes meet only each other's. */
   readonly layers: string;
+  /** Boxes whose texts keep to one line whatever their length (an amount with its unit). */
+  readonly oneLine: string;
 }
 
 /**
@@ -153,6 +155,16 @@ export async function geometryFaults(frame: Frame, rules: GeometryRules): Promis
           );
         }
       }
+    }
+    for (const line of root.querySelectorAll(r.oneLine)) {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const pieces = [...range.getClientRects()].filter((p) => p.width >= 0.5 && p.height >= 0.5);
+      // The pieces of one line, each of its own size on a shared baseline, all share some height.
+      const apart = pieces.some((p) =>
+        pieces.some((q) => Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) < 1),
+      );
+      if (apart) faults.push(`${snippet(line.textContent ?? "")} in ${label(line)} breaks over lines`);
     }
     for (const card of root.querySelectorAll(r.cards)) {
       const edge = box(card.getBoundingClientRect());

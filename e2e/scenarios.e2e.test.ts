@@ -135,9 +135,10 @@ const CHECKS: Record<string, () => Promise<void>> = {
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2_900);
   },
   "service-failing": async () => {
-    const failure = toast("服务器异常，请稍后重试！").waitFor();
     await run("service-failing");
-    await failure;
+    // The order's load gets a 502: its load-failed state says so, in place of the client's toast.
+    await visible(front().getByRole("alert").getByText("服务器异常，请稍后重试！"));
+    expect(await s.module.locator(".custom-toast").count()).toBe(0);
     await front().getByText("合作详情").waitFor();
     expect(await front().getByText("长安夜行记").count()).toBe(0);
   },

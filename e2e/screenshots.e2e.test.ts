@@ -1,7 +1,7 @@
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningService } from "../dev/service/server";
-import { launchBrowser } from "./browser";
+import { launchBrowser, setFrameWidth } from "./browser";
 import { compareWithBaseline, UPDATING } from "./screenshots";
 import { freePort, startDevHost } from "./stack";
 
@@ -12,7 +12,8 @@ import { freePort, startDevHost } from "./stack";
  */
 const FIXED_TIME = Date.parse("2026-03-18T10:00:00+08:00");
 const TIME_ZONE = "Asia/Shanghai";
-const WIDTHS = [375, 360] as const;
+/** The narrowest phone supported, the common ones, and a large one. */
+const WIDTHS = [320, 360, 375, 414] as const;
 
 const PRODUCER = { userId: "1001", authToken: "dev-token-producer", flavor_env: "test" };
 
@@ -247,7 +248,8 @@ afterAll(async () => {
 
 describe(`the look of the main states${UPDATING ? " (writing new baselines)" : ""}`, () => {
   it.each(SHOTS)("$name", async ({ scene, width, notch, name }) => {
-    await page.getByRole("radio", { name: String(width), exact: true }).check();
+    // Any width, the dev host's switch offering some only; it holds through the scenario's reload.
+    await setFrameWidth(page, width);
     await page.getByRole("checkbox", { name: "notched phone" }).setChecked(notch);
     await page.mouse.move(0, 0);
     await scene.setup(stage);

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { u } from "../utils/screen_util";
+import { textSize, u } from "../utils/screen_util";
 
 /** One toast: a white rounded box with the message in dark text. Its live region is the overlay's. */
 export function CustomToast(props: { text: string }): ReactNode {
@@ -11,7 +11,7 @@ export function CustomToast(props: { text: string }): ReactNode {
         color: "#1A1A1A",
         borderRadius: u(8),
         padding: `${u(10)} ${u(16)}`,
-        fontSize: u(14),
+        ...textSize(14),
         maxWidth: u(300),
         textAlign: "center",
         boxShadow: "0 2px 8px rgba(0,0,0,0.25)",

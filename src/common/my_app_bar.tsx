@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { u } from "../utils/screen_util";
+import { controlSize, textSize } from "../utils/screen_util";
 import { assetImage } from "./asset_image";
 import { AppThemes } from "./theme/app_themes";
 
@@ -14,10 +14,11 @@ export function MyAppBar(props: { title: string; onBack: () => void }): ReactNod
       style={{
         background: AppThemes.dark.pageBackground,
         color: AppThemes.dark.appBarForeground,
-        height: `calc(${u(44)} + var(--safe-top))`,
+        // Never lower than a finger: on a narrow phone the bar is as tall as its back control needs.
+        height: `calc(${controlSize(44)} + var(--safe-top))`,
         paddingTop: "var(--safe-top)",
         display: "grid",
-        gridTemplateColumns: `${u(48)} 1fr ${u(48)}`,
+        gridTemplateColumns: `${controlSize(48)} 1fr ${controlSize(48)}`,
         alignItems: "center",
         flexShrink: 0,
       }}
@@ -27,14 +28,14 @@ export function MyAppBar(props: { title: string; onBack: () => void }): ReactNod
         aria-label="返回"
         className="icon-button"
         onClick={props.onBack}
-        style={{ width: u(48), height: u(44), display: "grid", placeItems: "center" }}
+        style={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}
       >
         {assetImage("assets/images/ic_back.png", 24, 24)}
       </button>
       <h1
         style={{
           margin: 0,
-          fontSize: u(17),
+          ...textSize(17),
           fontWeight: 600,
           textAlign: "center",
           whiteSpace: "nowrap",

@@ -72,6 +72,57 @@ describe("toasts", () => {
   });
 });
 
+describe("a sentence a page says in a place of its own", () => {
+  it("takes the toast that says it off the screen at once, and the queue goes on", () => {
+    overlay.showToastRefresh("服务器异常，请稍后重试！");
+    overlay.showToast("next");
+    overlay.sayInPlace("服务器异常，请稍后重试！");
+    expect(onScreen()).toBe("next");
+    vi.advanceTimersByTime(2000);
+    expect(onScreen()).toBeNull();
+  });
+
+  it("takes it out of the queue, and leaves every other toast where it was", () => {
+    overlay.showToast("first");
+    overlay.showToast("said");
+    overlay.showToast("last");
+    overlay.sayInPlace("said");
+    const timeline: (string | null)[] = [];
+    for (let t = 0; t <= 4000; t += 2000) {
+      timeline.push(onScreen());
+      vi.advanceTimersByTime(2000);
+    }
+    expect(timeline).toEqual(["first", "last", null]);
+  });
+
+  it.each([
+    ["queued", (text: string) => overlay.showToast(text)],
+    ["refresh", (text: string) => overlay.showToastRefresh(text)],
+  ])("shows no %s toast of it while the page says it, and does again once released", (_mode, show) => {
+    const release = overlay.sayInPlace("网络异常");
+    show("网络异常");
+    expect(onScreen()).toBeNull();
+    show("another");
+    expect(onScreen()).toBe("another");
+    release();
+    vi.advanceTimersByTime(2000);
+    show("网络异常");
+    expect(onScreen()).toBe("网络异常");
+  });
+
+  it("holds the toast back until the last of two places that say it lets go; a second release is none", () => {
+    const first = overlay.sayInPlace("网络异常");
+    const second = overlay.sayInPlace("网络异常");
+    first();
+    first();
+    overlay.showToastRefresh("网络异常");
+    expect(onScreen()).toBeNull();
+    second();
+    overlay.showToastRefresh("网络异常");
+    expect(onScreen()).toBe("网络异常");
+  });
+});
+
 describe("loading", () => {
   it("is an open overlay until dismissed; a toast is not", () => {
     overlay.showToast("hello");

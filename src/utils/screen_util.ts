@@ -21,3 +21,19 @@ export function unitScale(screenWidth: number): number {
 export function getScreenHeight(screen: ScreenSize): number {
   return screen.height / unitScale(screen.width);
 }
+
+/**
+ * A text size of n design units, as a style: the root view's stylesheet scales it with the
+ * width and keeps it above its floor, as it does for the sizes the stylesheets give.
+ */
+export function textSize(n: number): { readonly "--text-size": string } {
+  return { "--text-size": String(n) };
+}
+
+/**
+ * A side of a control of n design units, as CSS, but never shorter than a fingertip (`--finger`,
+ * set by the root view): on a narrow phone the control keeps a finger's room to be hit.
+ */
+export function controlSize(n: number): string {
+  return `max(var(--finger), ${u(n)})`;
+}

@@ -28,12 +28,12 @@ export function RejectDialog(): ReactNode {
       />
       <p className="approval-page-dialog-note">提交后不可修改，请谨慎操作</p>
       <div className="approval-page-dialog-buttons">
-        <button type="button" className="action-button secondary" onClick={() => close()}>
+        <button type="button" className="action-button secondary hit-area" onClick={() => close()}>
           取消
         </button>
         <button
           type="button"
-          className="action-button primary"
+          className="action-button primary hit-area"
           onClick={() => close(new RejectConfirmed(reason))}
         >
           确认

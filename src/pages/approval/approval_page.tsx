@@ -4,6 +4,7 @@ import { DashedLine } from "../../common/dashed_line_painter";
 import { LoadFailed } from "../../common/load_failed";
 import { MyAppBar } from "../../common/my_app_bar";
 import { NetImage } from "../../common/net_image";
+import { useOneLineFit } from "../../common/one_line_fit";
 import { pageModule, useServices } from "../../common/services";
 import { Skeleton } from "../../common/skeleton";
 import type { ModuleNavigator } from "../../kit/navigator";
@@ -75,6 +76,19 @@ function period(start: string | undefined, end: string | undefined): string {
   return from === "" && to === "" ? "" : `${from} 至 ${to}`;
 }
 
+/** The amount and its unit on one line, left of the badge: a long amount is drawn smaller. */
+function Amount(props: { text: string }): ReactNode {
+  const { line, figure } = useOneLineFit<HTMLSpanElement>(props.text);
+  return (
+    <span ref={line} className="approval-page-amount-line">
+      <span ref={figure} className="approval-page-amount">
+        {props.text}
+      </span>
+      元
+    </span>
+  );
+}
+
 function InfoCard(props: { controller: ApprovalController }): ReactNode {
   const order = props.controller.detail;
   return (
@@ -82,11 +96,7 @@ function InfoCard(props: { controller: ApprovalController }): ReactNode {
       {/* First, so that it takes its corner before the rows are laid out around it. */}
       <NetImage className="approval-page-badge" src={ImgUrlUtil.imgOriginal(order?.orderStatusIcon ?? "")} />
       <Row label="项目金额" centred>
-        {order !== undefined && (
-          <>
-            <span className="approval-page-amount">{order.amountStr}</span>元
-          </>
-        )}
+        {order !== undefined && <Amount text={order.amountStr} />}
       </Row>
       <Row label="项目名称">{order?.projectName ?? ""}</Row>
       <Row label="角色信息">
@@ -216,7 +226,7 @@ function BottomBar(props: { controller: ApprovalController; buttons: readonly Ba
           <button
             key={`${b.action}-${b.width}`}
             type="button"
-            className={`action-button ${b.style} ${b.width}${busy ? " busy" : ""}`}
+            className={`action-button hit-area ${b.style} ${b.width}${busy ? " busy" : ""}`}
             aria-disabled={busy || undefined}
             aria-busy={running.has(b.action) || undefined}
             onClick={() => act(navigator, controller, b.action)}

@@ -11,7 +11,7 @@ function BackArrow(props: { controller: LoginController }): ReactNode {
     <button
       type="button"
       aria-label="返回"
-      className="login-page-back"
+      className="login-page-back hit-area"
       onClick={() => props.controller.onBack()}
     >
       {assetImage("assets/images/ic_back.png", 24, 24)}
@@ -150,7 +150,7 @@ function SubmitButton(props: { controller: LoginController; onRefused: () => voi
   return (
     <button
       type="button"
-      className={`login-page-submit${busy ? " busy" : ""}`}
+      className={`login-page-submit hit-area${busy ? " busy" : ""}`}
       aria-disabled={busy || undefined}
       aria-busy={busy || undefined}
       onClick={() => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { assetImage } from "../../common/asset_image";
 import { MyAppBar } from "../../common/my_app_bar";
+import { useOneLineFit } from "../../common/one_line_fit";
 import { pageModule, useServices } from "../../common/services";
 import { useObservable, useRebuild } from "../../kit/react";
 import { u } from "../../utils/screen_util";
@@ -17,12 +18,16 @@ import "./payment_page.css";
 function AmountSection(props: { controller: PaymentController }): ReactNode {
   const amount = useObservable(props.controller.amount);
   const paid = useObservable(props.controller.paid);
+  // A long amount is drawn smaller, so that it stays one line with its sign.
+  const { line, figure } = useOneLineFit<HTMLDivElement>(amount);
   return (
     <section className="payment-page-amount">
       <div className="payment-page-amount-label">{paid ? "支付成功" : "实付金额"}</div>
-      <div className="payment-page-amount-value">
+      <div ref={line} className="payment-page-amount-value">
         <span className="currency">¥</span>
-        <span className="figure">{amount}</span>
+        <span ref={figure} className="figure">
+          {amount}
+        </span>
       </div>
     </section>
   );
@@ -111,14 +116,14 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
         <>
           <button
             type="button"
-            className="action-button secondary standard"
+            className="action-button hit-area secondary standard"
             onClick={() => controller.backAndRefresh()}
           >
             返回
           </button>
           <button
             type="button"
-            className="action-button primary standard"
+            className="action-button hit-area primary standard"
             onClick={() => controller.backAndRefresh()}
           >
             查看订单
@@ -128,7 +133,7 @@ function BottomBar(props: { controller: PaymentController }): ReactNode {
         // Left focusable (aria-disabled, not disabled), so that focus stays on the button pressed.
         <button
           type="button"
-          className={`action-button primary wide${paying ? " busy" : ""}`}
+          className={`action-button hit-area primary wide${paying ? " busy" : ""}`}
           aria-disabled={paying || undefined}
           aria-busy={paying || undefined}
           onClick={() => void controller.onPayment()}

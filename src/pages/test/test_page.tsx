@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { MyAppBar } from "../../common/my_app_bar";
 import { pageModule, useServices } from "../../common/services";
 import { useRebuild } from "../../kit/react";
-import { u } from "../../utils/screen_util";
+import { controlSize, textSize, u } from "../../utils/screen_util";
 import { pageIds } from "../page_ids";
 import { TestController } from "./test_controller";
 
@@ -15,8 +15,8 @@ function TestButton(props: { label: string; onPress: () => void }): ReactNode {
         background: "#1E1C36",
         color: "#FFFFFF",
         borderRadius: u(12),
-        height: u(48),
-        fontSize: u(15),
+        height: controlSize(48),
+        ...textSize(15),
         width: "100%",
       }}
     >

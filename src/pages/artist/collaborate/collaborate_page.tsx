@@ -304,7 +304,7 @@ export function CollaboratePage(props: {
         <div className="collaborate-page-bottom">
           <button
             type="button"
-            className={`launch-button${launching ? " busy" : ""}`}
+            className={`launch-button hit-area${launching ? " busy" : ""}`}
             aria-disabled={launching || undefined}
             aria-busy={launching || undefined}
             onClick={() => void controller.onConfirm()}

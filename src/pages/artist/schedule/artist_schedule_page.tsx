@@ -17,7 +17,7 @@ import { Skeleton } from "../../../common/skeleton";
 import { useObservable, useRebuild } from "../../../kit/react";
 import { afterNextFrame } from "../../../kit/timers";
 import type { DayEvent } from "../../../models/schedule_calendar";
-import { u, unitScale } from "../../../utils/screen_util";
+import { textSize, u, unitScale } from "../../../utils/screen_util";
 import type { ScheduleArguments } from "../../page_arguments";
 import { ARTIST_SCHEDULE, ArtistscheduleController } from "./artist_schedule_controller";
 import { type CalendarPager, weekdayLabel } from "./calendar_grid";
@@ -30,14 +30,15 @@ import type { NoticeRow } from "./split_notices";
 import { useRowWindow } from "./use_row_window";
 import "./artist_schedule.css";
 
-const DAY_NUMBER = { color: "#FFFFFF", fontSize: u(13), fontWeight: 500 } as const;
+const DAY_NUMBER = { color: "#FFFFFF", ...textSize(13), fontWeight: 500 } as const;
 
 const CALENDAR_STYLE: MonthCalendarStyle = {
   outsideDay: { ...DAY_NUMBER, color: "#AEAEAE" },
   weekendDay: DAY_NUMBER,
   defaultDay: DAY_NUMBER,
   today: DAY_NUMBER,
-  todayFill: "#FF295C",
+  // Deep enough for the white number to read at 4.5 : 1 (4.7).
+  todayFill: "#E01A4F",
 };
 
 function utcMonth(day: Date): number {

@@ -69,7 +69,7 @@ export function SearchProjectNamePage(props: { controller: SearchProjectNameCont
       <div className="search-project-name-divider" />
       <ProjectList controller={controller} />
       <div className="search-project-name-bottom">
-        <button type="button" className="launch-button" onClick={() => controller.onConfirm()}>
+        <button type="button" className="launch-button hit-area" onClick={() => controller.onConfirm()}>
           确定
         </button>
       </div>
