@@ -9,16 +9,20 @@ export async function artistText(serviceUrl: string, id: number): Promise<string
   return JSON.stringify(artist);
 }
 
-/** The producer's launch page for artist 101, every field filled in, ready for "生成合作". */
-export async function fillLaunchForm(s: HostSession): Promise<void> {
-  const args = {
-    userId: "1001",
-    authToken: "dev-token-producer",
-    flavor_env: "test",
-    artistInfo: await artistText(s.serviceUrl, 101),
-  };
-  await s.page.evaluate((a) => window.devHost.open("collaboration", a), args);
+/**
+ * The producer's launch page for artist 101, every field filled in, ready for "生成合作": as
+ * the host opens it, or from the developer page, which opens it inside the module, for no artist.
+ */
+export async function fillLaunchForm(s: HostSession, from: "host" | "developer page" = "host"): Promise<void> {
+  const producer = { userId: "1001", authToken: "dev-token-producer", flavor_env: "test" };
   const m = s.module;
+  if (from === "host") {
+    const args = { ...producer, artistInfo: await artistText(s.serviceUrl, 101) };
+    await s.page.evaluate((a) => window.devHost.open("collaboration", a), args);
+  } else {
+    await s.page.evaluate((a) => window.devHost.open("mainPage", a), producer);
+    await m.getByRole("button", { name: "跳转到发起合作页面" }).click();
+  }
   await m.getByRole("heading", { name: "发起合作" }).waitFor();
   await m.getByRole("button", { name: "选择项目" }).click();
   await m.getByPlaceholder("请输入项目名称").fill("长安");

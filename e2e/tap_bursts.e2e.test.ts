@@ -47,6 +47,7 @@ async function recordToasts(): Promise<() => Promise<string[]>> {
 }
 
 const AGREE = "/api/wx/projectOrder/agreeProjectOrder";
+const SCHEDULE = "/api/wx/artiSchedule/queryScheduleList";
 const EXPEDITE = "/api/wx/projectOrder/expedite";
 const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
 const LAUNCH = "/api/wx/projectOrder/launchCooper";
@@ -88,6 +89,112 @@ describe("a burst of taps", () => {
     await s.page.waitForTimeout(2500);
     expect(await toasts()).toEqual(["发送成功"]);
     expect(await requests(EXPEDITE)).toHaveLength(1);
+  });
+});
+
+describe("a burst of taps on what asks the host", () => {
+  /** Taps at a control's middle, as a finger does, the gaps between the taps in ms. */
+  async function burst(control: ReturnType<typeof s.module.getByRole>, gaps: readonly number[]): Promise<void> {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    if (!box) throw new Error("the control is not on screen");
+    const tap = () => s.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    for (const gap of gaps) {
+      await s.page.waitForTimeout(gap);
+      await tap();
+    }
+  }
+  const calls = async (app: string, op: string) =>
+    (await s.page.evaluate(() => window.devHost.bridgeCalls())).filter((c) => c.app === app && c.op === op);
+
+  it("on 转发 opens one share sheet, though the host answers each share at once", async () => {
+    await openOrder("producer", 5005);
+    await burst(bar().getByRole("button", { name: "转发" }), [20, 150]);
+    await s.page.waitForTimeout(300);
+    expect(await calls("wechat", "share")).toHaveLength(1);
+  });
+
+  it("on a notice's place opens one map page, until the host says it closed", async () => {
+    await open("page_artist_schedule", { userId: "1005", authToken: "dev-token-artist" });
+    const place = s.module.locator("article").filter({ hasText: "横店" }).first().locator(".hit-area, button").first();
+    await s.module.locator("article").first().waitFor();
+    const line = s.module.getByRole("button", { name: /横店|地点/ }).first();
+    await burst((await line.count()) > 0 ? line : place, [20, 150]);
+    await s.page.waitForTimeout(300);
+    const pushes = () => s.page.evaluate(() => window.devHost.hostPushes());
+    expect((await pushes()).filter((p) => p.name === "open_webview_map")).toHaveLength(1);
+    await s.page.evaluate(() => window.devHost.closeHostPage("open_webview_map"));
+    await burst((await line.count()) > 0 ? line : place, []);
+    await expect.poll(async () => (await pushes()).filter((p) => p.name === "open_webview_map").length).toBe(2);
+  });
+
+  it("on 登录 with the agreement ticked asks the host once, until it answers", async () => {
+    await open("loginPage", USERS.producer);
+    await s.module.getByRole("checkbox", { name: "同意用户协议" }).check();
+    const login = s.module.getByRole("button", { name: "登录" });
+    await burst(login, [20, 150]);
+    await s.page.waitForTimeout(300);
+    const asked = async () => (await events()).filter((e) => e.type === "wxlogin").length;
+    expect(await asked()).toBe(1);
+    // The host's sign-in did not go through: "登录" asks again.
+    await s.page.evaluate(() => window.devHost.send({ type: "loginReault", result: false }));
+    await burst(login, []);
+    await expect.poll(asked).toBe(2);
+  });
+});
+
+describe("a change the service was asked for", () => {
+  it("runs to the host's event when the page is left while the service approves", async () => {
+    await openOrder("approver1", 5001);
+    await fault(AGREE, { delayMs: "2000" });
+    await bar().getByRole("button", { name: "同意" }).click();
+    await s.page.waitForTimeout(300);
+    await s.page.evaluate(() => window.devHost.back());
+    await expect.poll(closed).toHaveLength(1);
+    await expect
+      .poll(async () => (await events()).filter((e) => e.type === "item_refresh"), { timeout: 6000 })
+      .toEqual([{ type: "item_refresh", orderId: 5001, orderStatusIcon: "order/status_approving.png" }]);
+    expect(await requests(AGREE)).toHaveLength(1);
+  });
+
+  it("runs a payment's confirmation to the host's event when the payment page is left meanwhile", async () => {
+    await open("page_approval_page", { userId: "1004", authToken: "dev-token-customer", orderId: 5005 });
+    await bar().getByRole("button", { name: "支付" }).click();
+    const payment = s.module.locator('[data-page="/PaymentPage"]');
+    await payment.getByRole("button", { name: "立即支付" }).click();
+    await expect.poll(async () => (await s.page.evaluate(() => window.devHost.bridgeCalls())).length).toBeGreaterThan(0);
+    await fault(DETAIL, { delayMs: "1500" });
+    await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0, errStr: "" }));
+    // The first back takes the loading overlay away, the second leaves the payment page.
+    await s.page.evaluate(() => window.devHost.back());
+    await s.page.evaluate(() => window.devHost.back());
+    await expect.poll(() => payment.count()).toBe(0);
+    await expect
+      .poll(async () => (await events()).filter((e) => e.type === "item_refresh").length, { timeout: 8000 })
+      .toBe(1);
+    // The order's page shows the order as the service holds it now: paid, nothing left to pay.
+    await expect.poll(() => bar().getByRole("button", { name: "支付" }).count()).toBe(0);
+  });
+
+  it("holds the back of a launch page opened from the developer page until the launch has its answer", async () => {
+    await fillLaunchForm(s, "developer page");
+    const toasts = await recordToasts();
+    await fault(LAUNCH, { delayMs: "2000" });
+    const launch = s.module.getByRole("button", { name: "生成合作" });
+    await launch.click();
+    await expect.poll(() => launch.getAttribute("aria-busy")).toBe("true");
+    await s.page.waitForTimeout(600);
+    await s.page.evaluate(() => window.devHost.back());
+    await s.module.getByText("正在生成合作，请稍候").waitFor();
+    expect(await s.module.getByRole("heading", { name: "发起合作" }).count()).toBe(1);
+    // The launch's answer is handed over, or told, once it comes: never lost with the page.
+    await expect
+      .poll(async () => (await requests(LAUNCH)).length, { timeout: 5000 })
+      .toBe(1);
+    await expect
+      .poll(async () => (await toasts()).filter((t) => t !== "正在生成合作，请稍候").length + (await containers())[0]!.pages.length, { timeout: 5000 })
+      .toBeGreaterThan(1);
   });
 });
 

@@ -21,6 +21,11 @@ export interface DevHostApi {
   bridgeCalls(): AppCall[];
   /** Delivers a WeChat response such as {type: "pay", errCode: 0}; a payment success marks the order paid first. */
   wechatRespond(response: Record<string, unknown>): Promise<void>;
+  /**
+   * Delivers a WeChat response as it comes, with none of the app's own bookkeeping: one left
+   * over from a payment of the module's earlier run, say.
+   */
+  wechatEvent(response: Record<string, unknown>): void;
   /** Answers the open Alipay payment with a result map; "9000" marks the order paid first. */
   alipayRespond(resultMap: unknown): Promise<boolean>;
 }
@@ -50,6 +55,7 @@ export function makeDevHostApi(core: DevHostCore): DevHostApi {
     wechatRespond: async (response) => {
       await paymentAppsOf(core)?.wechat.respond(response);
     },
+    wechatEvent: (response) => core.bridgeEvent("wechat", response),
     alipayRespond: async (resultMap) => (await paymentAppsOf(core)?.alipay.respond(resultMap)) ?? false,
   };
 }
