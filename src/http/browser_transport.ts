@@ -57,12 +57,18 @@ class ExchangeWatch {
   }
 }
 
-function requestWithout(input: Request, signal: AbortSignal): Request {
+/**
+ * What the request goes out with in place of its own headers and signal. The signal is handed
+ * to `fetch` itself rather than to a Request made for it: Node's `fetch` copies that Request, and
+ * a copy follows its original's signal only while the original lives, so after a garbage
+ * collection the watch's abort would never reach the exchange.
+ */
+function outgoing(input: Request, signal: AbortSignal): RequestInit {
   // The HTTP library names itself in a User-Agent header, which is meant for Node. Engines that
   // let a page set that header would make every post one that needs a CORS preflight.
   const headers = new Headers(input.headers);
   headers.delete("user-agent");
-  return new Request(input, { headers, signal });
+  return { headers, signal };
 }
 
 /** About how many bytes of an answer are decoded to text in one go, between two yields. */
@@ -145,7 +151,7 @@ export function watchedFetch(
     const request = new Request(input, init);
     const watch = new ExchangeWatch(budgets, timers, request.signal);
     try {
-      const response = await base(requestWithout(request, watch.signal));
+      const response = await base(request, outgoing(request, watch.signal));
       watch.answerMoved();
       if (!response.body || NULL_BODY_STATUSES.has(response.status)) return response;
       const body = await readWhole(response.body, watch);
