@@ -269,7 +269,7 @@ describe("the form inside the module and the keyboard", () => {
     ["sizing itself", async () => {}, false],
     ["measured by the page where the browser cannot size it", withoutFieldSizing, true],
   ])(
-    "grows the note box from 115 units up to 40 %% of the screen, then scrolls inside it: %s",
+    "grows the note box from 115 units up to 40 per cent of the screen, then scrolls inside it: %s",
     async (_, setUp, measured) => {
       await setUp();
       await openForm();
