@@ -214,6 +214,10 @@ describe("the date picker", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - i * 9 }] });
       await s.page.waitForTimeout(16);
     }
+    // The finger rests before it lets go: a release with speed would fling the wheel on, as far
+    // as the moves' timing on a busy machine happens to make it.
+    await s.page.waitForTimeout(200);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - 90 }] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     const month = today.getMonth() + 1;
     const turned = Math.min(today.getDate() + 2, daysIn(today.getFullYear(), month));
