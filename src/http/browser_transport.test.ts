@@ -4,8 +4,7 @@ import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { manualTimers } from "../test_setup/manual_timers";
 import { startService, type TestServer } from "../test_setup/test_servers";
-import { watchedFetch } from "./browser_transport";
-import { ConnectTimeoutError } from "./failure_kind";
+import { ConnectTimeoutError, watchedFetch } from "./browser_transport";
 
 let service: TestServer;
 beforeAll(async () => {

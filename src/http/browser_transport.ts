@@ -53,7 +53,11 @@ export interface AnswerRead {
  * with `requestSent`: from then on the service's silence counts against the receive budget.
  * The engine's fetch cannot tell, so there the connect budget runs until the status line.
  */
-export type Exchange = (request: Request, requestSent: () => void, signal: AbortSignal) => Promise<AnswerHead>;
+export type Exchange = (
+  request: Request,
+  requestSent: () => void,
+  signal: AbortSignal,
+) => Promise<AnswerHead>;
 
 /**
  * The two timers of one exchange. A page cannot see its connection being made, so the first
