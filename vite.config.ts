@@ -1,6 +1,6 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { RENDERER_ALIASES } from "./renderer.config.ts";
-import { contentSecurityPolicyMeta } from "./tools/content_security_policy";
+import { contentSecurityPolicyMeta } from "./tools/content_security_policy.ts";
 
 /**
  * In development the server's front page is the dev host; the module itself is /index.html,

@@ -35,7 +35,6 @@ import {
 import { monthOf, type PageScenario, pageScenarios } from "./pages";
 import { markdownReport } from "./report";
 import {
-  type BenchResults,
   type CodeCacheUse,
   figure,
   type MemoryRun,

@@ -2,12 +2,15 @@
  * `npm start`: the reference service and the dev host, side by side, until Ctrl-C.
  */
 import { createServer, loadEnv } from "vite";
+import { listenOn, portSetting } from "./ports";
 import { startService } from "./service/server";
 
-const servicePort = Number(process.env.SERVICE_PORT ?? 8787);
-const hostPort = Number(process.env.PORT ?? 5173);
+const servicePort = portSetting("SERVICE_PORT", 8787);
+const hostPort = portSetting("PORT", 5173);
 
-const service = await startService({ port: servicePort });
+const service = await listenOn("SERVICE_PORT", servicePort, "127.0.0.1", () =>
+  startService({ port: servicePort }),
+);
 const serviceUrl = service.url.replace(/\/$/, "");
 // The module, the scenarios and the payment apps talk to this service and take their pictures
 // from it, wherever SERVICE_PORT put it, unless the environment or a .env file names another.
@@ -21,7 +24,7 @@ const vite = await createServer({
   // A second dev server in the same checkout (a test's) keeps its dependency cache apart.
   ...(process.env.TESSAVO_VITE_CACHE_DIR ? { cacheDir: process.env.TESSAVO_VITE_CACHE_DIR } : {}),
 });
-await vite.listen();
+await listenOn("PORT", hostPort, "localhost", () => vite.listen());
 const apiBase = process.env.VITE_API_BASE_TEST ?? configured.VITE_API_BASE_TEST;
 console.log(`reference service: ${serviceUrl}`);
 console.log(`dev host:          http://localhost:${hostPort}/`);

@@ -214,6 +214,10 @@ describe("the date picker", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - i * 9 }] });
       await s.page.waitForTimeout(16);
     }
+    // The finger rests before it lets go: a release with speed would fling the wheel on, as far
+    // as the moves' timing on a busy machine happens to make it.
+    await s.page.waitForTimeout(200);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - 90 }] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     const month = today.getMonth() + 1;
     const turned = Math.min(today.getDate() + 2, daysIn(today.getFullYear(), month));
@@ -269,7 +273,7 @@ describe("the form inside the module and the keyboard", () => {
     ["sizing itself", async () => {}, false],
     ["measured by the page where the browser cannot size it", withoutFieldSizing, true],
   ])(
-    "grows the note box from 115 units up to 40 %% of the screen, then scrolls inside it: %s",
+    "grows the note box from 115 units up to 40 per cent of the screen, then scrolls inside it: %s",
     async (_, setUp, measured) => {
       await setUp();
       await openForm();

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { createServer, type Server } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openDevHost } from "./browser";
@@ -26,9 +27,39 @@ async function phoneBox(page: Page): Promise<{ top: number; bottom: number; widt
   });
 }
 
+/** `npm start` as a newcomer runs it: no module settings at all, the ports given. */
+function npmStart(ports: { PORT: number; SERVICE_PORT: number }, cacheDir: string) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
+  const child = spawn(process.execPath, ["--import", "tsx", "dev/start.ts"], {
+    env: {
+      ...env,
+      PORT: String(ports.PORT),
+      SERVICE_PORT: String(ports.SERVICE_PORT),
+      TESSAVO_VITE_CACHE_DIR: `node_modules/.vite-e2e/${cacheDir}`,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const run = { child, output: "" };
+  child.stdout?.on("data", (chunk: Buffer) => {
+    run.output += chunk.toString();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    run.output += chunk.toString();
+  });
+  return run;
+}
+
+/** Something else listening on the port, as another program would. */
+function occupy(port: number, host: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
 describe("npm start on ports of its own", () => {
   let child: ChildProcess | undefined;
-  let output = "";
   afterEach(async () => {
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((done) => child?.once("exit", done));
@@ -36,28 +67,12 @@ describe("npm start on ports of its own", () => {
     await exited;
   });
 
-  it("hands the service's address to the module, the scenarios and the pictures", async () => {
+  it("hands the service's address to the module, the scenarios and the pictures, and says nothing else", async () => {
     const [servicePort, hostPort] = [await freePort(), await freePort()];
-    // A newcomer's shell: no module settings at all.
-    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
-    child = spawn(process.execPath, ["--import", "tsx", "dev/start.ts"], {
-      env: {
-        ...env,
-        PORT: String(hostPort),
-        SERVICE_PORT: String(servicePort),
-        TESSAVO_VITE_CACHE_DIR: "node_modules/.vite-e2e/npm-start",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    await expect.poll(() => output, { timeout: 30_000 }).toContain("dev host:");
+    const run = npmStart({ PORT: hostPort, SERVICE_PORT: servicePort }, "npm-start");
+    child = run.child;
+    await expect.poll(() => run.output, { timeout: 30_000 }).toContain("dev host:");
     const serviceUrl = `http://127.0.0.1:${servicePort}`;
-    expect(output).toContain(`reference service: ${serviceUrl}\n`);
     const hostUrl = `http://localhost:${hostPort}/`;
     await warmUp(hostUrl);
 
@@ -76,6 +91,30 @@ describe("npm start on ports of its own", () => {
       expect(await badge.getAttribute("src")).toMatch(new RegExp(`^${serviceUrl}/img/order/status_`));
     } finally {
       await browser.close();
+    }
+    // Its two addresses, and no warning from any of the tools behind it, then or since.
+    expect(run.output.split("\n").filter((line) => line !== "")).toEqual([
+      `reference service: ${serviceUrl}`,
+      `dev host:          ${hostUrl}`,
+    ]);
+  });
+
+  it.each([
+    ["PORT", "localhost"],
+    ["SERVICE_PORT", "127.0.0.1"],
+  ] as const)("stops with one line naming %s when its port is taken", async (setting, host) => {
+    const ports = { PORT: await freePort(), SERVICE_PORT: await freePort() };
+    const other = await occupy(ports[setting], host);
+    try {
+      const run = npmStart(ports, "npm-start-taken");
+      child = run.child;
+      const code = await new Promise((done) => run.child.once("exit", done));
+      expect({ code, output: run.output }).toEqual({
+        code: 1,
+        output: `${setting}: port ${ports[setting]} on ${host} is already taken; set ${setting} to a free port\n`,
+      });
+    } finally {
+      await new Promise((done) => other.close(done));
     }
   });
 });
@@ -134,6 +173,38 @@ describe("the dev host's phone and panel", () => {
     }
     // With room enough it is drawn at full size.
     expect((await phoneBox(s.page)).height).toBe(812 + 20);
+  });
+
+  it("offers the widths of small and large phones, and the module lays out at the one chosen", async () => {
+    const widths = s.page.getByRole("radiogroup", { name: "screen width" }).getByRole("radio");
+    const offered = await widths.evaluateAll((radios) =>
+      radios.map((r) => Number(r.closest("label")?.textContent?.trim())),
+    );
+    expect(offered).toEqual([320, 360, 375, 390, 414]);
+    const laidOut: number[] = [];
+    try {
+      for (const width of offered) {
+        await s.page.getByRole("radio", { name: String(width), exact: true }).check();
+        const frame = s.page.frameLocator("#module");
+        // The frame's new size reaches the page at its next layout.
+        await frame.locator("body").evaluate(
+          (_, w) =>
+            new Promise<void>((done) => {
+              const deadline = performance.now() + 5000;
+              const check = () =>
+                window.innerWidth === w || performance.now() > deadline
+                  ? done()
+                  : requestAnimationFrame(check);
+              check();
+            }),
+          width,
+        );
+        laidOut.push(await frame.locator("body").evaluate(() => window.innerWidth));
+      }
+    } finally {
+      await s.page.getByRole("radio", { name: "375", exact: true }).check();
+    }
+    expect(laidOut).toEqual(offered);
   });
 
   it("has a favicon on the dev host, the module and the host check page", async () => {

@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import artists from "../dev/service/fixtures/artists.json";
+import images from "../dev/service/fixtures/images.json";
 import { type HostSession, startHostSession } from "./session";
 
 // One dev host for the file: every scenario resets the service and reloads the module itself.
@@ -100,6 +101,16 @@ const CHECKS: Record<string, () => Promise<void>> = {
         await visible(front().getByRole("heading", { name: "发起合作" }));
         await visible(front().getByText(artist.artistName, { exact: true }));
         await visible(front().getByText(artist.graduationSchool));
+        // Every photo comes from this service's store; the one it no longer holds fails there, 404.
+        const photo = front().locator(".artist-card-photo img");
+        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+        const src = (await photo.getAttribute("src")) ?? "";
+        const removed = images.removed.includes(artist.artistIndexImg);
+        expect({
+          store: src.startsWith(`${s.serviceUrl}/img/`),
+          status: (await fetch(src)).status,
+          drawn: await photo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+        }).toEqual({ store: true, status: removed ? 404 : 200, drawn: !removed });
       },
     ]),
   ),
@@ -161,6 +172,12 @@ describe("the dev host's scenarios", () => {
     const list = await s.page.evaluate(() => window.devHost.scenarios());
     expect(list.map((x) => x.name).sort()).toEqual(Object.keys(CHECKS).sort());
     for (const x of list) expect(x.label).not.toBe("");
+    // The launch whose artist's photo fails on purpose says so, and only that one.
+    const failing = artists
+      .filter((a) => images.removed.includes(a.artistIndexImg))
+      .map((a) => `launch-${a.id}`);
+    expect(failing).toEqual(["launch-102"]);
+    expect(list.filter((x) => /photo fails to load/.test(x.label)).map((x) => x.name)).toEqual(failing);
   });
 
   it.each(Object.keys(CHECKS))("%s opens what it names", async (name) => {

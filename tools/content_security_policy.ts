@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { loadEnv, type Plugin } from "vite";
-import { readSettings, type Settings } from "../src/utils/settings";
+import { readSettings, type Settings } from "../src/utils/settings.ts";
 
 /** The source expression of a base address: its origin and path, as a folder. */
 function folder(base: string): string {

@@ -15,7 +15,8 @@ import { MODULE_PAGE } from "./module_frame";
 import { NotchedPhoneOverlay, NotchedPhoneSwitch } from "./notched_phone";
 import { ScenarioPanel } from "./scenario_panel";
 
-const WIDTHS = [360, 375, 390, 414] as const;
+// 320 as well: phones that small are still sold.
+const WIDTHS = [320, 360, 375, 390, 414] as const;
 const PAGES = ["mainPage", "loginPage", "collaboration", "page_approval_page", "page_artist_schedule"];
 
 function useCore(core: DevHostCore): number {

@@ -1,4 +1,5 @@
 import artists from "../service/fixtures/artists.json";
+import images from "../service/fixtures/images.json";
 import users from "../service/fixtures/users.json";
 import type { ServiceControl } from "./service_control";
 
@@ -31,6 +32,13 @@ const SCHEDULE = "page_artist_schedule";
 const DETAIL_PATH = "/api/wx/projectOrder/getProjectOrderDetail";
 /** What the service says when it refuses, in the words of a platform that is busy. */
 export const REFUSAL_MSG = "服务繁忙，请稍后再试";
+
+/** Said of an artist whose photo the service's image store answers 404 for, on purpose. */
+function photoNote(photo: string): string {
+  return images.removed.includes(photo)
+    ? ", whose photo fails to load (404 from the service, on purpose)"
+    : "";
+}
 
 function userName(id: number): string {
   return users.find((u) => u.id === id)?.name ?? String(id);
@@ -96,7 +104,7 @@ const SCENARIOS: readonly Scenario[] = [
   ...artists.map(
     (artist): Scenario => ({
       name: `launch-${artist.id}`,
-      label: `A launch for ${artist.artistName} (as ${userName(PRODUCER)})`,
+      label: `A launch for ${artist.artistName}${photoNote(artist.artistIndexImg)} (as ${userName(PRODUCER)})`,
       group: "Launch",
       user: PRODUCER,
       page: "collaboration",

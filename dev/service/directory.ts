@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Artist, DictItem, Fixtures, Project, User } from "./fixtures.ts";
+import { pictureKey } from "./pictures.ts";
 
 /** Read-only look-ups over the people, artists, projects and dictionaries of the seed. */
 export class Directory {
@@ -7,12 +8,14 @@ export class Directory {
   private readonly artistsById = new Map<bigint, Artist>();
   private readonly projectsById = new Map<bigint, Project>();
   private readonly tokenDigests: { digest: Buffer; user: User }[];
+  private readonly removedPictures: ReadonlySet<string>;
 
   constructor(readonly fixtures: Fixtures) {
     for (const u of fixtures.users) this.usersById.set(u.id, u);
     for (const a of fixtures.artists) this.artistsById.set(a.id, a);
     for (const p of fixtures.projects) this.projectsById.set(p.id, p);
     this.tokenDigests = fixtures.users.map((user) => ({ digest: digest(user.token), user }));
+    this.removedPictures = new Set(fixtures.images.removed.map(pictureKey));
     this.check();
   }
 
@@ -35,6 +38,11 @@ export class Directory {
 
   project(id: bigint): Project | undefined {
     return this.projectsById.get(id);
+  }
+
+  /** Whether the image store no longer holds the picture of this key (see `pictureKey`). */
+  pictureRemoved(key: string): boolean {
+    return this.removedPictures.has(key);
   }
 
   get projects(): readonly Project[] {

@@ -122,6 +122,9 @@ const ScheduleSchema = v.strictObject({
 });
 
 export type User = v.InferOutput<typeof UserSchema>;
+/** The image store's side of the seed: the paths records name whose pictures it no longer holds. */
+const ImageStoreSchema = v.strictObject({ removed: v.array(text) });
+
 export type Artist = v.InferOutput<typeof ArtistSchema>;
 export type Project = v.InferOutput<typeof ProjectSchema>;
 export type DictItem = v.InferOutput<typeof DictItemSchema>;
@@ -141,6 +144,7 @@ export interface Fixtures {
   readonly flow: Flow;
   readonly orders: readonly OrderSeed[];
   readonly schedule: ScheduleFixture;
+  readonly images: v.InferOutput<typeof ImageStoreSchema>;
 }
 
 const dir = fileURLToPath(new URL("./fixtures/", import.meta.url));
@@ -174,6 +178,7 @@ export function loadFixtures(): Fixtures {
     flow: load("flow.json", FlowSchema),
     orders: load("orders.json", v.array(OrderSeedSchema)),
     schedule: load("schedule.json", ScheduleSchema),
+    images: load("images.json", ImageStoreSchema),
   };
   unique("users.json", fixtures.users, (u) => `id ${u.id}`);
   // The message names the user, never the token itself.

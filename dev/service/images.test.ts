@@ -1,6 +1,7 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { ImgUrlUtil } from "../../src/utils/img_url_util.ts";
+import images from "./fixtures/images.json";
 import { avatarSvg, initialsOf } from "./pictures.ts";
 import { list, obj, P, S, serveForTests } from "./test_client.ts";
 import { addMonths, monthOf, monthText } from "./time_text.ts";
@@ -71,14 +72,23 @@ function parseSvg(text: string): { svg?: SVGSVGElement; error?: string } {
 const textsOf = (svg: SVGSVGElement) => Array.from(svg.querySelectorAll("text"), (t) => t.textContent ?? "");
 
 describe("the image store", () => {
-  it("answers every image the seeded records name with a well-formed SVG", async () => {
+  it("answers every image the seeded records name from this store: an SVG, or 404 for a removed one", async () => {
     const paths = imagePaths(await seededRecords());
     const problems: string[] = [];
+    const removed: string[] = [];
     let served = 0;
     for (const [path, key] of paths) {
-      // A full address of another host is the browser's business, not this store's.
-      if (/^https?:\/\//.test(path)) continue;
       const image = await fetchImage(path, key);
+      // Nothing on another host: a page would fail there on a name that does not resolve.
+      if (!image.address.startsWith(`${svc.client.url}/img/`)) {
+        problems.push(`${path}: off this store, at ${image.address}`);
+        continue;
+      }
+      if (images.removed.includes(path)) {
+        if (image.status === 404) removed.push(path);
+        else problems.push(`${image.address}: ${image.status} for a removed picture`);
+        continue;
+      }
       served += 1;
       const { svg, error } = parseSvg(image.body);
       const size = svg && [
@@ -92,6 +102,8 @@ describe("the image store", () => {
     expect(problems).toEqual([]);
     // Photos, avatars, five badges, the step icons, the notice icons: far more than a handful.
     expect(served).toBeGreaterThan(20);
+    // And one photo that fails, for the pages' placeholders.
+    expect(removed).toEqual(["artist/102_removed.jpg"]);
   });
 
   it("stamps each order's badge with its state's words", async () => {

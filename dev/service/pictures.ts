@@ -218,9 +218,13 @@ export function pictureKey(path: string): string {
     .replace(/\.[a-z0-9]+$/i, "");
 }
 
-/** The SVG for an image-store path. */
-export function pictureFor(path: string, dir: Directory): string {
+/**
+ * The SVG for an image-store path; none for a picture the store no longer holds although a
+ * record still names it (`fixtures/images.json`), as when a file is removed from a real store.
+ */
+export function pictureFor(path: string, dir: Directory): string | undefined {
   const key = pictureKey(path);
+  if (dir.pictureRemoved(key)) return undefined;
   const stamp = STAMPS[key];
   if (stamp) return stampSvg(stamp.words, stamp.colour);
   const [folder = "", name = ""] = key.split("/", 2);

@@ -53,7 +53,11 @@ export interface AnswerRead {
  * with `requestSent`: from then on the service's silence counts against the receive budget.
  * The engine's fetch cannot tell, so there the connect budget runs until the status line.
  */
-export type Exchange = (request: Request, requestSent: () => void) => Promise<AnswerHead>;
+export type Exchange = (
+  request: Request,
+  requestSent: () => void,
+  signal: AbortSignal,
+) => Promise<AnswerHead>;
 
 /**
  * The two timers of one exchange. A page cannot see its connection being made, so the first
@@ -140,7 +144,13 @@ async function readWhole(body: ReadableStream<Uint8Array>, watch: ExchangeWatch)
   return texts.join("");
 }
 
-const engineFetch: Exchange = (request) => globalThis.fetch(request);
+/**
+ * The engine's own exchange. The signal is handed to `fetch` itself, not only inside the
+ * Request: Node's `fetch` copies that Request, and a copy follows its original's signal only
+ * while the original lives, so after a garbage collection the watch's abort would never reach
+ * the exchange.
+ */
+const engineFetch: Exchange = (request, _sent, signal) => globalThis.fetch(request, { signal });
 
 /**
  * `fetch` with the service's connect and receive time-outs. The answer is read whole here,
@@ -157,7 +167,7 @@ export function watchedFetch(
     const watch = new ExchangeWatch(budgets, timers, init?.signal);
     try {
       const request = new Request(input, { ...init, signal: watch.signal });
-      const head = await exchange(request, () => watch.answerMoved());
+      const head = await exchange(request, () => watch.answerMoved(), watch.signal);
       watch.answerMoved();
       const text = head.body ? await readWhole(head.body, watch) : "";
       return {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from "./json";
 import { ScheduleEvent, ScheduleList } from "./schedule_list";
 
@@ -164,15 +164,22 @@ describe("ScheduleList reading", () => {
 
 describe("ScheduleEvent colours", () => {
   it.each([
-    ["color:#fff;background:#FF295C", 0xffffffff, 0xffff295c],
-    ["color:#333333", 0xff333333, 0xff2196f3],
-    ["", 0xffffffff, 0xff2196f3],
-    ["background:#12G456", 0xffffffff, 0xff2196f3],
-  ])("%j gives text %s on %s", (css, text, background) => {
-    const e = ScheduleEvent.fromJson(
-      notice({ scheduleTypeRccss: css, scheduleTypeRlcss: "color:#000;background:#000" }),
-    );
-    expect([ScheduleEvent.getTextColor(e), ScheduleEvent.getBgColor(e)]).toEqual([text, background]);
+    ["color:#fff;background:#FF295C", 0xffffffff, 0xffff295c, 0],
+    ["color:#333333", 0xff333333, 0xff2196f3, 0],
+    ["", 0xffffffff, 0xff2196f3, 0],
+    // An unreadable colour prints its console line each time it is read.
+    ["background:#12G456", 0xffffffff, 0xff2196f3, 1],
+  ])("%j gives text %s on %s, printing %i line(s)", (css, text, background, lines) => {
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const e = ScheduleEvent.fromJson(
+        notice({ scheduleTypeRccss: css, scheduleTypeRlcss: "color:#000;background:#000" }),
+      );
+      expect([ScheduleEvent.getTextColor(e), ScheduleEvent.getBgColor(e)]).toEqual([text, background]);
+      expect(printed).toHaveBeenCalledTimes(lines);
+    } finally {
+      printed.mockRestore();
+    }
   });
 });
 

@@ -210,7 +210,7 @@ export function nodeTransport(options: NodeTransportOptions): Exchange {
   const { proxy } = options;
   const httpAgent = new TimedHttpAgent(options.connectTimeoutMs);
   const httpsAgent = new TimedHttpsAgent(options.connectTimeoutMs, proxy, ca);
-  return async (request, requestSent) => {
+  return async (request, requestSent, signal) => {
     const url = new URL(request.url);
     const body = Buffer.from(await request.arrayBuffer());
     const headers: http.OutgoingHttpHeaders = Object.fromEntries(request.headers);
@@ -225,7 +225,7 @@ export function nodeTransport(options: NodeTransportOptions): Exchange {
             path: `${url.pathname}${url.search}`,
             headers,
           };
-    const signal = request.signal;
+
     return new Promise<AnswerHead>((resolve, reject) => {
       const req = (secure ? https : http).request(
         { ...target, method: request.method, agent: secure ? httpsAgent : httpAgent },

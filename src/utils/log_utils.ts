@@ -1,21 +1,17 @@
 /**
- * The module-wide console log. Debug lines appear only in development builds; the token is
- * removed here, at the one place every line passes, so no caller can leak it by accident: its
- * entry is left out of maps, and masked in texts (a JSON text that page arguments carry, say).
+ * The module-wide console log. Its lines appear only where the settings say so (development
+ * builds; test runs that ask for them); the token is removed here, at the one place every line
+ * passes, so no caller can leak it by accident: its entry is left out of maps, and masked in
+ * texts (a JSON text that page arguments carry, say).
  */
 import { isPlainMap } from "../models/json";
+import { settings } from "./settings";
 import { maskToken } from "./token_mask";
 
 export type LogLevel = "debug" | "error";
 export type LogSink = (level: LogLevel, line: string) => void;
 
 const TOKEN_KEY = "authToken";
-
-function devBuild(): boolean {
-  // Written out literally: Vite provides import.meta.env only where the code names it so.
-  // Plain Node tools (the dev service under tsx) have none.
-  return (import.meta.env as { DEV?: boolean } | undefined)?.DEV === true;
-}
 
 /** What a caught failure says: an error's own message, anything else as text. */
 export function errorText(error: unknown): string {
@@ -59,7 +55,7 @@ const consoleSink: LogSink = (level, line) => {
 };
 
 let sink: LogSink = consoleSink;
-let enabled = devBuild();
+let enabled = settings.debugLog;
 
 export const log = {
   /** Each part is printed after the other; maps lose their "authToken" entry. */

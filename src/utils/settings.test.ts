@@ -139,7 +139,20 @@ describe("readSettings", () => {
     ["VITE_CONNECT_TIMEOUT_MS", "12s", "must be whole milliseconds"],
     ["VITE_RECEIVE_TIMEOUT_MS", "0", "must be whole milliseconds"],
     ["VITE_RECEIVE_TIMEOUT_MS", "1.5", "must be whole milliseconds"],
+    ["DEBUG_LOG", "yes", "must be 1 or 0"],
   ])("fails loudly, with the name, for a bad %s", (name, value, why) => {
     expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name} ${why}`);
+  });
+
+  it.each<[string, Record<string, string | boolean>, boolean]>([
+    ["a development build", { DEV: true, MODE: "development" }, true],
+    ["a release build", { DEV: false, MODE: "production" }, false],
+    ["a release build, even asked", { DEV: false, MODE: "production", DEBUG_LOG: "1" }, false],
+    ["a plain Node tool, without Vite's flags", {}, false],
+    ["a test run", { DEV: true, MODE: "test" }, false],
+    ["a test run that asks for the lines", { DEV: true, MODE: "test", DEBUG_LOG: "1" }, true],
+    ["a development build asked to be quiet", { DEV: true, MODE: "development", DEBUG_LOG: "0" }, false],
+  ])("prints the console log's lines in %s: %s", (_, env, printed) => {
+    expect(readSettings(env).debugLog).toBe(printed);
   });
 });

@@ -3,7 +3,8 @@
  * here so that a mistyped setting fails loudly with its name instead of producing odd requests.
  */
 
-type Env = Record<string, string | undefined>;
+/** The build-time environment: Vite's own flags (`DEV`, `MODE`) beside the variables. */
+type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 function readEnv(): Env {
   // import.meta.env exists under Vite and Vitest; plain Node tools (the dev service) have none.
@@ -25,9 +26,14 @@ function httpAddress(name: string, value: string): URL {
   return parsed;
 }
 
+/** A variable's text; an empty one counts as unset. */
+function textOf(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
 function settingText(env: Env, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined || raw === "" ? fallback : raw;
+  return textOf(env, name) ?? fallback;
 }
 
 /**
@@ -84,8 +90,8 @@ function folderAddress(env: Env, name: string, fallback: string): string {
 
 /** An origin is compared exactly with the origin of each message, so it must be one as written. */
 function origin(env: Env, name: string): string | undefined {
-  const value = env[name];
-  if (value === undefined || value === "") return undefined;
+  const value = textOf(env, name);
+  if (value === undefined) return undefined;
   let parsed: URL | undefined;
   try {
     parsed = new URL(value);
@@ -98,10 +104,24 @@ function origin(env: Env, name: string): string | undefined {
   return value;
 }
 
+/**
+ * Whether the console log prints its lines. Only a development build has them; under Vitest
+ * (mode "test", where the whole environment is visible) the hundreds of lines a run would print
+ * stay away unless DEBUG_LOG=1 asks for them.
+ */
+function debugLog(env: Env): boolean {
+  const asked = textOf(env, "DEBUG_LOG");
+  if (asked !== undefined && asked !== "1" && asked !== "0") {
+    throw new Error(`Setting DEBUG_LOG must be 1 or 0: "${asked}"`);
+  }
+  if (env.DEV !== true) return false;
+  return asked === undefined ? env.MODE !== "test" : asked === "1";
+}
+
 /** A time-out in whole milliseconds, 1 to 600 000. */
 function milliseconds(env: Env, name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value === "") return fallback;
+  const value = textOf(env, name);
+  if (value === undefined) return fallback;
   const ms = /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
   if (!(ms >= 1 && ms <= 600_000)) {
     throw new Error(`Setting ${name} must be whole milliseconds from 1 to 600000: "${value}"`);
@@ -121,6 +141,8 @@ export interface Settings {
   /** How long the HTTP client waits for a connection, and for the answer once it has asked. */
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  /** Whether the console log prints: in development builds, and in test runs that ask for it. */
+  readonly debugLog: boolean;
 }
 
 export function readSettings(env: Env): Settings {
@@ -130,10 +152,11 @@ export function readSettings(env: Env): Settings {
     webBaseProduct: baseAddress(env, "VITE_WEB_BASE_PRODUCT", "https://www.tessavo.example"),
     webBaseTest: baseAddress(env, "VITE_WEB_BASE_TEST", "http://test.tessavo.example"),
     imageBase: folderAddress(env, "VITE_IMAGE_BASE", "https://img.tessavo.example/"),
-    wechatAppId: env.VITE_WECHAT_APP_ID || "wx0tessavo0dev0001",
+    wechatAppId: settingText(env, "VITE_WECHAT_APP_ID", "wx0tessavo0dev0001"),
     hostOrigin: origin(env, "VITE_HOST_ORIGIN"),
     connectTimeoutMs: milliseconds(env, "VITE_CONNECT_TIMEOUT_MS", 12_000),
     receiveTimeoutMs: milliseconds(env, "VITE_RECEIVE_TIMEOUT_MS", 12_000),
+    debugLog: debugLog(env),
   };
 }
 
