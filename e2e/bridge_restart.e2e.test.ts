@@ -45,7 +45,9 @@ async function restartModule(): Promise<void> {
 }
 
 const wechatPays = async () =>
-  (await s.page.evaluate(() => window.devHost.bridgeCalls())).filter((c) => c.app === "wechat" && c.op === "pay");
+  (await s.page.evaluate(() => window.devHost.bridgeCalls())).filter(
+    (c) => c.app === "wechat" && c.op === "pay",
+  );
 
 const alipayCallIds = () =>
   s.page.evaluate(() =>

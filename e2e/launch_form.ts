@@ -13,7 +13,10 @@ export async function artistText(serviceUrl: string, id: number): Promise<string
  * The producer's launch page for artist 101, every field filled in, ready for "生成合作": as
  * the host opens it, or from the developer page, which opens it inside the module, for no artist.
  */
-export async function fillLaunchForm(s: HostSession, from: "host" | "developer page" = "host"): Promise<void> {
+export async function fillLaunchForm(
+  s: HostSession,
+  from: "host" | "developer page" = "host",
+): Promise<void> {
   const producer = { userId: "1001", authToken: "dev-token-producer", flavor_env: "test" };
   const m = s.module;
   if (from === "host") {
@@ -28,7 +31,15 @@ export async function fillLaunchForm(s: HostSession, from: "host" | "developer p
   await m.getByPlaceholder("请输入项目名称").fill("长安");
   await m.getByRole("button", { name: "长安夜行记" }).click();
   await m.getByRole("button", { name: "确定" }).click();
-  await expect.poll(() => m.getByPlaceholder("角色名称").inputValue()).toBe("沈清辞");
+  if (from === "host") {
+    await expect.poll(() => m.getByPlaceholder("角色名称").inputValue()).toBe("沈清辞");
+  } else {
+    // No artist came with the page: the service knows no role of theirs to fill in.
+    await m.getByRole("button", { name: "角色", exact: true }).click();
+    await m.getByRole("menuitem", { name: "配角" }).click();
+    await expect.poll(() => m.getByRole("menu").count()).toBe(0);
+    await m.getByPlaceholder("角色名称").fill("沈清辞");
+  }
   for (const row of ["进组时间", "离组时间"]) {
     await m.getByRole("button", { name: row }).click();
     await m.getByRole("dialog").getByRole("button", { name: "确定" }).click();

@@ -323,6 +323,28 @@ describe("a notice's place", () => {
     expect(await cityOnly.getByRole("button").count()).toBe(0);
     await cityOnly.getByText("上海").waitFor();
   });
+
+  it("opens one map page for a burst of taps, and another once the host's page has closed", async () => {
+    await open();
+    const place = (await reveal(card("定妆照拍摄"))).getByRole("button", { name: /横店影视城梦外滩/ });
+    const box = await place.boundingBox();
+    if (!box) throw new Error("the place is not on screen");
+    // A finger's taps, 20 and 150 ms apart: a locator's click would wait for each to be taken.
+    const tap = () => s.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    for (const gap of [20, 150]) {
+      await s.page.waitForTimeout(gap);
+      await tap();
+    }
+    await s.page.waitForTimeout(300);
+    const maps = async () => (await hostPushes()).filter((p) => p.name === "open_webview_map").length;
+    expect(await maps()).toBe(1);
+    await s.page.evaluate(() => window.devHost.closeHostPage("open_webview_map"));
+    // The host's word of it reaches the module a moment later.
+    await s.page.waitForTimeout(300);
+    await tap();
+    await expect.poll(maps).toBe(2);
+  });
 });
 
 describe("leaving the page", () => {

@@ -47,7 +47,6 @@ async function recordToasts(): Promise<() => Promise<string[]>> {
 }
 
 const AGREE = "/api/wx/projectOrder/agreeProjectOrder";
-const SCHEDULE = "/api/wx/artiSchedule/queryScheduleList";
 const EXPEDITE = "/api/wx/projectOrder/expedite";
 const DETAIL = "/api/wx/projectOrder/getProjectOrderDetail";
 const LAUNCH = "/api/wx/projectOrder/launchCooper";
@@ -94,7 +93,10 @@ describe("a burst of taps", () => {
 
 describe("a burst of taps on what asks the host", () => {
   /** Taps at a control's middle, as a finger does, the gaps between the taps in ms. */
-  async function burst(control: ReturnType<typeof s.module.getByRole>, gaps: readonly number[]): Promise<void> {
+  async function burst(
+    control: ReturnType<typeof s.module.getByRole>,
+    gaps: readonly number[],
+  ): Promise<void> {
     await control.scrollIntoViewIfNeeded();
     const box = await control.boundingBox();
     if (!box) throw new Error("the control is not on screen");
@@ -113,20 +115,6 @@ describe("a burst of taps on what asks the host", () => {
     await burst(bar().getByRole("button", { name: "转发" }), [20, 150]);
     await s.page.waitForTimeout(300);
     expect(await calls("wechat", "share")).toHaveLength(1);
-  });
-
-  it("on a notice's place opens one map page, until the host says it closed", async () => {
-    await open("page_artist_schedule", { userId: "1005", authToken: "dev-token-artist" });
-    const place = s.module.locator("article").filter({ hasText: "横店" }).first().locator(".hit-area, button").first();
-    await s.module.locator("article").first().waitFor();
-    const line = s.module.getByRole("button", { name: /横店|地点/ }).first();
-    await burst((await line.count()) > 0 ? line : place, [20, 150]);
-    await s.page.waitForTimeout(300);
-    const pushes = () => s.page.evaluate(() => window.devHost.hostPushes());
-    expect((await pushes()).filter((p) => p.name === "open_webview_map")).toHaveLength(1);
-    await s.page.evaluate(() => window.devHost.closeHostPage("open_webview_map"));
-    await burst((await line.count()) > 0 ? line : place, []);
-    await expect.poll(async () => (await pushes()).filter((p) => p.name === "open_webview_map").length).toBe(2);
   });
 
   it("on 登录 with the agreement ticked asks the host once, until it answers", async () => {
@@ -163,7 +151,9 @@ describe("a change the service was asked for", () => {
     await bar().getByRole("button", { name: "支付" }).click();
     const payment = s.module.locator('[data-page="/PaymentPage"]');
     await payment.getByRole("button", { name: "立即支付" }).click();
-    await expect.poll(async () => (await s.page.evaluate(() => window.devHost.bridgeCalls())).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await s.page.evaluate(() => window.devHost.bridgeCalls())).length)
+      .toBeGreaterThan(0);
     await fault(DETAIL, { delayMs: "1500" });
     await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0, errStr: "" }));
     // The first back takes the loading overlay away, the second leaves the payment page.
@@ -188,13 +178,15 @@ describe("a change the service was asked for", () => {
     await s.page.evaluate(() => window.devHost.back());
     await s.module.getByText("正在生成合作，请稍候").waitFor();
     expect(await s.module.getByRole("heading", { name: "发起合作" }).count()).toBe(1);
-    // The launch's answer is handed over, or told, once it comes: never lost with the page.
-    await expect
-      .poll(async () => (await requests(LAUNCH)).length, { timeout: 5000 })
-      .toBe(1);
-    await expect
-      .poll(async () => (await toasts()).filter((t) => t !== "正在生成合作，请稍候").length + (await containers())[0]!.pages.length, { timeout: 5000 })
-      .toBeGreaterThan(1);
+    // The launch's answer is told once it comes, on the page still there: the developer page
+    // brings no artist, so the service refuses this one.
+    await s.module.getByText("艺人不存在").waitFor({ timeout: 5000 });
+    expect(await requests(LAUNCH)).toHaveLength(1);
+    expect(await s.module.getByRole("heading", { name: "发起合作" }).count()).toBe(1);
+    expect(await toasts()).toEqual(["正在生成合作，请稍候", "艺人不存在"]);
+    // The back held was not kept for later; the next one leaves the form for the developer page.
+    await s.page.evaluate(() => window.devHost.back());
+    await s.module.getByRole("heading", { name: "测试页面" }).waitFor();
   });
 });
 
