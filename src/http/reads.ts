@@ -2,7 +2,7 @@ import { type Read, type ReadCall, type ReadOutcome, readSlot } from "../kit/rea
 import type { ApprovalData } from "../models/approval_data";
 import type { DictData } from "../models/artist_info";
 import { type BaseResponse, loadFailureReason, UNREADABLE_ANSWER } from "../models/base_response";
-import { type RecordName, type RecordOf, readRecordNamed } from "../models/records";
+import type { RecordName, RecordOf } from "../models/records";
 import type { ScheduleCalendar } from "../models/schedule_calendar";
 import type { ScheduleList } from "../models/schedule_list";
 import { log } from "../utils/log_utils";
@@ -16,14 +16,30 @@ import type { TessavoOperations } from "./tessavo";
 
 export type ServiceRead<T> = Read<T, TessavoOperations>;
 
+/**
+ * The records' readers, with their schemas: their code is fetched as the first read is sent,
+ * not with the module's start, which only needs to send reads, and is at hand by the time an
+ * answer comes.
+ */
+export function recordReaders(): Promise<RecordReaders> {
+  return import("../models/records").then((module) => (readers = module));
+}
+
+type RecordReaders = typeof import("../models/records");
+/** The readers once their code is in: from then on an answer is read in the task it comes in. */
+let readers: RecordReaders | undefined;
+
 /** The record of a successful answer, read by name (on the decoding thread when it read it). */
-function recordOf<N extends RecordName>(
+async function recordOf<N extends RecordName>(
   name: N,
   label: string,
   envelope: BaseResponse,
-): ReadOutcome<RecordOf<N>> {
+): Promise<ReadOutcome<RecordOf<N>>> {
   if (!envelope.isSuccess()) return { ok: false, reason: loadFailureReason(envelope) };
-  const read = envelope.readAs === name ? undefined : readRecordNamed(name, envelope.data);
+  const read =
+    envelope.readAs === name
+      ? undefined
+      : (readers ?? (await recordReaders())).readRecordNamed(name, envelope.data);
   if (read && !read.ok) {
     log.debug(label, ": ", read.error);
     return { ok: false, reason: UNREADABLE_ANSWER };
@@ -38,7 +54,14 @@ function declare<T>(
   key: string,
   send: (operations: TessavoOperations, call: ReadCall) => Promise<ReadOutcome<T>>,
 ): ServiceRead<T> {
-  return { slot, key, send };
+  return {
+    slot,
+    key,
+    send: (operations, call) => {
+      void recordReaders();
+      return send(operations, call);
+    },
+  };
 }
 
 export const ORDER = readSlot<ApprovalData>("order");

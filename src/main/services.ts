@@ -12,6 +12,7 @@ import { detectTransport, type Transport } from "../container/transport";
 import { WechatBridge } from "../container/wechat_bridge";
 import { failureMessage } from "../http/failure_kind";
 import type { RequestOptions } from "../http/init";
+import { recordReaders } from "../http/reads";
 import { ClientCodeMissing, postingOnceMade, TessavoHttp, type TessavoOperations } from "../http/tessavo";
 import { BackHold } from "../kit/back_hold";
 import { ChangeRunner } from "../kit/change_runner";
@@ -133,6 +134,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   const preloads = [
     ...modulePages.filter((page) => !page.asksService).map(preload),
     loadClient,
+    recordReaders,
     ...modulePages.filter((page) => page.asksService).map(preload),
   ];
   const services: AppServices = {

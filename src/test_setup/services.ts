@@ -5,6 +5,7 @@ import { BodyDecoder } from "../http/decode_body";
 // a busy machine can take longer than a test's wait for that call's answer.
 import "../http/init";
 import type { RequestOptions } from "../http/init";
+import { recordReaders } from "../http/reads";
 import type { OperationName, TessavoOperations } from "../http/tessavo";
 import { OverlayController } from "../kit/overlay";
 import { systemTimers, type Timers } from "../kit/timers";
@@ -13,6 +14,10 @@ import { isPlainMap, parseJson } from "../models/json";
 import { nodeJsonThread } from "../node/node_json_thread";
 import { devHostTransport } from "./dev_host_link";
 import { boxes } from "./test_servers";
+
+// The records' readers too, which the module fetches with its first read: once in, an answer is
+// read in the task it comes in, as a test that counts the steps of its clock expects.
+await recordReaders();
 
 /** The module's own overlay, which also keeps every toast it was asked for, in order. */
 export class RecordedOverlay extends OverlayController {
