@@ -31,7 +31,7 @@ export interface SessionClock {
 }
 
 /** The moment in TEST_NOW (an ISO date and time with its offset, or ms since 1970), if set. */
-export function givenMoment(): number | undefined {
+function givenMoment(): number | undefined {
   const text = process.env.TEST_NOW;
   if (text === undefined || text === "") return undefined;
   const at = /^\d+$/.test(text) ? Number(text) : Date.parse(text);
