@@ -49,20 +49,20 @@ export async function openHostPage(
   on: Stack,
   clock: SessionClock = {},
 ): Promise<{ page: Page; startedAt: number }> {
-  const set = clock.at ?? givenMoment() ?? (clock.frozen ? Date.now() : undefined);
-  const startedAt = set ?? Date.now();
-  const fields = set === undefined ? "" : `?now=${set}`;
+  const moment = clock.at ?? givenMoment() ?? (clock.frozen ? Date.now() : undefined);
+  const startedAt = moment ?? Date.now();
+  const fields = moment === undefined ? "" : `?now=${moment}`;
   const reset = await fetch(`${on.serviceUrl}/dev/reset${fields}`, { method: "POST" });
   if (!reset.ok) throw new Error(`the service's reset answered ${reset.status}: ${await reset.text()}`);
   const page = await openDevHost(
     browser,
     on.hostUrl,
-    set === undefined ? undefined : { at: set, frozen: clock.frozen === true },
+    moment === undefined ? undefined : { at: moment, frozen: clock.frozen === true },
   );
   return { page, startedAt };
 }
 
-/** A fresh browser on the dev host, with the reference service back at its seed. */
+/** A fresh browser on the dev host, with the reference service back at its seed, both on `clock`. */
 export async function startHostSession(clock: SessionClock = {}): Promise<HostSession> {
   const on = stack();
   const browser = await launchBrowser();

@@ -12,7 +12,7 @@ export interface ScenarioInfo {
 
 interface ScenarioContext {
   readonly service: ServiceControl;
-  /** This month, "YYYY-MM", in the platform's zone by the dev host's clock, which the service was reset to. */
+  /** This month, "YYYY-MM", in the platform's zone by the dev host's clock, which the service is reset to. */
   readonly month: string;
 }
 

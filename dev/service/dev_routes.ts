@@ -11,9 +11,9 @@ import { parseMonth } from "./time_text.ts";
 const LATEST_MS = 8_640_000_000_000_000;
 
 /**
- * Dev-only controls: reset the seed (and set the clock), fill a month with notices, simulate a payment, make the
- * next answers misbehave, and see what the module sent. They need no token; the service only
- * listens on the loopback address.
+ * Dev-only controls: reset the seed (and set the clock), fill a month with notices, simulate a
+ * payment, make the next answers misbehave, and see what the module sent. They need no token;
+ * the service only listens on the loopback address.
  */
 export function devRoutes(app: Hono<Env>, platform: Platform): void {
   const handle = (run: (f: Fields) => unknown) => async (c: Context<Env>) => {
