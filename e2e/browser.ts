@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { PLATFORM_TIME_ZONE } from "../dev/service/time_text";
 
 /** The system's Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -20,10 +21,15 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
 
+/**
+ * The system's Chromium, in the platform's time zone whatever the machine's: the page and the
+ * reference service then count the same calendar days.
+ */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    env: { ...process.env, TZ: PLATFORM_TIME_ZONE },
     args: [
       "--disable-gpu",
       "--disable-quic",
@@ -35,9 +41,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Opens the dev host and waits until the module in its frame has said it is ready. */
-export async function openDevHost(browser: Browser, baseUrl: string): Promise<Page> {
+/** A page's clock set to a moment, ms since 1970. */
+export interface PageClock {
+  readonly at: number;
+  /** `Date` stands still there; timers run on all the same. Otherwise the clock runs on from it. */
+  readonly frozen: boolean;
+}
+
+/**
+ * Opens the dev host and waits until the module in its frame has said it is ready; with a
+ * clock, the host and the module run on it from their first script.
+ */
+export async function openDevHost(browser: Browser, baseUrl: string, clock?: PageClock): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+  if (clock?.frozen) await page.clock.setFixedTime(clock.at);
+  else if (clock) await page.clock.install({ time: clock.at });
   await page.goto(baseUrl);
   await page.waitForFunction(() => window.devHost?.ready() === true);
   return page;

@@ -1,11 +1,14 @@
 import type { Request as PwRequest } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { clampedDay, type Day, dayLabel, dayOf, daysIn, dayText, midnightOf } from "./calendar";
 import { artistText as artistOf, fillLaunchForm } from "./launch_form";
 import { type HostSession, startHostSession } from "./session";
 
 let s: HostSession;
 beforeEach(async () => {
-  s = await startHostSession();
+  // The date sheet opens on today: the page's today stays the one the test counts from, even
+  // when the test starts a few seconds before midnight.
+  s = await startHostSession({ frozen: true });
 });
 afterEach(async () => {
   await s.close();
@@ -36,8 +39,8 @@ function fieldsOf(request: PwRequest): Record<string, string> {
 const isCall = (path: string, keyword?: string) => (r: PwRequest) =>
   r.url().endsWith(path) && (keyword === undefined || fieldsOf(r).keyword === keyword);
 
-const dayText = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
-const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
+/** The day the session's clocks started on. */
+const today = (): Day => dayOf(s.startedAt);
 
 describe("launching a collaboration", () => {
   it("goes from the artist's form through search, pickers and launch to the new order's approval page", async () => {
@@ -73,17 +76,18 @@ describe("launching a collaboration", () => {
     await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
 
     // The join date: keys on the wheels; 31 January then February lowers the day.
-    const today = new Date();
-    const year = today.getFullYear() + 1;
+    const now = today();
+    const year = now.year + 1;
     await m.getByRole("button", { name: "进组时间" }).click();
     const sheet = m.getByRole("dialog");
-    await sheet.getByText(dayText(today)).waitFor();
+    await sheet.getByText(dayLabel(now)).waitFor();
     await sheet.getByRole("listbox", { name: "年" }).press("ArrowDown");
     await sheet.getByRole("listbox", { name: "月" }).press("Home");
     await sheet.getByRole("listbox", { name: "日" }).press("End");
     await sheet.getByText(`${year}年1月31日`).waitFor();
     await sheet.getByRole("listbox", { name: "月" }).press("ArrowDown");
-    const february = `${year}年2月${daysIn(year, 2)}日`;
+    const join: Day = { year, month: 2, day: daysIn(year, 2) };
+    const february = dayLabel(join);
     await sheet.getByText(february).waitFor();
     expect(await sheet.getByRole("option", { selected: true }).allTextContents()).toEqual([
       `${year}年`,
@@ -96,14 +100,13 @@ describe("launching a collaboration", () => {
 
     // The leave date: the mouse wheel, one entry per notch, starting from today, not the join date.
     await m.getByRole("button", { name: "离组时间" }).click();
-    await sheet.getByText(dayText(today)).waitFor();
+    await sheet.getByText(dayLabel(now)).waitFor();
     await sheet.getByRole("listbox", { name: "年" }).hover();
     await s.page.mouse.wheel(0, 100);
-    const clamped = (y: number) => Math.min(today.getDate(), daysIn(y, today.getMonth() + 1));
-    await sheet.getByText(`${year}年${today.getMonth() + 1}月${clamped(year)}日`).waitFor();
+    await sheet.getByText(dayLabel(clampedDay(year, now.month, now.day))).waitFor();
     await s.page.mouse.wheel(0, 100);
-    const leaveYear = today.getFullYear() + 2;
-    const leave = `${leaveYear}年${today.getMonth() + 1}月${clamped(leaveYear)}日`;
+    const leaveDay = clampedDay(now.year + 2, now.month, now.day);
+    const leave = dayLabel(leaveDay);
     await sheet.getByText(leave).waitFor();
     await sheet.getByRole("button", { name: "确定" }).click();
     await m.getByRole("button", { name: leave }).waitFor();
@@ -125,7 +128,8 @@ describe("launching a collaboration", () => {
       roleDict: "3",
       roleName: "沈清辞",
       companyName: "星河影业",
-      startDate: String(new Date(year, 1, daysIn(year, 2)).getTime()),
+      startDate: String(midnightOf(join)),
+      endDate: String(midnightOf(leaveDay)),
     });
     // The note reaches the service exactly as typed, line break included.
     expect(fields.durationDesc).toBe("全程跟组\n含宣传期");
@@ -135,6 +139,8 @@ describe("launching a collaboration", () => {
     // Replaced by the approval page of the new order; back closes the container.
     await expect.poll(containers).toEqual([{ id: "c1", pages: ["page_approval_page"] }]);
     await m.getByText("合作详情").waitFor();
+    // The service reads the chosen days in the platform's zone, whatever the machine's.
+    await m.getByText(`${dayText(join)} 至 ${dayText(leaveDay)}`).waitFor();
     expect(await events()).toContainEqual({
       type: "action_trace",
       trace_name: "page_approval_page",
@@ -198,8 +204,8 @@ describe("the date picker", () => {
     await openForm();
     const m = s.module;
     await m.getByRole("button", { name: "进组时间" }).click();
-    const today = new Date();
-    await m.getByRole("dialog").getByText(dayText(today)).waitFor();
+    const now = today();
+    await m.getByRole("dialog").getByText(dayLabel(now)).waitFor();
     const wheel = m.getByRole("listbox", { name: "日" });
     // Where the sheet is once it has slid in.
     await wheel.click({ trial: true });
@@ -219,14 +225,15 @@ describe("the date picker", () => {
     await s.page.waitForTimeout(200);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - 90 }] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    const month = today.getMonth() + 1;
-    const turned = Math.min(today.getDate() + 2, daysIn(today.getFullYear(), month));
-    await m.getByRole("dialog").getByText(`${today.getFullYear()}年${month}月${turned}日`).waitFor();
+    await m
+      .getByRole("dialog")
+      .getByText(dayLabel(clampedDay(now.year, now.month, now.day + 2)))
+      .waitFor();
 
     await m.getByRole("button", { name: "取消" }).click();
     await expect.poll(() => m.getByRole("dialog").count()).toBe(0);
     await m.getByRole("button", { name: "进组时间" }).click();
-    await m.getByRole("dialog").getByText(dayText(today)).waitFor();
+    await m.getByRole("dialog").getByText(dayLabel(now)).waitFor();
   });
 });
 
@@ -301,7 +308,7 @@ describe("the launch's answer arriving while the form has something open", () =>
       "the date sheet",
       async () => {
         await s.module
-          .getByRole("button", { name: dayText(new Date()) })
+          .getByRole("button", { name: dayLabel(today()) })
           .first()
           .click();
         await s.module.getByRole("dialog").getByRole("listbox", { name: "年" }).waitFor();

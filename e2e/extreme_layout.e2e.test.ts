@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseJson, stringifyJson } from "../dev/service/json";
 import { Client } from "../dev/service/test_client";
 import { hitAreaProblems } from "./accessibility";
-import { launchBrowser, openDevHost, setFrameWidth } from "./browser";
+import { launchBrowser, setFrameWidth } from "./browser";
+import { monthFrom } from "./calendar";
 import { type GeometryRules, geometryFaults } from "./layout_geometry";
+import { openHostPage } from "./session";
 import { stack } from "./stack";
 
 // The records the service could send at their most awkward, each page at every phone width,
@@ -75,6 +77,8 @@ let baseOrder: Json;
 let baseNotice: Json;
 let baseList: Json;
 let baseArtist: Json;
+/** When the page's clock and the service's started, for the page open now. */
+let startedAt: number;
 
 /** A picture address that answers 404, so every image made from it fails. */
 const broken = (name: string) => `${serviceUrl}/missing/${name}.png`;
@@ -82,13 +86,20 @@ const broken = (name: string) => `${serviceUrl}/missing/${name}.png`;
 beforeAll(async () => {
   ({ serviceUrl } = stack());
   client = new Client(serviceUrl);
-  await client.dev("/dev/reset");
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await client?.dev("/dev/reset");
+});
+
+/** The seed's records that the awkward ones are made from, as the service, just reset, sends them. */
+async function readSeed(): Promise<void> {
   baseOrder = (await client.data("producer", "/api/wx/projectOrder/getProjectOrderDetail", {
     orderId: 5001,
   })) as Json;
-  const month = new Date().toISOString().slice(0, 7);
   baseList = (await client.data("artist", "/api/wx/artiSchedule/queryScheduleList", {
-    queryDate: month,
+    queryDate: monthFrom(startedAt).text,
     pager: 0,
     pageSize: 1000,
   })) as Json;
@@ -100,12 +111,7 @@ beforeAll(async () => {
   const artist = artists.data[0];
   if (!artist) throw new Error("the seed has no artist");
   baseArtist = artist;
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await client?.dev("/dev/reset");
-});
+}
 
 /** Every text of an order at once, and its people's. */
 function orderWithTexts(text: (length?: number) => string, over: Json = {}): Json {
@@ -149,7 +155,7 @@ const ORDERS: [string, () => Json][] = [
       orderStatus: 2n,
       isCanPay: 1n,
       isCanShare: 1n,
-      paymentDeadline: BigInt(Date.now() + 3_600_000),
+      paymentDeadline: BigInt(startedAt + 3_600_000),
     }),
   ],
   ["100 Chinese characters in every text", () => orderWithTexts(CJK)],
@@ -250,7 +256,8 @@ const USERS = {
 describe.each(WIDTHS)("at width %i", (width) => {
   let page: Page;
   beforeAll(async () => {
-    page = await openDevHost(browser, stack().hostUrl);
+    ({ page, startedAt } = await openHostPage(browser, stack()));
+    await readSeed();
     // Pages then come in at once: the layout checked is the same, the wait for it shorter.
     await page.emulateMedia({ reducedMotion: "reduce" });
     await setFrameWidth(page, width);

@@ -1,7 +1,8 @@
 import type { Browser, Frame, FrameLocator, Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, openDevHost } from "./browser";
+import { launchBrowser } from "./browser";
+import { openHostPage } from "./session";
 import { stack, startDevHost } from "./stack";
 import { recordToasts as recordToastsIn } from "./toasts";
 
@@ -45,8 +46,7 @@ export function withFaultHost(): void {
   });
 
   beforeEach(async () => {
-    await dev("/dev/reset");
-    page = await openDevHost(browser, hostUrl);
+    ({ page } = await openHostPage(browser, { hostUrl, serviceUrl }));
     m = page.frameLocator("#module");
   });
   afterEach(async () => {

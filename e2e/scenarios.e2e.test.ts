@@ -2,12 +2,16 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import artists from "../dev/service/fixtures/artists.json";
 import images from "../dev/service/fixtures/images.json";
+import { platformDate } from "../dev/service/time_text";
+import { monthFrom } from "./calendar";
 import { type HostSession, startHostSession } from "./session";
 
-// One dev host for the file: every scenario resets the service and reloads the module itself.
+// One dev host for the file: every scenario resets the service (to the host's clock) and reloads
+// the module itself. The host's clock stands still, so that "this month" is one month for the
+// whole file, even one started a minute before the new year.
 let s: HostSession;
 beforeAll(async () => {
-  s = await startHostSession();
+  s = await startHostSession({ frozen: true });
 });
 afterAll(async () => {
   await s.close();
@@ -38,8 +42,7 @@ async function orderAsCustomer(orderId: number): Promise<{ paymentDeadline: numb
   const res = await fetch(`${s.serviceUrl}${DETAIL}`, { method: "POST", body: form });
   return ((await res.json()) as { data: { paymentDeadline: number } }).data;
 }
-const now = new Date();
-const MONTH = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+const thisMonth = () => monthFrom(s.startedAt);
 
 /** Waits for the schedule's two answers to have reached the page. */
 async function scheduleAnswered(start: () => Promise<unknown>): Promise<void> {
@@ -71,8 +74,8 @@ const CHECKS: Record<string, () => Promise<void>> = {
   },
   "order-past-deadline": async () => {
     await run("order-past-deadline");
-    const deadline = new Date(Number((await orderAsCustomer(5006)).paymentDeadline));
-    expect(deadline.getTime()).toBeLessThan(Date.now());
+    const deadline = platformDate(Number((await orderAsCustomer(5006)).paymentDeadline));
+    expect(deadline.getTime()).toBeLessThan(s.startedAt);
     const minute = String(deadline.getMinutes()).padStart(2, "0");
     const when = `${deadline.getMonth() + 1}月${deadline.getDate()}日${deadline.getHours()}:${minute}`;
     await visible(front().getByText(`请在 ${when} 前付款`));
@@ -116,10 +119,10 @@ const CHECKS: Record<string, () => Promise<void>> = {
   ),
   "schedule-this-month": async () => {
     await run("schedule-this-month");
-    await visible(front().getByText(`${now.getFullYear()}年${now.getMonth() + 1}月`));
+    await visible(front().getByText(thisMonth().label));
     await visible(front().getByText("新通告"));
     expect(await requests("/api/wx/artiSchedule/queryScheduleList")).toEqual([
-      expect.objectContaining({ queryDate: MONTH, userId: "1005" }),
+      expect.objectContaining({ queryDate: thisMonth().text, userId: "1005" }),
     ]);
   },
   "schedule-1000-notices": async () => {
@@ -134,7 +137,9 @@ const CHECKS: Record<string, () => Promise<void>> = {
     await s.page.waitForTimeout(300);
     expect(await front().locator("article").count()).toBe(0);
     // The calendar's weeks show days of the months around it too; this month has no band.
-    expect(await front().locator(`td[data-date^="${MONTH}-"] .artist-schedule-band`).count()).toBe(0);
+    expect(await front().locator(`td[data-date^="${thisMonth().text}-"] .artist-schedule-band`).count()).toBe(
+      0,
+    );
     await visible(front().getByText("暂无日程~"));
   },
   "service-slow": async () => {

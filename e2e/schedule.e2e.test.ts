@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setFrameWidth } from "./browser";
+import { dayOf, dayText, monthFrom } from "./calendar";
 import { type HostSession, startHostSession } from "./session";
 
 const ARTIST = { userId: "1005", authToken: "dev-token-artist", flavor_env: "test" };
@@ -8,7 +9,8 @@ const S = "/api/wx/artiSchedule";
 
 let s: HostSession;
 beforeEach(async () => {
-  s = await startHostSession();
+  // The page's today stays the day the test counts from, even a few seconds before midnight.
+  s = await startHostSession({ frozen: true });
   // The module's frame stays loaded across the pages the host opens in it; its script errors
   // (a resize observer loop among them, which no promise or console call carries) go to the host.
   await s.page.evaluate(() => {
@@ -27,19 +29,10 @@ afterEach(async () => {
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
-/** A month counted from the current one, as the page and the service name it. */
-function month(offset: number) {
-  const now = new Date();
-  const m = new Date(now.getFullYear(), now.getMonth() + offset, 1);
-  const text = `${m.getFullYear()}-${pad(m.getMonth() + 1)}`;
-  return {
-    text,
-    label: `${m.getFullYear()}年${m.getMonth() + 1}月`,
-    day: (d: number) => `${text}-${pad(d)}`,
-  };
-}
-const THIS = month(0);
-const NEXT = month(1);
+/** The month the session's clocks started in, and the next, as the page and the service name them. */
+const THIS = () => monthFrom(s.startedAt);
+const NEXT = () => monthFrom(s.startedAt, 1);
+const year = () => dayOf(s.startedAt).year;
 
 async function open(args: Record<string, unknown> = {}): Promise<void> {
   await s.page.evaluate((a) => window.devHost.open("page_artist_schedule", a), { ...ARTIST, ...args });
@@ -153,31 +146,33 @@ async function barPixels(date: string): Promise<{ inside: string; topLeft: strin
 describe("opening the schedule", () => {
   it("shows the current month from Sunday, with today, the bands and both sections", async () => {
     await open();
-    expect(await monthShown()).toBe(THIS.label);
+    expect(await monthShown()).toBe(THIS().label);
     const heads = await s.module.locator("table:not([aria-hidden]) th").allInnerTexts();
     expect(heads).toEqual(["日", "一", "二", "三", "四", "五", "六"]);
-    const now = new Date();
-    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    expect(await s.module.locator('td[aria-current="date"]').getAttribute("data-date")).toBe(today);
+    expect(await s.module.locator('td[aria-current="date"]').getAttribute("data-date")).toBe(
+      dayText(dayOf(s.startedAt)),
+    );
 
     await s.module.getByText("新通告").waitFor();
     await s.module.getByText("本月日程计划").waitFor();
-    expect(await requests("queryScheduleCalendar")).toEqual([expect.objectContaining({ month: THIS.text })]);
+    expect(await requests("queryScheduleCalendar")).toEqual([
+      expect.objectContaining({ month: THIS().text }),
+    ]);
     expect(await requests("queryScheduleList")).toEqual([
-      expect.objectContaining({ queryDate: THIS.text, pager: "0", pageSize: "1000" }),
+      expect.objectContaining({ queryDate: THIS().text, pager: "0", pageSize: "1000" }),
     ]);
 
     // The 5th: a one-day 定妆 lies over the middle of a range from the 3rd to the 6th.
     // Its pill shows in the 定妆 colour, with the range's square corners around it in 拍摄's.
-    await expect.poll(() => topBand(THIS.day(5))).toMatchObject({ text: "定妆" });
-    expect(await barPixels(THIS.day(5))).toEqual({
+    await expect.poll(() => topBand(THIS().day(5))).toMatchObject({ text: "定妆" });
+    expect(await barPixels(THIS().day(5))).toEqual({
       inside: "rgb(170, 187, 204)",
       topLeft: "rgb(255, 41, 92)",
       topRight: "rgb(255, 41, 92)",
     });
     // A range from the 15th to the 17th: square in the middle, rounded at its right end, touching.
-    const [middle] = await bandsOf(THIS.day(16));
-    const [end] = await bandsOf(THIS.day(17));
+    const [middle] = await bandsOf(THIS().day(16));
+    const [end] = await bandsOf(THIS().day(17));
     expect(middle?.rounded).toEqual([false, false, false, false]);
     expect(end?.rounded).toEqual([false, true, true, false]);
     // Touching: the middle one reaches the end's left edge, and at most a pixel under it.
@@ -187,16 +182,17 @@ describe("opening the schedule", () => {
     }
   });
 
-  it.each([
-    ["a given month", NEXT.text, NEXT],
-    ["an unreadable month, as the current one", "2024-5", THIS],
+  it.each<[string, () => string, () => { text: string; label: string }]>([
+    ["a given month", () => NEXT().text, NEXT],
+    ["an unreadable month, as the current one", () => "2024-5", THIS],
     [
       "a month beyond the calendar, as its last",
-      "2099-01",
-      { text: `${new Date().getFullYear() + 1}-12`, label: `${new Date().getFullYear() + 1}年12月` },
+      () => "2099-01",
+      () => ({ text: `${year() + 1}-12`, label: `${year() + 1}年12月` }),
     ],
-  ])("opens on %s", async (_case, argument, expected) => {
-    await open({ month: argument });
+  ])("opens on %s", async (_case, argument, expectedMonth) => {
+    const expected = expectedMonth();
+    await open({ month: argument() });
     await expect.poll(monthShown).toBe(expected.label);
     await expect
       .poll(() => requests("queryScheduleCalendar"))
@@ -212,36 +208,42 @@ describe("paging the calendar", () => {
     await open();
     await s.module.getByText("新通告").waitFor();
     await s.module.getByRole("button", { name: "下个月" }).click();
-    await expect.poll(monthShown).toBe(NEXT.label);
+    await expect.poll(monthShown).toBe(NEXT().label);
     await expect
       .poll(async () => (await requests("queryScheduleCalendar")).map((f) => f.month))
-      .toEqual([THIS.text, NEXT.text]);
+      .toEqual([THIS().text, NEXT().text]);
     await expect
       .poll(async () => (await requests("queryScheduleList")).map((f) => f.queryDate))
-      .toEqual([THIS.text, NEXT.text]);
+      .toEqual([THIS().text, NEXT().text]);
+    // The 2nd's one-day 围读 is a pill of its own, unless a range from this month still runs on
+    // that day, as the one from the 26th does after a month shorter than 31 days: an end of a
+    // day's bar is rounded where every band of that day ends.
+    const events = await serviceBands(NEXT().text, NEXT().day(2));
+    const left = events.every((e) => e.rangeStart === true);
+    const right = events.every((e) => e.rangeEnd === true);
     await expect
-      .poll(() => topBand(NEXT.day(2)))
-      .toMatchObject({ text: "围读", rounded: [true, true, true, true] });
+      .poll(() => topBand(NEXT().day(2)))
+      .toMatchObject({ text: "围读", rounded: [left, right, right, left] });
     await reveal(card("新戏围读"));
 
     await s.module.getByRole("button", { name: "上个月" }).click();
-    await expect.poll(monthShown).toBe(THIS.label);
-    await expect.poll(() => topBand(THIS.day(5))).toMatchObject({ text: "定妆" });
+    await expect.poll(monthShown).toBe(THIS().label);
+    await expect.poll(() => topBand(THIS().day(5))).toMatchObject({ text: "定妆" });
   });
 
   it("stops at the first month of its range", async () => {
-    const first = `${new Date().getFullYear() - 1}-01`;
+    const first = `${year() - 1}-01`;
     await open({ month: first });
-    await expect.poll(monthShown).toBe(`${new Date().getFullYear() - 1}年1月`);
+    await expect.poll(monthShown).toBe(`${year() - 1}年1月`);
     const previous = s.module.getByRole("button", { name: "上个月" });
     expect(await previous.getAttribute("aria-disabled")).toBe("true");
     await previous.click({ force: true });
     await s.module.getByRole("button", { name: "下个月" }).click();
-    await expect.poll(monthShown).toBe(`${new Date().getFullYear() - 1}年2月`);
+    await expect.poll(monthShown).toBe(`${year() - 1}年2月`);
     // The tap at the first month asked for nothing.
     await expect
       .poll(async () => (await requests("queryScheduleCalendar")).map((f) => f.month))
-      .toEqual([first, `${new Date().getFullYear() - 1}-02`]);
+      .toEqual([first, `${year() - 1}-02`]);
   });
 });
 
@@ -362,15 +364,15 @@ describe("leaving the page", () => {
 
   it("gives each of two open schedule pages its own month", async () => {
     await open();
-    await expect.poll(monthShown).toBe(THIS.label);
-    await open({ month: NEXT.text });
-    await expect.poll(monthShown).toBe(NEXT.label);
+    await expect.poll(monthShown).toBe(THIS().label);
+    await open({ month: NEXT().text });
+    await expect.poll(monthShown).toBe(NEXT().label);
     await front().getByRole("button", { name: "返回" }).click();
     await expect.poll(() => s.page.evaluate(() => window.devHost.containers().length)).toBe(1);
-    await expect.poll(monthShown).toBe(THIS.label);
+    await expect.poll(monthShown).toBe(THIS().label);
     // The first page still works on its own controller.
     await front().getByRole("button", { name: "下个月" }).click();
-    await expect.poll(monthShown).toBe(NEXT.label);
+    await expect.poll(monthShown).toBe(NEXT().label);
     await expect.poll(async () => (await requests("queryScheduleList")).length).toBe(3);
   });
 });
@@ -390,10 +392,20 @@ interface ServiceBand {
   rangeEnd?: boolean;
 }
 
+/** The bands the service puts on a day of a month's calendar. */
+async function serviceBands(month: string, date: string): Promise<ServiceBand[]> {
+  const calendar = (await ask("queryScheduleCalendar", { month })) as {
+    data: { days: { date: string; events: ServiceBand[] }[] };
+  };
+  const day = calendar.data.days.find((d) => d.date === date);
+  if (!day) throw new Error(`the calendar of ${month} has no ${date}`);
+  return day.events;
+}
+
 describe("a month of a thousand notices", () => {
   it("draws one bar per day, whose text on top is the day's last band's in drawing order", async () => {
-    await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
-    const calendar = (await ask("queryScheduleCalendar", { month: THIS.text })) as {
+    await dev("/dev/seed-notices", { month: THIS().text, count: "1000" });
+    const calendar = (await ask("queryScheduleCalendar", { month: THIS().text })) as {
       data: { days: { date: string; events: ServiceBand[] }[] };
     };
     await open();
@@ -447,7 +459,7 @@ describe("a month of a thousand notices", () => {
   });
 
   it("draws only the cards near the viewport and scrolls to the last one", async () => {
-    await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
+    await dev("/dev/seed-notices", { month: THIS().text, count: "1000" });
     await open();
     await s.module.getByText("新通告").waitFor();
     const list = s.module.locator(".artist-schedule-list");
@@ -469,7 +481,7 @@ describe("a month of a thousand notices", () => {
 
     // The last card is the last processed notice in the service's order.
     const answer = (await ask("queryScheduleList", {
-      queryDate: THIS.text,
+      queryDate: THIS().text,
       pager: "0",
       pageSize: "1000",
     })) as {
@@ -585,7 +597,7 @@ describe("the calendar's joined bands", () => {
   it.each([360, 375, 414])("join without a seam at width %i", async (width) => {
     await setFrameWidth(s.page, width);
     await open();
-    await expect.poll(() => topBand(THIS.day(5))).toMatchObject({ text: "定妆" });
+    await expect.poll(() => topBand(THIS().day(5))).toMatchObject({ text: "定妆" });
     expect(await seams()).toEqual([]);
   });
 });

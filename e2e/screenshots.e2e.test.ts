@@ -11,7 +11,6 @@ import { freePort, startDevHost } from "./stack";
  * dates, the calendar's today and the payment countdown are the same on every run.
  */
 const FIXED_TIME = Date.parse("2026-03-18T10:00:00+08:00");
-const TIME_ZONE = "Asia/Shanghai";
 /** The narrowest phone supported, the common ones, and a large one. */
 const WIDTHS = [320, 360, 375, 414] as const;
 
@@ -193,11 +192,8 @@ let closeHost: () => Promise<void>;
 let page: Page;
 let stage: Stage;
 let requests: { quiet(): Promise<void> };
-const savedTimeZone = process.env.TZ;
 
 beforeAll(async () => {
-  // The service words its dates in this process's local time, as the page does in the browser's.
-  process.env.TZ = TIME_ZONE;
   const { startService } = await import("../dev/service/server");
   service = await startService({ port: await freePort(), now: () => FIXED_TIME });
   const serviceUrl = service.url.replace(/\/$/, "");
@@ -207,7 +203,6 @@ beforeAll(async () => {
   const context = await browser.newContext({
     viewport: { width: 1200, height: 900 },
     deviceScaleFactor: 1,
-    timezoneId: TIME_ZONE,
     locale: "zh-CN",
   });
   // Only this machine's servers: a photo on another host fails at once, every run alike.
@@ -242,8 +237,6 @@ afterAll(async () => {
   await browser?.close();
   await closeHost?.();
   await service?.close();
-  if (savedTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTimeZone;
 });
 
 describe(`the look of the main states${UPDATING ? " (writing new baselines)" : ""}`, () => {

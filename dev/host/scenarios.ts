@@ -1,6 +1,7 @@
 import artists from "../service/fixtures/artists.json";
 import images from "../service/fixtures/images.json";
 import users from "../service/fixtures/users.json";
+import { monthOf, monthText } from "../service/time_text";
 import type { ServiceControl } from "./service_control";
 
 /** A scenario as the panel and automation list it. */
@@ -12,7 +13,7 @@ export interface ScenarioInfo {
 
 interface ScenarioContext {
   readonly service: ServiceControl;
-  /** This month, "YYYY-MM", by the dev host's clock (the service's, on the same machine). */
+  /** This month, "YYYY-MM", in the platform's zone by the dev host's clock, which the service is reset to. */
   readonly month: string;
 }
 
@@ -147,15 +148,13 @@ export function scenarioList(): ScenarioInfo[] {
   return SCENARIOS.map(({ name, label, group }) => ({ name, label, group }));
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-export const monthOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
-
 export interface ScenarioDeps {
   readonly service: ServiceControl;
   /** Puts a fresh module in the phone frame and waits for its ready. */
   reloadModule(): Promise<void>;
   open(name: string, args: Record<string, unknown>): string;
-  readonly now?: () => Date;
+  /** The host's clock, ms since 1970. */
+  readonly now?: () => number;
 }
 
 /**
@@ -169,8 +168,12 @@ export async function runScenario(name: string, deps: ScenarioDeps): Promise<str
   }
   const user = users.find((u) => u.id === scenario.user);
   if (!user) throw new Error(`no user ${scenario.user} in the fixtures`);
-  const ctx: ScenarioContext = { service: deps.service, month: monthOf((deps.now ?? (() => new Date()))()) };
-  await deps.service.reset();
+  // The service is put on the host's clock, so that the seed lies around the day the page
+  // counts from, whatever clock a test gave the host's page.
+  const now = (deps.now ?? Date.now)();
+  const month = monthOf(now);
+  const ctx: ScenarioContext = { service: deps.service, month: monthText(month.year, month.month0) };
+  await deps.service.reset(now);
   await scenario.before?.(ctx);
   const args = (await scenario.args?.(ctx)) ?? {};
   await deps.reloadModule();

@@ -3,7 +3,8 @@
  * or an unreachable service is an error with the endpoint's name, for the panel to show.
  */
 export interface ServiceControl {
-  reset(): Promise<void>;
+  /** Back to the seed; with `now` (ms since 1970), on a clock set to that moment. */
+  reset(now?: number): Promise<void>;
   /** Arms a fault (see dev/service/README.md): `path` an /api/ path or "*". */
   fault(fields: Record<string, string>): Promise<void>;
   seedNotices(month: string, count: number): Promise<void>;
@@ -30,8 +31,8 @@ export function serviceControl(base: string): ServiceControl {
     return body?.data;
   };
   return {
-    reset: async () => {
-      await call("POST", "/dev/reset");
+    reset: async (now) => {
+      await call("POST", "/dev/reset", now === undefined ? {} : { now: String(Math.floor(now)) });
     },
     fault: async (fields) => {
       await call("POST", "/dev/fault", fields);

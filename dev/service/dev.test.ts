@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { list, obj, P, S, serveForTests } from "./test_client.ts";
-import { monthText } from "./time_text.ts";
+import { monthOf, monthText } from "./time_text.ts";
 
 const svc = serveForTests();
 const DICT_PATH = `${P}/getProjectDict`;
@@ -8,8 +8,8 @@ const DICT_PATH = `${P}/getProjectDict`;
 describe("reset", () => {
   it("puts back the seed: moved orders, launched orders, answered notices, faults and the request log", async () => {
     const c = svc.client;
-    const now = new Date();
-    const month = monthText(now.getFullYear(), now.getMonth());
+    const { year, month0 } = monthOf(Date.now());
+    const month = monthText(year, month0);
     const newNotices = async () => {
       const l = obj(
         await c.data("artist", `${S}/queryScheduleList`, { queryDate: month, pager: 0, pageSize: 1000 }),
@@ -43,6 +43,53 @@ describe("reset", () => {
     expect(obj((await c.call("producer", DICT_PATH, { keyword: "风" })).json).code).toBe("1");
     const logged = list(obj((await c.dev("/dev/requests", {}, "GET")).json).data).map((e) => e.path);
     expect(logged).not.toContain(`${P}/agreeProjectOrder`);
+  });
+});
+
+describe("the clock a reset sets", () => {
+  const c = () => svc.client;
+  const launchedAt = async () => {
+    const id = await c().data("producer", `${P}/launchCooper`, {
+      artistId: 101,
+      amount: "1",
+      projectId: "2001",
+      roleDict: "1",
+      roleName: "甲",
+      companyName: "乙",
+      startDate: 0,
+      endDate: 0,
+      durationDesc: "",
+    });
+    return String(
+      obj(await c().data("producer", `${P}/getProjectOrderDetail`, { orderId: id as bigint })).createTime,
+    );
+  };
+  const todayIn = async (month: string) =>
+    list(obj(await c().data("artist", `${S}/queryScheduleCalendar`, { month })).days)
+      .filter((d) => d.today)
+      .map((d) => d.date);
+
+  it("runs on from the moment given, with the seed around it, until a reset without one", async () => {
+    await c().dev("/dev/reset", { now: Date.parse("2031-05-20T09:30:00+08:00") });
+    expect(await todayIn("2031-05")).toEqual(["2031-05-20"]);
+    // The seed's current month is the moment's: its 5th holds the seed's costume fitting.
+    const notices = obj(
+      await c().data("artist", `${S}/queryScheduleList`, { queryDate: "2031-05", pager: 0, pageSize: 1000 }),
+    );
+    expect(list(notices.list).map((n) => n.dateStr)).toContain("2031-05-05");
+    const first = await launchedAt();
+    expect(first).toMatch(/^2031-05-20 09:30:\d\d$/);
+    await expect.poll(launchedAt, { timeout: 3000 }).not.toBe(first);
+
+    await c().dev("/dev/reset");
+    // Back on the machine's clock: the platform's time of day, read back, is about now.
+    const launched = Date.parse(`${(await launchedAt()).replace(" ", "T")}+08:00`);
+    expect(Math.abs(launched - Date.now())).toBeLessThan(5000);
+  });
+
+  it.each(["-1", "tomorrow", "8640000000000001"])("refuses the moment %s", async (now) => {
+    const a = await c().dev("/dev/reset", { now });
+    expect([a.status, obj(a.json).msg]).toEqual([400, "参数错误：now"]);
   });
 });
 

@@ -7,10 +7,13 @@ import type { Platform } from "./platform.ts";
 import { badField, MSG, Refusal } from "./refusal.ts";
 import { parseMonth } from "./time_text.ts";
 
+/** The last instant a `Date` holds, in ms since 1970. */
+const LATEST_MS = 8_640_000_000_000_000;
+
 /**
- * Dev-only controls: reset the seed, fill a month with notices, simulate a payment, make the
- * next answers misbehave, and see what the module sent. They need no token; the service only
- * listens on the loopback address.
+ * Dev-only controls: reset the seed (and set the clock), fill a month with notices, simulate a
+ * payment, make the next answers misbehave, and see what the module sent. They need no token;
+ * the service only listens on the loopback address.
  */
 export function devRoutes(app: Hono<Env>, platform: Platform): void {
   const handle = (run: (f: Fields) => unknown) => async (c: Context<Env>) => {
@@ -29,8 +32,9 @@ export function devRoutes(app: Hono<Env>, platform: Platform): void {
 
   app.post(
     "/dev/reset",
-    handle(() => {
-      platform.reset();
+    handle((f) => {
+      const at = f.optionalIntIn("now", 0n, BigInt(LATEST_MS));
+      platform.reset(at === undefined ? undefined : Number(at));
       return null;
     }),
   );

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { list, obj, P, serveForTests, type Who } from "./test_client.ts";
 
 const HOUR = 3_600_000;
-let clock = new Date(2025, 4, 20, 10, 0, 0).getTime();
+// Moments in the platform's zone, which the service words its dates in.
+const START = Date.parse("2025-05-20T10:00:00+08:00");
+let clock = START;
 const svc = serveForTests({ now: () => clock });
 
 const DETAIL = `${P}/getProjectOrderDetail`;
@@ -22,8 +24,8 @@ const LAUNCH = {
   roleDict: "2",
   roleName: "沈青禾",
   companyName: "青禾文化传媒",
-  startDate: new Date(2025, 5, 1).getTime(),
-  endDate: new Date(2025, 5, 3).getTime(),
+  startDate: Date.parse("2025-06-01T00:00:00+08:00"),
+  endDate: Date.parse("2025-06-03T00:00:00+08:00"),
   durationDesc: "",
 };
 
@@ -301,6 +303,6 @@ describe("payment parameters", () => {
     expect(await msgOf("customer", PAY, { orderId: 5005, payType: "wechat" })).toBe(
       "订单已超过付款期限，无法支付",
     );
-    clock = new Date(2025, 4, 20, 10, 0, 0).getTime();
+    clock = START;
   });
 });

@@ -17,14 +17,19 @@ export class Platform {
   readonly payments = new PaymentDesk();
   orders!: OrderBook;
   schedule!: ScheduleBook;
+  /** How far a reset moved the clock away from the one the service was started with. */
+  private shift = 0;
 
   constructor(
-    readonly now: () => number,
+    private readonly clock: () => number,
     fixtures: Fixtures = loadFixtures(),
   ) {
     this.dir = new Directory(fixtures);
     this.reset();
   }
+
+  /** The clock behind deadlines, seed dates and time texts. */
+  readonly now = (): number => this.clock() + this.shift;
 
   /** The artist whose schedule seeds and `/dev/seed-notices` fill by default. */
   get scheduleArtistId(): bigint {
@@ -33,7 +38,13 @@ export class Platform {
     return user.artistId;
   }
 
-  reset(): void {
+  /**
+   * With `at`, the clock is set to that moment and runs on from there (a clock that stands
+   * still stays standing), so that a test can put the service on any day; without, it is back
+   * to the one the service was started with.
+   */
+  reset(at?: number): void {
+    this.shift = at === undefined ? 0 : at - this.clock();
     const now = this.now();
     const f = this.dir.fixtures;
     this.orders = new OrderBook(this.dir, f.flow);

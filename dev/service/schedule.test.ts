@@ -3,7 +3,7 @@ import { loadFixtures } from "./fixtures.ts";
 import { list, obj, S, serveForTests, type Who } from "./test_client.ts";
 
 // A Saturday in the middle of March 2025: the seed's "current month" is March.
-const svc = serveForTests({ now: () => new Date(2025, 2, 15, 12, 0, 0).getTime() });
+const svc = serveForTests({ now: () => Date.parse("2025-03-15T12:00:00+08:00") });
 
 const calendar = async (month: string, who: Who = "artist") =>
   obj(await svc.client.data(who, `${S}/queryScheduleCalendar`, { month }));

@@ -6,11 +6,13 @@ import {
   addMonths,
   DAY_MS,
   dateText,
+  dayStart,
   daysInMonth,
   HOUR_MS,
   type Month,
   monthOf,
   monthText,
+  platformDate,
   startOfDay,
 } from "./time_text.ts";
 
@@ -32,7 +34,7 @@ interface Notice {
   readonly remark: string;
   refuseReason: string | null;
   readonly dict: readonly (readonly [string, string])[] | null;
-  /** Local midnight of the first day. */
+  /** The platform's midnight of the first day. */
   readonly startDay: number;
   readonly days: number;
   readonly isPublish: 0 | 1;
@@ -70,7 +72,7 @@ export class ScheduleBook {
         remark: s.remark,
         refuseReason: s.refuseReason ?? null,
         dict: s.dict ?? null,
-        startDay: new Date(month.year, month.month0, day).getTime(),
+        startDay: dayStart(month.year, month.month0, day),
         days: s.days,
         isPublish: s.poiGps === "" ? 0 : 1,
         createTime: now - 5 * DAY_MS,
@@ -84,7 +86,7 @@ export class ScheduleBook {
    * month, so a test knows exactly how many the month holds.
    */
   fill(month: Month, count: number, artistId: bigint, now: number): void {
-    const first = new Date(month.year, month.month0, 1).getTime();
+    const first = dayStart(month.year, month.month0, 1);
     const length = daysInMonth(month);
     const last = addDays(first, length - 1);
     this.notices = this.notices.filter((n) => n.artistId !== artistId || !overlaps(n, first, last));
@@ -132,15 +134,15 @@ export class ScheduleBook {
 
   /** The month's calendar page: whole weeks from Sunday to Saturday, neighbours' days included. */
   calendar(month: Month, artistId: bigint, now: number): Record<string, unknown> {
-    const first = new Date(month.year, month.month0, 1);
+    const first = platformDate(dayStart(month.year, month.month0, 1));
     const gridStart = addDays(first.getTime(), -first.getDay());
-    const lastDay = new Date(month.year, month.month0, daysInMonth(month));
+    const lastDay = platformDate(dayStart(month.year, month.month0, daysInMonth(month)));
     const gridEnd = addDays(lastDay.getTime(), 6 - lastDay.getDay());
     const today = startOfDay(now);
     const mine = this.notices.filter((n) => n.artistId === artistId && BANDED.has(n.status)).sort(byStart);
     const days: Record<string, unknown>[] = [];
     for (let day = gridStart; day <= gridEnd; day = addDays(day, 1)) {
-      const d = new Date(day);
+      const d = platformDate(day);
       const events = mine
         .filter((n) => overlaps(n, day, day))
         .map((n) => {
@@ -172,7 +174,7 @@ export class ScheduleBook {
 
   /** The month's notices, oldest first, one page of them. */
   list(month: Month, artistId: bigint, pager: bigint, pageSize: bigint): Record<string, unknown> {
-    const first = new Date(month.year, month.month0, 1).getTime();
+    const first = dayStart(month.year, month.month0, 1);
     const last = addDays(first, daysInMonth(month) - 1);
     const all = this.notices.filter((n) => n.artistId === artistId && overlaps(n, first, last)).sort(byStart);
     const from = Number(pager * pageSize);

@@ -1,6 +1,7 @@
 import { Key } from "selenium-webdriver";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import artists from "../../dev/service/fixtures/artists.json";
+import { clampedDay, dayLabel, dayOf, daysIn, midnightOf, monthFrom } from "../calendar";
 import { button, type Target, text, until, WebKitHost } from "./session";
 
 // Each user flow once in WebKit, through real clicks, keys and typing.
@@ -27,8 +28,6 @@ const refreshes = async () => (await events()).filter((e) => e.type === "item_re
 const calls = async (op: string) =>
   (await s.devHost<{ op: string; app: string }[]>("bridgeCalls")).filter((c) => c.op === op);
 const value = (target: Target) => s.run<string>("return arguments[0].value;", s.el(target));
-const dayText = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
-const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
 
 describe("signing in", () => {
   it("asks for a code once and counts down", async () => {
@@ -63,17 +62,19 @@ describe("launching a collaboration", () => {
     await s.gone(css(dialog));
 
     // The join date: keys on the wheels, 31 January, then February lowers the day.
-    const today = new Date();
-    const year = today.getFullYear() + 1;
+    // Today as the page counts it: in the platform's zone, which MiniBrowser is started in.
+    const today = dayOf(Date.now());
+    const year = today.year + 1;
     await s.tap(button("进组时间"));
-    await s.el(text(dayText(today), dialog));
+    await s.el(text(dayLabel(today), dialog));
     const wheel = (label: string) => s.el({ css: `${dialog} [role=listbox][aria-label="${label}"]` });
     await (await wheel("年")).sendKeys(Key.ARROW_DOWN);
     await (await wheel("月")).sendKeys(Key.HOME);
     await (await wheel("日")).sendKeys(Key.END);
     await s.el(text(`${year}年1月31日`, dialog));
     await (await wheel("月")).sendKeys(Key.ARROW_DOWN);
-    const february = `${year}年2月${daysIn(year, 2)}日`;
+    const join = { year, month: 2, day: daysIn(year, 2) };
+    const february = dayLabel(join);
     await s.el(text(february, dialog));
     await s.tap(button("确定", dialog));
     await s.el({ css: "button", contains: february });
@@ -84,14 +85,15 @@ describe("launching a collaboration", () => {
     // after the join date whatever today is. WebKit has no scrollend: the wheel rests by its
     // own timer.
     await s.tap(button("离组时间"));
-    await s.el(text(dayText(today), dialog));
-    const day = Math.min(today.getDate(), daysIn(year, today.getMonth() + 1));
+    await s.el(text(dayLabel(today), dialog));
+    const { day } = clampedDay(year, today.month, today.day);
     await s.wheel(await s.settled(await wheel("年")).then(() => wheel("年")));
-    await s.el(text(`${year}年${today.getMonth() + 1}月${day}日`, dialog));
+    await s.el(text(dayLabel({ year, month: today.month, day }), dialog));
     await (await wheel("月")).sendKeys(Key.END);
     await s.el(text(`${year}年12月${day}日`, dialog));
     await s.pan(await wheel("日"), 90);
-    const leave = `${year}年12月${Math.min(day + 2, 31)}日`;
+    const leaveDay = clampedDay(year, 12, day + 2);
+    const leave = dayLabel(leaveDay);
     await s.el(text(leave, dialog));
     await s.tap(button("确定", dialog));
     await s.el({ css: "button", contains: leave });
@@ -114,8 +116,8 @@ describe("launching a collaboration", () => {
       roleName: "沈清辞",
       companyName: "星河影业",
       durationDesc: "全程跟组\n含宣传期",
-      startDate: String(new Date(year, 1, daysIn(year, 2)).getTime()),
-      endDate: String(new Date(year, 11, Math.min(day + 2, 31)).getTime()),
+      startDate: String(midnightOf(join)),
+      endDate: String(midnightOf(leaveDay)),
     });
     await s.el(text("合作详情"));
   });
@@ -251,11 +253,8 @@ describe("the schedule", () => {
 
   it("pages to the next month and back", async () => {
     await open();
-    const now = new Date();
-    const label = (offset: number) => {
-      const m = new Date(now.getFullYear(), now.getMonth() + offset, 1);
-      return `${m.getFullYear()}年${m.getMonth() + 1}月`;
-    };
+    const now = Date.now();
+    const label = (offset: number) => monthFrom(now, offset).label;
     const shown = () =>
       s.run<string>(
         "return document.querySelector(arguments[0]).textContent.trim();",
@@ -273,8 +272,7 @@ describe("the schedule", () => {
   });
 
   it("windows a month of 1 000 notices, read in the worker, and scrolls to its last", async () => {
-    const now = new Date();
-    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+    const month = monthFrom(Date.now()).text;
     await s.dev("/dev/seed-notices", { month, count: "1000" });
     await open();
     const list = `${front} .artist-schedule-list`;

@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Builder, type WebDriver } from "selenium-webdriver";
+import { PLATFORM_TIME_ZONE } from "../../dev/service/time_text";
 import { freePort } from "../stack";
 
 /**
@@ -101,7 +102,9 @@ export async function startWebKit(
   pidDir?: string,
 ): Promise<WebKitSession> {
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
+  // In the platform's time zone whatever the machine's, as the Chromium tests' browser: the
+  // page and the reference service then count the same calendar days.
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, TZ: PLATFORM_TIME_ZONE };
   const child = spawn("WebKitWebDriver", [`--port=${port}`, "--host=127.0.0.1"], {
     env,
     stdio: ["ignore", "ignore", "ignore"],

@@ -209,20 +209,33 @@ function NoticeList(props: {
 
   // The list starts below the calendar, whose height changes with the month's weeks. Observers
   // report once the frame is laid out; the rows sit in the list whatever the margin, which only
-  // decides how many are drawn.
+  // decides how many are drawn. The new margin is set at the next frame, not inside the
+  // observer's delivery: the list it redraws changes height, which the browser could no longer
+  // deliver in that frame (a resize observer loop, as when a five-week month gives way to a
+  // six-week one).
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollerOf(scrollRef, listRef);
     if (!list || !scroller) return;
     const measure = () => setScrollMargin(list.offsetTop);
-    if (typeof ResizeObserver === "undefined") {
+    if (typeof ResizeObserver === "undefined" || typeof requestAnimationFrame !== "function") {
       measure();
       return;
     }
-    const observer = new ResizeObserver(measure);
+    let frame: number | undefined;
+    const observer = new ResizeObserver(() => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        measure();
+      });
+    });
     // The list itself too: it grows from nothing when the empty state above it goes.
     for (const child of Array.from(scroller.children)) observer.observe(child);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [scrollRef]);
 
   const screen = useObservable(useServices().screen);
