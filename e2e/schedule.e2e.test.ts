@@ -432,7 +432,7 @@ describe("a month of a thousand notices", () => {
   });
 
   it("comes in while an order's answer nested 200 000 levels deep fails at once, and alone", async () => {
-    await dev("/dev/seed-notices", { month: THIS.text, count: "1000" });
+    await dev("/dev/seed-notices", { month: THIS().text, count: "1000" });
     // 400 KB: decoded on the same thread as the month's notices, which come after it.
     const fault = new FormData();
     fault.append("path", "/api/wx/projectOrder/getProjectOrderDetail");
