@@ -154,14 +154,15 @@ describe("a change the service was asked for", () => {
     await expect
       .poll(async () => (await s.page.evaluate(() => window.devHost.bridgeCalls())).length)
       .toBeGreaterThan(0);
-    await fault(DETAIL, { delayMs: "1500" });
+    // The confirmation's order comes late: the page is left long before it is in.
+    await fault(DETAIL, { delayMs: "4000" });
     await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0, errStr: "" }));
     // The first back takes the loading overlay away, the second leaves the payment page.
     await s.page.evaluate(() => window.devHost.back());
     await s.page.evaluate(() => window.devHost.back());
     await expect.poll(() => payment.count()).toBe(0);
     await expect
-      .poll(async () => (await events()).filter((e) => e.type === "item_refresh").length, { timeout: 8000 })
+      .poll(async () => (await events()).filter((e) => e.type === "item_refresh").length, { timeout: 15_000 })
       .toBe(1);
     // The order's page shows the order as the service holds it now: paid, nothing left to pay.
     await expect.poll(() => bar().getByRole("button", { name: "支付" }).count()).toBe(0);
