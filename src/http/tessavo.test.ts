@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BaseResponse, loadFailureReason } from "../models/base_response";
-import { nodeSockets } from "../node/node_transport";
 import { nodeClient, type TestServices, testServices } from "../test_setup/services";
 import { closedPort, json, startService, type TestServer } from "../test_setup/test_servers";
 import { setLogSink } from "../utils/log_utils";
@@ -235,7 +234,7 @@ describe("reading the answer", () => {
 
   it("never rejects, even when the client cannot be made", async () => {
     // Start-up has not opened the storage the client reads its proxy from.
-    const unopened = testServices({ request: { sockets: nodeSockets() } });
+    const unopened = testServices();
     expect(await unopened.http.confirmSchedule(1n)).toEqual(BaseResponse.errorResponse());
   });
 });
