@@ -170,12 +170,17 @@ describe("a deadline long past", () => {
   it("is past: 1999-12-31 10:00 in Shanghai is the order's line, and the countdown shows 00:00:00", async () => {
     // The order as the service has it, with a deadline far in the past.
     const form = new FormData();
-    const fields = { merchantInfoId: "1", merId: "1", appDeviceType: "2", ...CUSTOMER, orderId: String(UNPAID_ORDER) };
+    const fields = {
+      merchantInfoId: "1",
+      merId: "1",
+      appDeviceType: "2",
+      ...CUSTOMER,
+      orderId: String(UNPAID_ORDER),
+    };
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    const answer = (await (await fetch(`${s.serviceUrl}${DETAIL}`, { method: "POST", body: form })).text()).replace(
-      /"paymentDeadline":\s*-?\d+/,
-      `"paymentDeadline":${Date.UTC(1999, 11, 31, 2)}`,
-    );
+    const answer = (
+      await (await fetch(`${s.serviceUrl}${DETAIL}`, { method: "POST", body: form })).text()
+    ).replace(/"paymentDeadline":\s*-?\d+/, `"paymentDeadline":${Date.UTC(1999, 11, 31, 2)}`);
     expect(answer).toContain(`"paymentDeadline":${Date.UTC(1999, 11, 31, 2)}`);
     const fault = new FormData();
     fault.append("path", DETAIL);
@@ -188,4 +193,3 @@ describe("a deadline long past", () => {
     await expect.poll(() => timer.innerText()).toMatch(/00\s*:\s*00\s*:\s*00/);
   });
 });
-

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BaseResponse } from "../models/base_response";
 import { manualTimers } from "../test_setup/manual_timers";
 import { ChangeRunner, firstOf } from "./change_runner";
 
@@ -107,6 +108,47 @@ describe("the app's changes", () => {
     clock.advance(1);
     await share;
     expect(changes.has("share")).toBe(false);
+  });
+});
+
+describe("a write to the service", () => {
+  it.each<[string, BaseResponse, boolean, string[], string[]]>([
+    ["carried out", new BaseResponse("1"), false, ["reloaded", "done"], []],
+    [
+      "refused with a reason",
+      new BaseResponse("0", "当前不是您的审批节点"),
+      false,
+      [],
+      ["当前不是您的审批节点"],
+    ],
+    ["refused without one", new BaseResponse("0"), false, [], ["创建失败，请重试"]],
+    [
+      "lost on the way (the client has said so)",
+      BaseResponse.transportFailure("连接错误，请检查网络设置"),
+      false,
+      [],
+      [],
+    ],
+    ["carried out after its page went", new BaseResponse("1"), true, ["reloaded"], []],
+    ["refused after its page went", new BaseResponse("0", "项目已结束"), true, [], []],
+  ])("%s: followed up and told as its page can hear", async (_case, answer, gone, happened, told) => {
+    const toasts: string[] = [];
+    const changes = new ChangeRunner(manualTimers().timers, { showToast: (text) => toasts.push(text) });
+    const page = { isClosed: false };
+    const service = deferred<BaseResponse>();
+    const seen: string[] = [];
+    const writing = changes.write({
+      key: "launch:r1",
+      page,
+      refusal: "创建失败，请重试",
+      send: () => service.promise,
+      followUp: async () => seen.push("reloaded"),
+      done: () => seen.push("done"),
+    });
+    page.isClosed = gone;
+    service.resolve(answer);
+    await writing;
+    expect([seen, toasts]).toEqual([happened, told]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ACTION_FAILED, type BaseResponse, refusalMessage } from "../models/base_response";
 import { errorText, log } from "../utils/log_utils";
 import { Observable, type ReadonlyObservable } from "./observable";
 import { systemTimers, type Timers } from "./timers";
@@ -31,6 +32,26 @@ export interface ChangeSpec<T> {
   readonly page?: ChangeAudience;
 }
 
+/** A write to the service as a tap asks for it: the commonest change. */
+export interface WriteSpec {
+  readonly key: string;
+  readonly blockedBy?: readonly string[];
+  readonly page?: ChangeAudience;
+  /** The write; it resolves to the service's envelope, whatever the network did. */
+  readonly send: () => Promise<BaseResponse>;
+  /** What follows a write the service carried out (the reload, the host's event), to its end. */
+  readonly followUp?: (answer: BaseResponse) => Promise<unknown>;
+  /** What the page shows once the service carried it out. */
+  readonly done?: (answer: BaseResponse) => void;
+  /** The page's words for a refusal that gave no reason; "操作失败，请重试" unless said. */
+  readonly refusal?: string;
+}
+
+/** Where the changes tell the user that the service refused. */
+export interface ToastTarget {
+  showToast(text: string): void;
+}
+
 /**
  * The app's changes: every write to the service (approve, refuse, revoke, remind, confirm,
  * refuse politely, launch, pay) and every request to the host that a tap makes, one per key at
@@ -41,7 +62,10 @@ export class ChangeRunner {
   private readonly busy = new Observable<ReadonlySet<string>>(new Set());
   private readonly running = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly timers: Timers = systemTimers) {}
+  constructor(
+    private readonly timers: Timers = systemTimers,
+    private readonly toasts: ToastTarget = { showToast: (text) => log.debug("nobody to tell: ", text) },
+  ) {}
 
   get keys(): ReadonlyObservable<ReadonlySet<string>> {
     return this.busy;
@@ -82,6 +106,32 @@ export class ChangeRunner {
       this.busy.value = rest;
     }
     return true;
+  }
+
+  /**
+   * A write to the service, followed up once the service carried it out. A refusal is told once,
+   * on the page that asked while it is there: the service's reason, else the page's words, and
+   * nothing when the client has told of a lost answer already.
+   */
+  write(spec: WriteSpec): Promise<boolean> {
+    return this.run({
+      key: spec.key,
+      ...(spec.blockedBy === undefined ? {} : { blockedBy: spec.blockedBy }),
+      ...(spec.page === undefined ? {} : { page: spec.page }),
+      run: async () => {
+        const answer = await spec.send();
+        if (answer.isSuccess()) await spec.followUp?.(answer);
+        return answer;
+      },
+      show: (answer) => {
+        if (answer.isSuccess()) {
+          spec.done?.(answer);
+          return;
+        }
+        const text = refusalMessage(answer, spec.refusal ?? ACTION_FAILED);
+        if (text !== undefined) this.toasts.showToast(text);
+      },
+    });
   }
 
   private async carryOut<T>(spec: ChangeSpec<T>): Promise<T | undefined> {

@@ -13,7 +13,7 @@ import { Controller } from "../../kit/controller";
 import { derived, type ReadonlyObservable } from "../../kit/observable";
 import type { ReadCache, ReadState } from "../../kit/read_cache";
 import { ApprovalData } from "../../models/approval_data";
-import { ACTION_FAILED, type BaseResponse, refusalMessage } from "../../models/base_response";
+import type { BaseResponse } from "../../models/base_response";
 import { errorText, log } from "../../utils/log_utils";
 import { orderPaymentKey } from "../change_keys";
 import type { ApprovalArguments } from "../page_arguments";
@@ -148,19 +148,15 @@ export class ApprovalController extends Controller {
   }
 
   async onForwardToApprover(): Promise<void> {
-    await this.services.changes.run({
+    await this.services.changes.write({
       key: this.keyOf("remind") as string,
       page: this,
-      run: () =>
+      send: () =>
         this.services.http.commonPostRequest(
           EXPEDITE_ORDER_PATH,
           new Map([["projectOrderId", this.orderId]]),
         ),
-      show: (answer) => {
-        log.debug("expedite: ", answer.data);
-        if (answer.isSuccess()) this.services.overlay.showToast("发送成功");
-        else this.refused(answer);
-      },
+      done: () => this.services.overlay.showToast("发送成功"),
     });
   }
 
@@ -209,18 +205,12 @@ export class ApprovalController extends Controller {
    * reloaded after it, so that its button has gone before it can be tapped again.
    */
   private async changeOrder(action: BarAction, send: () => Promise<BaseResponse>): Promise<void> {
-    await this.services.changes.run({
+    await this.services.changes.write({
       key: this.keyOf(action) as string,
       blockedBy: CHANGES.map((change) => this.keyOf(change) as string),
       page: this,
-      run: async () => {
-        const answer = await send();
-        if (answer.isSuccess()) await this.getProjectOrderDetail({ needSendMsg: true });
-        return answer;
-      },
-      show: (answer) => {
-        if (!answer.isSuccess()) this.refused(answer);
-      },
+      send,
+      followUp: () => this.getProjectOrderDetail({ needSendMsg: true }),
     });
   }
 
@@ -236,12 +226,6 @@ export class ApprovalController extends Controller {
     if (action === "share") return "share";
     // Paying is the payment page's; it has no key here.
     return action === "pay" ? undefined : `${action}:${this.orderId}`;
-  }
-
-  /** The user tapped and the service did not act: one toast, unless the client has shown one. */
-  private refused(answer: BaseResponse): void {
-    const text = refusalMessage(answer, ACTION_FAILED);
-    if (text !== undefined) this.services.overlay.showToast(text);
   }
 
   private redraw(): void {

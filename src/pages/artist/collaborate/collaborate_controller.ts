@@ -5,7 +5,7 @@ import { Controller } from "../../../kit/controller";
 import { derived, Observable, type ReadonlyObservable } from "../../../kit/observable";
 import type { ReadCache } from "../../../kit/read_cache";
 import { type ArtistInfo, DictData } from "../../../models/artist_info";
-import { type BaseResponse, refusalMessage } from "../../../models/base_response";
+import type { BaseResponse } from "../../../models/base_response";
 import { errorText, log } from "../../../utils/log_utils";
 import type { CollaborationArguments } from "../../page_arguments";
 import { pageIds } from "../../page_ids";
@@ -177,10 +177,11 @@ export class CollaborateController extends Controller {
         BigInt(end.getTime()),
         this.durationDesc.value,
       );
-    await this.services.changes.run({
+    await this.services.changes.write({
       key: this.launchKey,
       page: this,
-      run: async () => {
+      refusal: LAUNCH_FAILED,
+      send: async () => {
         // Leaving now would lose the new order: the service would make it, and nobody would
         // hand it over. The back waits for the answer; the user is told why.
         const releaseBack = this.services.backHold.hold(this.pageId, () =>
@@ -192,18 +193,14 @@ export class CollaborateController extends Controller {
           releaseBack();
         }
       },
-      show: (envelope) => this.launched(envelope),
+      // A refusal keeps the form for another tap, and says why (after a lost answer the client
+      // has said so already).
+      done: (envelope) => this.handOver(envelope),
     });
   }
 
-  /** The service's answer to the launch: the new order's page in place of this one, or why not. */
-  private launched(envelope: BaseResponse): void {
-    if (!envelope.isSuccess()) {
-      // After a lost answer the client has said so; the form stays for another tap.
-      const text = refusalMessage(envelope, LAUNCH_FAILED);
-      if (text !== undefined) this.services.overlay.showToast(text);
-      return;
-    }
+  /** The service made the order: its page in place of this one. */
+  private handOver(envelope: BaseResponse): void {
     log.debug("new order: ", envelope.data);
     // The page is on its way out; a tap in that moment must not launch again.
     this.handingOver.value = true;

@@ -5,7 +5,7 @@ import { firstOf } from "../../../kit/change_runner";
 import { Controller } from "../../../kit/controller";
 import { derived, Observable, ObservableList, type ReadonlyObservable } from "../../../kit/observable";
 import type { ReadCache, ReadState } from "../../../kit/read_cache";
-import { ACTION_FAILED, type BaseResponse, refusalMessage } from "../../../models/base_response";
+import type { BaseResponse } from "../../../models/base_response";
 import { type DayEvent, dayEventsByDate, type ScheduleCalendar } from "../../../models/schedule_calendar";
 import type { ScheduleEvent, ScheduleList } from "../../../models/schedule_list";
 import { errorText, log } from "../../../utils/log_utils";
@@ -213,24 +213,12 @@ export class ArtistscheduleController extends Controller {
    * page goes meanwhile.
    */
   private async answer(scheduleId: bigint, send: () => Promise<BaseResponse>): Promise<void> {
-    await this.services.changes.run({
+    await this.services.changes.write({
       key: noticeKey(scheduleId),
       page: this,
-      run: async () => {
-        const response = await send();
-        if (response.isSuccess()) await this.reloadNotices({ outlivesRoute: true });
-        return response;
-      },
-      show: (response) => {
-        if (!response.isSuccess()) this.refused(response);
-      },
+      send,
+      followUp: () => this.reloadNotices({ outlivesRoute: true }),
     });
-  }
-
-  /** The artist tapped and the service did not act: one toast, unless the client has shown one. */
-  private refused(response: BaseResponse): void {
-    const text = refusalMessage(response, ACTION_FAILED);
-    if (text !== undefined) this.services.overlay.showToast(text);
   }
 
   /**
