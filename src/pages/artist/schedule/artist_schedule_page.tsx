@@ -15,7 +15,7 @@ import { MyAppBar } from "../../../common/my_app_bar";
 import { pageModule, useServices } from "../../../common/services";
 import { Skeleton } from "../../../common/skeleton";
 import { useObservable, useRebuild } from "../../../kit/react";
-import { afterNextFrame } from "../../../kit/timers";
+import { afterNextFrame, inFrameAfterNext } from "../../../kit/timers";
 import type { DayEvent } from "../../../models/schedule_calendar";
 import { textSize, u, unitScale } from "../../../utils/screen_util";
 import type { ScheduleArguments } from "../../page_arguments";
@@ -183,9 +183,21 @@ function buildRow(row: NoticeRow, controller: ArtistscheduleController): ReactNo
 const ESTIMATE = { title: 50, new: 250, processed: 200 } as const;
 
 /**
- * The scrolling column the list lies in. The column's own ref is set only after the list's first
- * layout effects, so the list finds it as its parent there and takes it up while the page goes in.
+ * The scrolling column the list lies in, once the list has been drawn: taking it up scrolls it
+ * to the kept position and reads its height, which lays the whole page out at once when it comes
+ * in the task that drew the page's cards. In the frame after the one that drew them, that layout
+ * is the frame's own.
  */
+function useScrollerAfterFrame(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  listRef: RefObject<HTMLDivElement | null>,
+): () => HTMLDivElement | null {
+  const [taken, setTaken] = useState(false);
+  useLayoutEffect(() => inFrameAfterNext(() => setTaken(true)), []);
+  return useCallback(() => (taken ? scrollerOf(scrollRef, listRef) : null), [taken, scrollRef, listRef]);
+}
+
+/** The column the list lies in. Its own ref is set only after the list's first layout effects. */
 function scrollerOf(
   scrollRef: RefObject<HTMLDivElement | null>,
   listRef: RefObject<HTMLDivElement | null>,
@@ -196,16 +208,24 @@ function scrollerOf(
 
 /**
  * The sections under the calendar, windowed: a month can hold a thousand notices, so only the
- * rows near the viewport are in the document, each measured once drawn.
+ * rows near the viewport are in the document, each measured once drawn. The first screenful is
+ * drawn first, from the screen's size, the kept position and where the calendar ended in the
+ * last frame; the column is taken up, and the rows beyond it drawn, after the frame that showed
+ * it.
  */
 function NoticeList(props: {
   rows: readonly NoticeRow[];
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
+  listTop: RefObject<number>;
 }): ReactNode {
-  const { rows, controller, scrollRef } = props;
+  const { rows, controller, scrollRef, listTop } = props;
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(() => listTop.current);
+  const getScrollElement = useScrollerAfterFrame(scrollRef, listRef);
+  // Whether the list had taken up its column when it last drew: the draw that takes it up draws
+  // no more rows than before, so the column's scroll and height are read before rows are added.
+  const inColumn = useRef(false);
 
   // The list starts below the calendar, whose height changes with the month's weeks. Observers
   // report once the frame is laid out; the rows sit in the list whatever the margin, which only
@@ -233,19 +253,23 @@ function NoticeList(props: {
     [rows, unit],
   );
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
-  const getScrollElement = useCallback(() => scrollerOf(scrollRef, listRef), [scrollRef]);
   const virtualizer = useRowWindow({
     count: rows.length,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 3,
+    // The first screenful alone, then a few rows either side to scroll into.
+    overscan: inColumn.current ? 3 : 0,
     scrollMargin,
     // The column is at most the screen until its observer says how big it is.
     initialRect: screen,
     initialOffset: () => controller.scrollController.offset,
     observeElementRect: observeRectAfterLayout,
     measureElement: measureAfterLayout,
+  });
+
+  useLayoutEffect(() => {
+    inColumn.current = virtualizer.scrollElement !== null;
   });
 
   const items = virtualizer.getVirtualItems();
@@ -279,20 +303,14 @@ function NoticeList(props: {
 }
 
 /**
- * Whether the empty list may take its place yet. Making the list and attaching it to the
- * scroller (which scrolls it and reads its height) would lengthen the page's first task and lay
- * the page out ahead of its first frame. After that frame, one task later still, the page's own
- * post-frame work (its requests) has gone first and the list is made while the service answers.
+ * Whether the list may be made yet: one task after the page's first frame has been drawn. Made
+ * in the task that draws the page, or in the one that draws the month's first answer, it would
+ * lengthen that task by all the cards it draws; made on its own, it draws them in a task of its
+ * own, whichever comes first, the frame or the answer.
  */
 function useListAfterFirstFrame(): boolean {
   const [wanted, setWanted] = useState(false);
-  useEffect(() => {
-    let stop = afterNextFrame(() => {
-      const id = setTimeout(() => setWanted(true), 0);
-      stop = () => clearTimeout(id);
-    });
-    return () => stop();
-  }, []);
+  useLayoutEffect(() => afterNextFrame(() => setWanted(true)), []);
   return wanted;
 }
 
@@ -303,6 +321,7 @@ function useListAfterFirstFrame(): boolean {
 const NoticeSections = memo(function NoticeSections(props: {
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
+  listTop: RefObject<number>;
 }): ReactNode {
   const rows = useObservable(props.controller.noticeRows);
   const failure = useObservable(props.controller.noticesFailure);
@@ -311,14 +330,19 @@ const NoticeSections = memo(function NoticeSections(props: {
   if (failure !== undefined) {
     return <LoadFailed reason={failure} onReload={() => props.controller.reloadFailed()} />;
   }
-  // Once made, the list stays in place while the month is empty: taking up the scrolling column
-  // makes the list lay the page out and scroll it, cheap while the page goes in, dear once the
-  // cards have.
+  // Once made, the list stays in place while the month is empty, so that a month's cards never
+  // wait for it. Until it is made, the cards that have come show as their outline.
   return (
     <>
-      {rows.length === 0 && (shown ? <EmptyState /> : <NoticesSkeleton />)}
-      {(listWanted || rows.length > 0) && (
-        <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />
+      {(rows.length === 0 || !listWanted) &&
+        (shown && rows.length === 0 ? <EmptyState /> : <NoticesSkeleton />)}
+      {listWanted && (
+        <NoticeList
+          rows={rows}
+          controller={props.controller}
+          scrollRef={props.scrollRef}
+          listTop={props.listTop}
+        />
       )}
     </>
   );
@@ -366,6 +390,7 @@ function CalendarFailure(props: { controller: ArtistscheduleController }): React
 function buildView(
   controller: ArtistscheduleController,
   scrollRef: RefObject<HTMLDivElement | null>,
+  listTop: RefObject<number>,
   calendar: ReactNode,
 ): ReactNode {
   return (
@@ -374,10 +399,28 @@ function buildView(
         {calendar}
         <CalendarFailure controller={controller} />
       </div>
-      <NoticeSections controller={controller} scrollRef={scrollRef} />
+      <NoticeSections controller={controller} scrollRef={scrollRef} listTop={listTop} />
       <div className="artist-schedule-end" />
     </div>
   );
+}
+
+/**
+ * Where the notices start in the column (below the calendar), as the last frame laid it out, so
+ * that the list, made after the page's first frame, draws no more than the screen shows of it.
+ */
+function useListTop(scrollRef: RefObject<HTMLDivElement | null>): RefObject<number> {
+  const listTop = useRef(0);
+  useLayoutEffect(() => {
+    const top = scrollRef.current?.firstElementChild;
+    if (!(top instanceof HTMLElement) || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      listTop.current = top.offsetTop + top.offsetHeight;
+    });
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+  return listTop;
 }
 
 /** "我的通告": the artist's month calendar with its engagements, and the month's notices. */
@@ -390,6 +433,7 @@ export function ArtistschedulePage(props: {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pager = useRef<CalendarPager | undefined>(undefined);
   const calendar = useCalendar(controller, pager);
+  const listTop = useListTop(scrollRef);
   useEffect(() => {
     const element = scrollRef.current;
     return element ? controller.scrollController.follow(element) : undefined;
@@ -397,7 +441,7 @@ export function ArtistschedulePage(props: {
   return (
     <div className="page artist-schedule">
       <MyAppBar title="我的通告" onBack={() => controller.close()} />
-      {buildView(controller, scrollRef, calendar)}
+      {buildView(controller, scrollRef, listTop, calendar)}
     </div>
   );
 }
