@@ -246,6 +246,13 @@ async function main(): Promise<void> {
             rows: document.querySelectorAll("#root [data-index]").length,
             articles: document.querySelectorAll("#root article").length,
             elements: document.querySelectorAll("#root *").length,
+            column: (() => {
+              const list = document.querySelector<HTMLElement>(".artist-schedule-list");
+              const col = list?.parentElement;
+              return list && col
+                ? `list at ${list.offsetTop}, column ${col.clientHeight}, rows ${Array.from(list.querySelectorAll<HTMLElement>("[data-index]"), (r) => Math.round(r.getBoundingClientRect().height)).join("/")}`
+                : "";
+            })(),
           }));
           console.log(
             `run ${run}: ${JSON.stringify(counts)} at the end; shown ${Math.round(opened.shownAt - opened.sentAt)} ms after the open, longest task ${opened.longestTask ?? "< 50"} ms`,

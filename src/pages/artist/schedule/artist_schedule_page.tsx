@@ -15,7 +15,7 @@ import { MyAppBar } from "../../../common/my_app_bar";
 import { pageModule, useServices } from "../../../common/services";
 import { Skeleton } from "../../../common/skeleton";
 import { useObservable, useRebuild } from "../../../kit/react";
-import { afterNextFrame, inFrameAfterNext } from "../../../kit/timers";
+import { afterNextFrame } from "../../../kit/timers";
 import type { DayEvent } from "../../../models/schedule_calendar";
 import { textSize, u, unitScale } from "../../../utils/screen_util";
 import type { ScheduleArguments } from "../../page_arguments";
@@ -168,7 +168,12 @@ function NoticesSkeleton(): ReactNode {
   );
 }
 
-function buildRow(row: NoticeRow, controller: ArtistscheduleController): ReactNode {
+/** A row of the list, drawn again only when it changes, not when the window moves over it. */
+const NoticeRowView = memo(function NoticeRowView(props: {
+  row: NoticeRow;
+  controller: ArtistscheduleController;
+}): ReactNode {
+  const { row, controller } = props;
   switch (row.kind) {
     case "title":
       return buildTitle(row.title);
@@ -177,7 +182,7 @@ function buildRow(row: NoticeRow, controller: ArtistscheduleController): ReactNo
     case "processed":
       return <EventCard notice={row.notice} actions={controller} />;
   }
-}
+});
 
 /** Estimated row heights, in design units, until a row has been measured. */
 const ESTIMATE = { title: 50, new: 250, processed: 200 } as const;
@@ -185,15 +190,15 @@ const ESTIMATE = { title: 50, new: 250, processed: 200 } as const;
 /**
  * The scrolling column the list lies in, once the list has been drawn: taking it up scrolls it
  * to the kept position and reads its height, which lays the whole page out at once when it comes
- * in the task that drew the page's cards. In the frame after the one that drew them, that layout
- * is the frame's own.
+ * in the task that drew the page's cards. Just after the frame that drew them, the layout is
+ * done, and the task that takes the column up is that of the list's own redraw.
  */
 function useScrollerAfterFrame(
   scrollRef: RefObject<HTMLDivElement | null>,
   listRef: RefObject<HTMLDivElement | null>,
 ): () => HTMLDivElement | null {
   const [taken, setTaken] = useState(false);
-  useLayoutEffect(() => inFrameAfterNext(() => setTaken(true)), []);
+  useLayoutEffect(() => afterNextFrame(() => setTaken(true)), []);
   return useCallback(() => (taken ? scrollerOf(scrollRef, listRef) : null), [taken, scrollRef, listRef]);
 }
 
@@ -217,29 +222,39 @@ function NoticeList(props: {
   rows: readonly NoticeRow[];
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
-  listTop: RefObject<number>;
+  column: RefObject<ColumnLayout>;
 }): ReactNode {
-  const { rows, controller, scrollRef, listTop } = props;
+  const { rows, controller, scrollRef, column } = props;
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(() => listTop.current);
+  const [scrollMargin, setScrollMargin] = useState(() => column.current.listTop);
   const getScrollElement = useScrollerAfterFrame(scrollRef, listRef);
   // Whether the list had taken up its column when it last drew: the draw that takes it up draws
   // no more rows than before, so the column's scroll and height are read before rows are added.
   const inColumn = useRef(false);
 
-  // The list starts below the calendar, whose height changes with the month's weeks. Observers
-  // report once the frame is laid out; the rows sit in the list whatever the margin, which only
+  // The list starts below the calendar, whose height changes with the month's weeks, and below
+  // the empty state while there is one. Observers report once the frame is laid out, with the
+  // sizes they were given (reading the list's own place would lay the page out again after a
+  // redraw between their reports); the rows sit in the list whatever the margin, which only
   // decides how many are drawn.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollerOf(scrollRef, listRef);
     if (!list || !scroller) return;
-    const measure = () => setScrollMargin(list.offsetTop);
     if (typeof ResizeObserver === "undefined") {
-      measure();
+      setScrollMargin(list.offsetTop);
       return;
     }
-    const observer = new ResizeObserver(measure);
+    const heights = new Map<Element, number>();
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) heights.set(entry.target, borderHeight(entry));
+      let above = 0;
+      for (const child of Array.from(scroller.children)) {
+        if (child === list) break;
+        above += heights.get(child) ?? 0;
+      }
+      setScrollMargin(above);
+    });
     // The list itself too: it grows from nothing when the empty state above it goes.
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
@@ -261,8 +276,8 @@ function NoticeList(props: {
     // The first screenful alone, then a few rows either side to scroll into.
     overscan: inColumn.current ? 3 : 0,
     scrollMargin,
-    // The column is at most the screen until its observer says how big it is.
-    initialRect: screen,
+    // The column as the last frame laid it out, until its own observer says how big it is.
+    initialRect: column.current.height > 0 ? { width: screen.width, height: column.current.height } : screen,
     initialOffset: () => controller.scrollController.offset,
     observeElementRect: observeRectAfterLayout,
     measureElement: measureAfterLayout,
@@ -293,7 +308,7 @@ function NoticeList(props: {
               data-index={item.index}
               className="artist-schedule-list-item"
             >
-              {buildRow(row, controller)}
+              <NoticeRowView row={row} controller={controller} />
             </div>
           );
         })}
@@ -321,7 +336,7 @@ function useListAfterFirstFrame(): boolean {
 const NoticeSections = memo(function NoticeSections(props: {
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
-  listTop: RefObject<number>;
+  column: RefObject<ColumnLayout>;
 }): ReactNode {
   const rows = useObservable(props.controller.noticeRows);
   const failure = useObservable(props.controller.noticesFailure);
@@ -341,7 +356,7 @@ const NoticeSections = memo(function NoticeSections(props: {
           rows={rows}
           controller={props.controller}
           scrollRef={props.scrollRef}
-          listTop={props.listTop}
+          column={props.column}
         />
       )}
     </>
@@ -390,7 +405,7 @@ function CalendarFailure(props: { controller: ArtistscheduleController }): React
 function buildView(
   controller: ArtistscheduleController,
   scrollRef: RefObject<HTMLDivElement | null>,
-  listTop: RefObject<number>,
+  column: RefObject<ColumnLayout>,
   calendar: ReactNode,
 ): ReactNode {
   return (
@@ -399,28 +414,45 @@ function buildView(
         {calendar}
         <CalendarFailure controller={controller} />
       </div>
-      <NoticeSections controller={controller} scrollRef={scrollRef} listTop={listTop} />
+      <NoticeSections controller={controller} scrollRef={scrollRef} column={column} />
       <div className="artist-schedule-end" />
     </div>
   );
 }
 
+/** The scrolling column's height and where the notices start in it (below the calendar). */
+interface ColumnLayout {
+  listTop: number;
+  height: number;
+}
+
 /**
- * Where the notices start in the column (below the calendar), as the last frame laid it out, so
- * that the list, made after the page's first frame, draws no more than the screen shows of it.
+ * The column as the last frame laid it out, so that the list, made after the page's first
+ * frame, draws no more than the screen shows of it.
  */
-function useListTop(scrollRef: RefObject<HTMLDivElement | null>): RefObject<number> {
-  const listTop = useRef(0);
+function useColumnLayout(scrollRef: RefObject<HTMLDivElement | null>): RefObject<ColumnLayout> {
+  const layout = useRef<ColumnLayout>({ listTop: 0, height: 0 });
   useLayoutEffect(() => {
-    const top = scrollRef.current?.firstElementChild;
-    if (!(top instanceof HTMLElement) || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      listTop.current = top.offsetTop + top.offsetHeight;
+    const column = scrollRef.current;
+    const top = column?.firstElementChild;
+    if (!column || !top || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        // The calendar is the column's first child: the notices start where it ends.
+        if (entry.target === top) layout.current = { ...layout.current, listTop: borderHeight(entry) };
+        else layout.current = { ...layout.current, height: borderHeight(entry) };
+      }
     });
     observer.observe(top);
+    observer.observe(column);
     return () => observer.disconnect();
   }, [scrollRef]);
-  return listTop;
+  return layout;
+}
+
+/** An observed element's height as the observer was given it. */
+function borderHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
 }
 
 /** "我的通告": the artist's month calendar with its engagements, and the month's notices. */
@@ -433,7 +465,7 @@ export function ArtistschedulePage(props: {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pager = useRef<CalendarPager | undefined>(undefined);
   const calendar = useCalendar(controller, pager);
-  const listTop = useListTop(scrollRef);
+  const column = useColumnLayout(scrollRef);
   useEffect(() => {
     const element = scrollRef.current;
     return element ? controller.scrollController.follow(element) : undefined;
@@ -441,7 +473,7 @@ export function ArtistschedulePage(props: {
   return (
     <div className="page artist-schedule">
       <MyAppBar title="我的通告" onBack={() => controller.close()} />
-      {buildView(controller, scrollRef, listTop, calendar)}
+      {buildView(controller, scrollRef, column, calendar)}
     </div>
   );
 }
