@@ -7,8 +7,10 @@
  *   npx tsx bench/trace.ts page_approval_page --idle --rate=4 --over=20 --runs=3
  *   npx tsx bench/trace.ts boot                            # boot alone, to `ready`
  *
- * `--out=DIR` keeps each trace as JSON for DevTools' performance panel. Not part of the bench:
- * a tool for finding the cause of a figure.
+ * `--out=DIR` keeps each trace as JSON for DevTools' performance panel; `--entrance=MS` how long
+ * the open is followed after its content showed (300, as the bench's longest task does);
+ * `TRACE_SHOWN=selector,…` what counts as the content, for a page changed to show less. Not part
+ * of the bench: a tool for finding the cause of a figure.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

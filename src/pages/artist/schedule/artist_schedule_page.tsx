@@ -212,6 +212,20 @@ function scrollerOf(
 }
 
 /**
+ * Whether the list may draw rows beyond the screen yet, and what lets it: a frame after it is
+ * first asked to, once.
+ */
+function useRowsAheadAfterFrame(): [boolean, () => void] {
+  const [ahead, setAhead] = useState(false);
+  const asked = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => () => asked.current?.(), []);
+  const drawAhead = useCallback(() => {
+    asked.current ??= afterNextFrame(() => setAhead(true));
+  }, []);
+  return [ahead, drawAhead];
+}
+
+/**
  * The sections under the calendar, windowed: a month can hold a thousand notices, so only the
  * rows near the viewport are in the document, each measured once drawn. The first screenful is
  * drawn first, from the screen's size, the kept position and where the calendar ended in the
@@ -228,9 +242,7 @@ function NoticeList(props: {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(() => column.current.listTop);
   const getScrollElement = useScrollerAfterFrame(scrollRef, listRef);
-  // Whether the list had taken up its column when it last drew: the draw that takes it up draws
-  // no more rows than before, so the column's scroll and height are read before rows are added.
-  const inColumn = useRef(false);
+  const [ahead, drawAhead] = useRowsAheadAfterFrame();
 
   // The list starts below the calendar, whose height changes with the month's weeks, and below
   // the empty state while there is one. Observers report once the frame is laid out, with the
@@ -274,7 +286,7 @@ function NoticeList(props: {
     estimateSize,
     getItemKey,
     // The first screenful alone, then a few rows either side to scroll into.
-    overscan: inColumn.current ? 3 : 0,
+    overscan: ahead ? 3 : 0,
     scrollMargin,
     // The column as the last frame laid it out, until its own observer says how big it is.
     initialRect: column.current.height > 0 ? { width: screen.width, height: column.current.height } : screen,
@@ -284,7 +296,11 @@ function NoticeList(props: {
   });
 
   useLayoutEffect(() => {
-    inColumn.current = virtualizer.scrollElement !== null;
+    // Once the list has drawn its first rows in its column: the draw that takes the column up
+    // adds no rows, so the column's scroll and height are read before rows are added, and the
+    // first screenful goes in a frame of its own, whether the month's answer came before the
+    // column was taken up or after.
+    if (rows.length > 0 && virtualizer.scrollElement !== null) drawAhead();
   });
 
   const items = virtualizer.getVirtualItems();
