@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/trace.ts page_artist_schedule            # cold, at 4×, tasks of 30 ms and more
  *   npx tsx bench/trace.ts page_approval_page --idle --rate=4 --over=20 --runs=3
+ *   npx tsx bench/trace.ts page_approval_page --again       # the page opened again, as the bench's "again"
  *   npx tsx bench/trace.ts boot                            # boot alone, to `ready`
  *
  * `--out=DIR` keeps each trace as JSON for DevTools' performance panel; `--entrance=MS` how long
@@ -18,7 +19,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { startService } from "../dev/service/server";
 import { chromiumPath } from "../e2e/browser";
-import { boot, hostOpens, newRunPage, traced } from "./driver";
+import { boot, hostBack, hostOpens, newRunPage, settle, traced } from "./driver";
 import { HOST_IDLE_MS } from "./measure";
 import { pageScenarios } from "./pages";
 import { buildModule, serveFolders } from "./stack";
@@ -31,6 +32,7 @@ const over = Number(arg("over", "30"));
 const runs = Number(arg("runs", "1"));
 const outDir = arg("out", "");
 const idle = process.argv.includes("--idle");
+const again = process.argv.includes("--again");
 
 const CATEGORIES = [
   "toplevel",
@@ -234,6 +236,18 @@ async function main(): Promise<void> {
           await boot(p.page, site.url);
           if (!scenario) return;
           if (idle) await p.page.waitForTimeout(HOST_IDLE_MS);
+          if (again) {
+            // The page opened and closed once before: the open traced is the page's open again.
+            const first = {
+              kind: "open",
+              containerId: `trace-${run}-first`,
+              name: scenario.name,
+              args: scenario.args,
+            };
+            await hostOpens(p.page, first, scenario.content);
+            await hostBack(p.page, first.containerId);
+            await settle(p.page, 200);
+          }
           await p.page.evaluate(() => console.timeStamp("bench-open"));
           const opened = await hostOpens(
             p.page,
