@@ -265,7 +265,7 @@ function startResults(start: StartKind, change: Partial<StartResults> = {}): Sta
     start,
     boot: vs(250, 100),
     open: {
-      mainPage: { first: vs(120, 100), again: vs(30, 25) },
+      mainPage: { first: vs(120, 100), again: vs(28, 25) },
       page_artist_schedule: { first: vs(400, 100), again: vs(60, 50) },
     },
     longestTask: {
@@ -395,7 +395,7 @@ function results(change: Partial<BenchResults> = {}): BenchResults {
 describe("the targets", () => {
   const verdicts = (r: BenchResults) => Object.fromEntries(checkTargets(r).map((t) => [t.target, t.met]));
   const opens = (page: string, start: string) =>
-    `${page} opens within 1.5× its floor, again within 1.25× (${start})`;
+    `${page} opens within 1.25× its floor, again within 1.15× (${start})`;
   const tasks = (page: string, start: string) =>
     `no task over 50 ms while opening ${page} (${start}; first open; again)`;
   const memoryTarget = (page: string) =>
@@ -410,11 +410,11 @@ describe("the targets", () => {
     expect(v["boot within 1.3× its floor (warm start)"]).toBe(false);
     expect(v[tasks("mainPage", "warm start")]).toBe(true);
     expect(v[tasks("page_artist_schedule", "cold start")]).toBe(false);
-    expect(v["no task over 50 ms while reading a 5 MB answer"]).toBe(false);
-    expect(v["start chunk at most 40 kB gzip"]).toBe(false);
+    expect(v["no task over 100 ms while reading a 5 MB answer"]).toBe(false);
+    expect(v["start chunk at most 32 kB gzip"]).toBe(false);
     expect(v["should React stay: start chunk at most 1.1× React and react-dom alone"]).toBe(false);
     expect(v["each page's chunk at most 25 kB gzip"]).toBe(false);
-    expect(v["1 000 notices open within 1.5× the windowed floor"]).toBe(false);
+    expect(v["1 000 notices open within 1.3× the windowed floor"]).toBe(false);
     expect(v["the fling's 95th percentile frame under 16.7 ms (1 000 notices)"]).toBe(false);
     expect(v["the number of elements does not grow with the number of notices (1 000 against 100)"]).toBe(
       false,
@@ -427,27 +427,59 @@ describe("the targets", () => {
     expect(v[memoryTarget("page_artist_schedule")]).toBe(false);
   });
 
-  it("judge every start's first open within 1.5× and its open again within 1.25×", () => {
-    const at = (again: number) =>
+  it("judge every start's first open within 1.25× and its open again within 1.15×", () => {
+    const at = (again: number, first = 124) =>
       verdicts(
         results({
           rates: [
             rateResults(4, {
               starts: [
-                startResults("idle", { open: { mainPage: { first: vs(149, 100), again: vs(again, 100) } } }),
+                startResults("idle", {
+                  open: { mainPage: { first: vs(first, 100), again: vs(again, 100) } },
+                }),
               ],
             }),
           ],
         }),
       )[opens("mainPage", "idle-opened")];
-    expect(at(125)).toBe(true);
-    expect(at(130)).toBe(false);
+    expect(at(115)).toBe(true);
+    expect(at(116)).toBe(false);
+    expect(at(115, 126)).toBe(false);
+  });
+
+  it.each([
+    ["no task over 100 ms while reading a 5 MB answer", { task: 95 }, true],
+    ["no task over 100 ms while reading a 5 MB answer", { task: 105 }, false],
+    ["1 000 notices open within 1.3× the windowed floor", { thousand: 385 }, true],
+    ["1 000 notices open within 1.3× the windowed floor", { thousand: 400 }, false],
+    ["src/http: chunk at most 8 kB gzip", { http: 7_900 }, true],
+    ["src/http: chunk at most 8 kB gzip", { http: 8_100 }, false],
+  ])("judge %s on its own bound (%o)", (target, figures, met) => {
+    const {
+      task = 115,
+      thousand = 800,
+      http = 7_000,
+    } = figures as {
+      task?: number;
+      thousand?: number;
+      http?: number;
+    };
+    const base = rateResults(4);
+    const at = rateResults(4, {
+      reading: base.reading.map((r) => (r.label === "5 MB" ? { ...r, longestTask: ms(task, 14) } : r)),
+      scaling: [scalingRun(100, 310, 16.8), scalingRun(1000, 310, 16.7, thousand, 300)],
+    });
+    const sizes = {
+      ...results().sizes,
+      pages: [chunk("src/pages/approval", 24_000), chunk("src/http", http)],
+    };
+    expect(verdicts(results({ rates: [at], sizes }))[target]).toBe(met);
   });
 
   it("judge against the floors of the renderer the build ships, and name both", () => {
-    // 1.4× the React floor, 1.75× the Preact floor.
+    // 1.2× the React floor, 1.5× the Preact floor.
     const start = startResults("warm", {
-      open: { mainPage: { first: vs(140, 100, 80), again: vs(20, 20) } },
+      open: { mainPage: { first: vs(120, 100, 80), again: vs(20, 20) } },
     });
     const run = (renderer: "react" | "preact") =>
       checkTargets(results({ renderer, rates: [rateResults(4, { starts: [start] })] })).find(
@@ -456,10 +488,10 @@ describe("the targets", () => {
     expect(run("react")?.met).toBe(true);
     expect(run("preact")?.met).toBe(false);
     expect(run("react")?.measured).toBe(
-      "first 140 ms: 1.40× the React floor (100 ms), 1.75× the Preact floor (80 ms); again 20 ms: 1.00× the React floor (20 ms), 1.00× the Preact floor (20 ms)",
+      "first 120 ms: 1.20× the React floor (100 ms), 1.50× the Preact floor (80 ms); again 20 ms: 1.00× the React floor (20 ms), 1.00× the Preact floor (20 ms)",
     );
     expect(run("preact")?.measured).toMatch(
-      /^first 140 ms: 1\.75× the Preact floor \(80 ms\), 1\.40× the React floor/,
+      /^first 120 ms: 1\.50× the Preact floor \(80 ms\), 1\.20× the React floor/,
     );
   });
 
@@ -495,7 +527,7 @@ describe("the targets", () => {
         rates: [on],
         sizes: {
           ...results().sizes,
-          start: chunk("start", 39_000),
+          start: chunk("start", 31_000),
           pages: [chunk("src/pages/approval", 24_000), chunk("src/pages/artist/schedule", 26_000)],
         },
       }),
@@ -504,7 +536,7 @@ describe("the targets", () => {
     expect(v["the number of elements does not grow with the number of notices (1 000 against 100)"]).toBe(
       true,
     );
-    expect(v["start chunk at most 40 kB gzip"]).toBe(true);
+    expect(v["start chunk at most 32 kB gzip"]).toBe(true);
     expect(v["src/pages/approval: chunk at most 25 kB gzip"]).toBe(true);
     expect(v["src/pages/artist/schedule: chunk at most 25 kB gzip"]).toBe(false);
     expect(v["each page's chunk at most 25 kB gzip"]).toBeUndefined();

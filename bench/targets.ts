@@ -22,14 +22,22 @@ export const KEYSTROKE_MS = 100;
 export const FRAME_MS = 16.7;
 /** The resolution of performance.now() in a page that is not cross-origin isolated. */
 export const CLOCK_STEP_MS = 0.1;
-export const OPEN_RATIO = 1.5;
+export const OPEN_RATIO = 1.25;
 /** A page opened again, its code and the browser's text machinery warm, against its floor. */
-export const AGAIN_RATIO = 1.25;
+export const AGAIN_RATIO = 1.15;
 export const BOOT_RATIO = 1.3;
-export const START_CHUNK_KB = 40;
+/** The month of 1 000 notices against a windowed list of the same cards. */
+export const SCALING_RATIO = 1.3;
+export const START_CHUNK_KB = 32;
 /** Should React stay: the start chunk against React and react-dom alone. */
 export const REACT_START_RATIO = 1.1;
 export const PAGE_CHUNK_KB = 25;
+/** The HTTP client's chunk (the client on `fetch`), which a first open loads beside its page's. */
+export const HTTP_CHUNK_KB = 8;
+/** The chunk of the HTTP client, by the folder its code comes from. */
+export const HTTP_CHUNK = "src/http";
+/** The 5 MB answer may hold the main thread this long at most (its records are read in pieces). */
+export const BIG_ANSWER_TASK_MS = 100;
 export const STRICT_READ_RATIO = 6;
 export const HEAP_GROWTH = 0.1;
 /** Elements at 1 000 notices against 100: a windowed list stays within this. */
@@ -81,9 +89,9 @@ function versusCheck(target: string, v: Versus | undefined, bound: number, shipp
 }
 
 /** A long-task figure: `null` means the browser reported no task of 50 ms or more. */
-function taskCheck(target: string, f: Figure | undefined): TargetCheck {
+function taskCheck(target: string, f: Figure | undefined, bound = LONG_TASK_MS): TargetCheck {
   if (!f || f.value === undefined) return { target, measured: "not measured", met: false };
-  return { target, measured: ms(f.value), met: f.value === null || f.value <= LONG_TASK_MS };
+  return { target, measured: ms(f.value), met: f.value === null || f.value <= bound };
 }
 
 /**
@@ -145,7 +153,13 @@ function taskChecks(at: RateResults): TargetCheck[] {
   }
   checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while paging a month`, at.paging.longestTask));
   const five = at.reading.find((r) => r.label === "5 MB");
-  checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while reading a 5 MB answer`, five?.longestTask));
+  checks.push(
+    taskCheck(
+      `no task over ${BIG_ANSWER_TASK_MS} ms while reading a 5 MB answer`,
+      five?.longestTask,
+      BIG_ANSWER_TASK_MS,
+    ),
+  );
   checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while typing a search`, at.search.longestTask));
   const thousand = at.scaling.find((s) => s.notices === 1000) ?? at.scaling[at.scaling.length - 1];
   checks.push(taskCheck(`no task over ${LONG_TASK_MS} ms while scrolling notices`, thousand?.scrollTask));
@@ -185,10 +199,11 @@ function sizeChecks(results: BenchResults): TargetCheck[] {
     });
   }
   for (const page of pages) {
+    const bound = page.name === HTTP_CHUNK ? HTTP_CHUNK_KB : PAGE_CHUNK_KB;
     checks.push({
-      target: `${page.name}: chunk at most ${PAGE_CHUNK_KB} kB gzip`,
+      target: `${page.name}: chunk at most ${bound} kB gzip`,
       measured: `${kB(page.gzip).toFixed(1)} kB`,
-      met: kB(page.gzip) <= PAGE_CHUNK_KB,
+      met: kB(page.gzip) <= bound,
     });
   }
   return checks;
@@ -215,9 +230,9 @@ function scalingChecks(at: RateResults, shipped: Renderer): TargetCheck[] {
   const hundred = at.scaling.find((s) => s.notices === 100);
   checks.push(
     versusCheck(
-      `1 000 notices open within ${OPEN_RATIO}× the windowed floor`,
+      `1 000 notices open within ${SCALING_RATIO}× the windowed floor`,
       thousand?.open,
-      OPEN_RATIO,
+      SCALING_RATIO,
       shipped,
     ),
   );

@@ -207,8 +207,11 @@ describe("the dev host's phone and panel", () => {
     expect(laidOut).toEqual(offered);
   });
 
-  it("has a favicon on the dev host, the module and the host check page", async () => {
+  // A WebView shows no icon, and an SVG icon is drawn as a document of its own while the module
+  // boots: the module's page names none.
+  it("has a favicon on the dev host and the host check page, and none on the module's page", async () => {
     const missing: string[] = [];
+    const icons: (string | null)[] = [];
     for (const path of ["", "index.html", "host-check.html"]) {
       const page = await s.browser.newPage();
       page.on("response", (r) => {
@@ -216,13 +219,18 @@ describe("the dev host's phone and panel", () => {
       });
       try {
         await page.goto(new URL(path, s.page.url()).href);
-        const icon = await page.locator('link[rel="icon"]').getAttribute("href");
-        const res = await fetch(new URL(icon ?? "/favicon.ico", page.url()));
+        const icon = await page
+          .locator('link[rel="icon"]')
+          .evaluateAll((l) => l[0]?.getAttribute("href") ?? null);
+        icons.push(icon);
+        if (icon === null) continue;
+        const res = await fetch(new URL(icon, page.url()));
         expect([path, res.status, res.headers.get("content-type")]).toEqual([path, 200, "image/svg+xml"]);
       } finally {
         await page.close();
       }
     }
+    expect(icons).toEqual(["/favicon.svg", null, "/favicon.svg"]);
     expect(missing).toEqual([]);
   });
 });

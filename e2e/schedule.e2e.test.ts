@@ -458,6 +458,41 @@ describe("a month of a thousand notices", () => {
       .toContain("数据无法读取");
   });
 
+  // Drawing every row the window could want in the task that draws the month's first cards, or
+  // taking up the column there, would lay the whole page out in that one task.
+  it("draws the month's first screenful of cards on its own, and the rows ahead of a scroll after a frame", async () => {
+    await s.page.evaluate(() => {
+      const w = document.querySelector<HTMLIFrameElement>("#module")?.contentWindow;
+      if (!w) throw new Error("no module frame");
+      const frames: { rows: number; below: number }[] = [];
+      Object.assign(window, { listFrames: frames });
+      const tick = () => {
+        const column = w.document.querySelector('.container:not([hidden]) [data-testid="schedule-scroll"]');
+        const rows = column ? Array.from(column.querySelectorAll(".artist-schedule-list-item")) : [];
+        if (column && rows.length > 0) {
+          const bottom = column.getBoundingClientRect().bottom;
+          frames.push({
+            rows: rows.length,
+            below: rows.filter((r) => r.getBoundingClientRect().top >= bottom).length,
+          });
+        }
+        if (frames.length < 120) w.requestAnimationFrame(tick);
+      };
+      w.requestAnimationFrame(tick);
+    });
+    await open();
+    await front().locator("article").first().waitFor();
+    const frames = () =>
+      s.page.evaluate(
+        () => (window as unknown as { listFrames: { rows: number; below: number }[] }).listFrames,
+      );
+    await expect.poll(async () => (await frames()).some((f) => f.below > 0), { timeout: 5_000 }).toBe(true);
+    const seen = await frames();
+    // The first frame with cards holds only rows that reach onto the screen.
+    expect(seen[0]).toMatchObject({ below: 0 });
+    expect(Math.max(...seen.map((f) => f.rows))).toBeGreaterThan(seen[0]?.rows ?? 0);
+  });
+
   it("draws only the cards near the viewport and scrolls to the last one", async () => {
     await dev("/dev/seed-notices", { month: THIS().text, count: "1000" });
     await open();

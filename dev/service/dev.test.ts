@@ -250,6 +250,6 @@ describe("helpers for the dev host", () => {
 
   it("serves a stand-in picture for any image path", async () => {
     const res = await fetch(`${svc.client.url}/img/artist/101.jpg`);
-    expect([res.status, res.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
+    expect([res.status, res.headers.get("content-type")]).toEqual([200, "image/png"]);
   });
 });

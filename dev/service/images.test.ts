@@ -1,8 +1,12 @@
 import { JSDOM } from "jsdom";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { ImgUrlUtil } from "../../src/utils/img_url_util.ts";
+import { Directory } from "./directory.ts";
 import images from "./fixtures/images.json";
-import { avatarSvg, initialsOf } from "./pictures.ts";
+import { loadFixtures } from "./fixtures.ts";
+import { PICTURE_PX, PictureStore } from "./images.ts";
+import { avatarSvg, initialsOf, pictureFor, STAMPS, stampSvg } from "./pictures.ts";
 import { list, obj, P, S, serveForTests } from "./test_client.ts";
 import { addMonths, monthOf, monthText } from "./time_text.ts";
 
@@ -54,7 +58,28 @@ async function fetchImage(path: string, key: string) {
     ? ImgUrlUtil.img200header(path, base)
     : ImgUrlUtil.imgOriginal(path, base);
   const res = await fetch(address);
-  return { address, status: res.status, type: res.headers.get("content-type"), body: await res.text() };
+  return {
+    address,
+    status: res.status,
+    type: res.headers.get("content-type"),
+    body: Buffer.from(await res.arrayBuffer()),
+  };
+}
+
+/** The seed's drawings, as the store draws them before it rasterizes them. */
+const seedDirectory = new Directory(loadFixtures());
+const drawingOf = (path: string): string => {
+  const drawing = pictureFor(path, seedDirectory);
+  if (drawing === undefined) throw new Error(`no drawing for ${path}`);
+  return drawing;
+};
+
+/** How many of two pictures' pixels differ. */
+function pixelsApart(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a).data, PNG.sync.read(b).data];
+  let apart = 0;
+  for (let i = 0; i < x.length; i += 4) if (x.readUInt32BE(i) !== y.readUInt32BE(i)) apart += 1;
+  return apart;
 }
 
 /** The SVG document, or the parser's complaint. */
@@ -72,7 +97,9 @@ function parseSvg(text: string): { svg?: SVGSVGElement; error?: string } {
 const textsOf = (svg: SVGSVGElement) => Array.from(svg.querySelectorAll("text"), (t) => t.textContent ?? "");
 
 describe("the image store", () => {
-  it("answers every image the seeded records name from this store: an SVG, or 404 for a removed one", async () => {
+  const store = new PictureStore();
+
+  it("answers every image the seeded records name from this store: a PNG drawn for it, or 404 for a removed one", async () => {
     const paths = imagePaths(await seededRecords());
     const problems: string[] = [];
     const removed: string[] = [];
@@ -90,14 +117,17 @@ describe("the image store", () => {
         continue;
       }
       served += 1;
-      const { svg, error } = parseSvg(image.body);
-      const size = svg && [
-        svg.getAttribute("width"),
-        svg.getAttribute("height"),
-        svg.getAttribute("viewBox"),
-      ];
-      if (image.status !== 200 || image.type !== "image/svg+xml" || error || size?.includes(null))
-        problems.push(`${image.address}: ${image.status} ${image.type} ${error ?? ""} ${String(size)}`);
+      let png: PNG | string;
+      try {
+        png = PNG.sync.read(image.body);
+      } catch (e) {
+        png = String(e);
+      }
+      const width = typeof png === "string" ? png : png.width;
+      // Drawn for its path: the raster of that path's drawing, nothing else.
+      const drawn = image.body.equals(store.png(drawingOf(path)));
+      if (image.status !== 200 || image.type !== "image/png" || width !== PICTURE_PX || !drawn)
+        problems.push(`${image.address}: ${image.status} ${image.type} ${width} drawn for it: ${drawn}`);
     }
     expect(problems).toEqual([]);
     // Photos, avatars, five badges, the step icons, the notice icons: far more than a handful.
@@ -111,7 +141,7 @@ describe("the image store", () => {
     for (const orderId of ALL_ORDERS) {
       const order = obj(await svc.client.data("producer", `${P}/getProjectOrderDetail`, { orderId }));
       const state = String(order.orderStatus);
-      const { svg } = parseSvg((await fetchImage(String(order.orderStatusIcon), "orderStatusIcon")).body);
+      const { svg } = parseSvg(drawingOf(String(order.orderStatusIcon)));
       expect({ orderId, texts: svg && textsOf(svg) }).toEqual({
         orderId,
         texts: [ORDER_STATUS_WORDS[state]],
@@ -131,7 +161,7 @@ describe("the image store", () => {
     const notices = list(obj(data).list);
     expect(notices.length).toBeGreaterThan(0);
     for (const n of notices) {
-      const { svg } = parseSvg((await fetchImage(String(n.scheduleStatusIcon), "scheduleStatusIcon")).body);
+      const { svg } = parseSvg(drawingOf(String(n.scheduleStatusIcon)));
       expect(svg && textsOf(svg)).toEqual([n.scheduleStatusName]);
     }
   });
@@ -141,11 +171,26 @@ describe("the image store", () => {
     const people = list(order.recordList).flatMap((step) => list(step.groupedList));
     const drawn = [];
     for (const p of people.filter((p) => String(p.userPhoto).startsWith("user/"))) {
-      const { svg } = parseSvg((await fetchImage(String(p.userPhoto), "userPhoto")).body);
+      const { svg } = parseSvg(drawingOf(String(p.userPhoto)));
       drawn.push([p.userName, svg && textsOf(svg)]);
     }
     expect(drawn).toContainEqual(["周明远", ["明远"]]);
     expect(drawn).toContainEqual(["李思琪", ["思琪"]]);
+  });
+
+  it("sets the words in the system's fonts: a stamp's words are on its picture", () => {
+    const { words, colour } = STAMPS["order/status_paid"] ?? { words: "", colour: "" };
+    // A font that is not found draws no words at all, and the stamp would read as a blank one.
+    expect(pixelsApart(store.png(stampSvg(words, colour)), store.png(stampSvg("", colour)))).toBeGreaterThan(
+      400,
+    );
+  });
+
+  it("draws a picture once, and anew when its drawing changes (a name that changed)", () => {
+    const kept = new PictureStore();
+    const first = kept.png(avatarSvg("user/1", "周明远"));
+    expect(kept.png(avatarSvg("user/1", "周明远"))).toBe(first);
+    expect(pixelsApart(kept.png(avatarSvg("user/1", "周明")), first)).toBeGreaterThan(100);
   });
 
   it("escapes what it draws from names", () => {

@@ -2,14 +2,16 @@ import { createHash } from "node:crypto";
 import type { Directory } from "./directory.ts";
 
 /**
- * The pictures a real image store would hold for the seed's paths, drawn as SVG: portraits for
- * artists' photos, initials on a colour for users' avatars, stamps with their status's words for
- * status badges, small glyphs for step and notice-type icons, title tiles for projects.
+ * The pictures a real image store would hold for the seed's paths, drawn as SVG (which the store
+ * sends as PNG, `images.ts`): portraits for artists' photos, initials on a colour for users'
+ * avatars, stamps with their status's words for status badges, small glyphs for step and
+ * notice-type icons, title tiles for projects.
  */
 
 /**
- * SVG shown through <img> may use only the system's fonts: the phones' own first, then the
- * free CJK fonts a Linux machine has (the browser tests install WenQuanYi Micro Hei).
+ * The drawings' words are set in the system's fonts, where the store rasterizes them: the
+ * phones' own first, then the free CJK fonts a Linux machine has (the browser tests install
+ * WenQuanYi Micro Hei).
  */
 export const CJK_FONTS =
   "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', 'Droid Sans Fallback', sans-serif";
@@ -219,7 +221,7 @@ export function pictureKey(path: string): string {
 }
 
 /**
- * The SVG for an image-store path; none for a picture the store no longer holds although a
+ * The drawing for an image-store path; none for a picture the store no longer holds although a
  * record still names it (`fixtures/images.json`), as when a file is removed from a real store.
  */
 export function pictureFor(path: string, dir: Directory): string | undefined {

@@ -59,16 +59,21 @@ export function useOneLineFit<Line extends HTMLElement, Figure extends HTMLEleme
     const room = lineBox?.parentElement;
     const figureBox = figure.current;
     if (!lineBox || !room || !figureBox) return;
-    fitLine(lineBox, figureBox);
-    if (typeof ResizeObserver === "undefined") return;
+    // Measured in this commit, the line would lay the page out on the spot, ahead of its frame
+    // and again in it; in the frame's own callbacks, before it is drawn, the measure is that
+    // frame's layout.
+    let frame = requestAnimationFrame(() => fitLine(lineBox, figureBox));
+    if (typeof ResizeObserver === "undefined") return () => cancelAnimationFrame(frame);
     // The room narrows and widens with the screen and the safe areas. A fit changes the room's
     // height, which the observer reports too: only a new width asks for a new fit, and that fit
     // waits for the next frame, as a size changed inside the observer's report is a loop to it.
-    let fittedWidth = room.clientWidth;
-    let frame = 0;
+    // The observer's first report is the room it is fitted to in the frame above.
+    let fittedWidth: number | undefined;
     const observer = new ResizeObserver(() => {
       if (room.clientWidth === fittedWidth) return;
+      const first = fittedWidth === undefined;
       fittedWidth = room.clientWidth;
+      if (first) return;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => fitLine(lineBox, figureBox));
     });

@@ -38,3 +38,20 @@ export function afterNextFrame(fn: () => void): Remover {
   const id = setTimeout(fn, 0);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs fn once the next frame has been drawn, inside the frame after it, before that frame is
+ * laid out (or on the next task where there are no frames). What fn reads of sizes, or what a
+ * focus or a scroll needs laid out, is then that frame's own layout, done once: read from a task
+ * of its own, it would lay out again whatever another task changed since the last frame.
+ */
+export function inFrameAfterNext(fn: () => void): Remover {
+  if (typeof globalThis.requestAnimationFrame === "function") {
+    let frame = globalThis.requestAnimationFrame(() => {
+      frame = globalThis.requestAnimationFrame(fn);
+    });
+    return () => globalThis.cancelAnimationFrame(frame);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}

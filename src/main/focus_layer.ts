@@ -7,7 +7,7 @@ import {
   useRef,
 } from "react";
 import type { Remover } from "../kit/observable";
-import { afterNextFrame } from "../kit/timers";
+import { inFrameAfterNext } from "../kit/timers";
 
 /** What the Tab key reaches. */
 const TABBABLE = [
@@ -132,11 +132,11 @@ export function useFocusLayer(
       return () => observer.disconnect();
     }
     // Focus needs the layer laid out, and inside this commit that would lay a new page out on the
-    // spot, ahead of its frame. After its first frame the layout is done and the move is cheap.
+    // spot, ahead of its frame. After its first frame, in the next one, the layout is that frame's.
     let stop: Remover = () => {};
     let moved = false;
     const moveAfterFrame = () => {
-      stop = afterNextFrame(() => {
+      stop = inFrameAfterNext(() => {
         if (focusedInside() || focusOn(initialOf.current(layer))) {
           moved = true;
           return;

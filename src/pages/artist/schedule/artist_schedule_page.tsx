@@ -168,7 +168,12 @@ function NoticesSkeleton(): ReactNode {
   );
 }
 
-function buildRow(row: NoticeRow, controller: ArtistscheduleController): ReactNode {
+/** A row of the list, drawn again only when it changes, not when the window moves over it. */
+const NoticeRowView = memo(function NoticeRowView(props: {
+  row: NoticeRow;
+  controller: ArtistscheduleController;
+}): ReactNode {
+  const { row, controller } = props;
   switch (row.kind) {
     case "title":
       return buildTitle(row.title);
@@ -177,15 +182,27 @@ function buildRow(row: NoticeRow, controller: ArtistscheduleController): ReactNo
     case "processed":
       return <EventCard notice={row.notice} actions={controller} />;
   }
-}
+});
 
 /** Estimated row heights, in design units, until a row has been measured. */
 const ESTIMATE = { title: 50, new: 250, processed: 200 } as const;
 
 /**
- * The scrolling column the list lies in. The column's own ref is set only after the list's first
- * layout effects, so the list finds it as its parent there and takes it up while the page goes in.
+ * The scrolling column the list lies in, once the list has been drawn: taking it up scrolls it
+ * to the kept position and reads its height, which lays the whole page out at once when it comes
+ * in the task that drew the page's cards. Just after the frame that drew them, the layout is
+ * done, and the task that takes the column up is that of the list's own redraw.
  */
+function useScrollerAfterFrame(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  listRef: RefObject<HTMLDivElement | null>,
+): () => HTMLDivElement | null {
+  const [taken, setTaken] = useState(false);
+  useLayoutEffect(() => afterNextFrame(() => setTaken(true)), []);
+  return useCallback(() => (taken ? scrollerOf(scrollRef, listRef) : null), [taken, scrollRef, listRef]);
+}
+
+/** The column the list lies in. Its own ref is set only after the list's first layout effects. */
 function scrollerOf(
   scrollRef: RefObject<HTMLDivElement | null>,
   listRef: RefObject<HTMLDivElement | null>,
@@ -195,20 +212,42 @@ function scrollerOf(
 }
 
 /**
+ * Whether the list may draw rows beyond the screen yet, and what lets it: a frame after it is
+ * first asked to, once.
+ */
+function useRowsAheadAfterFrame(): [boolean, () => void] {
+  const [ahead, setAhead] = useState(false);
+  const asked = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => () => asked.current?.(), []);
+  const drawAhead = useCallback(() => {
+    asked.current ??= afterNextFrame(() => setAhead(true));
+  }, []);
+  return [ahead, drawAhead];
+}
+
+/**
  * The sections under the calendar, windowed: a month can hold a thousand notices, so only the
- * rows near the viewport are in the document, each measured once drawn.
+ * rows near the viewport are in the document, each measured once drawn. The first screenful is
+ * drawn first, from the screen's size, the kept position and where the calendar ended in the
+ * last frame; the column is taken up, and the rows beyond it drawn, after the frame that showed
+ * it.
  */
 function NoticeList(props: {
   rows: readonly NoticeRow[];
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
+  column: RefObject<ColumnLayout>;
 }): ReactNode {
-  const { rows, controller, scrollRef } = props;
+  const { rows, controller, scrollRef, column } = props;
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(() => column.current.listTop);
+  const getScrollElement = useScrollerAfterFrame(scrollRef, listRef);
+  const [ahead, drawAhead] = useRowsAheadAfterFrame();
 
-  // The list starts below the calendar, whose height changes with the month's weeks. Observers
-  // report once the frame is laid out; the rows sit in the list whatever the margin, which only
+  // The list starts below the calendar, whose height changes with the month's weeks, and below
+  // the empty state while there is one. Observers report once the frame is laid out, with the
+  // sizes they were given (reading the list's own place would lay the page out again after a
+  // redraw between their reports); the rows sit in the list whatever the margin, which only
   // decides how many are drawn. The new margin is set at the next frame, not inside the
   // observer's delivery: the list it redraws changes height, which the browser could no longer
   // deliver in that frame (a resize observer loop, as when a five-week month gives way to a
@@ -217,17 +256,23 @@ function NoticeList(props: {
     const list = listRef.current;
     const scroller = scrollerOf(scrollRef, listRef);
     if (!list || !scroller) return;
-    const measure = () => setScrollMargin(list.offsetTop);
     if (typeof ResizeObserver === "undefined" || typeof requestAnimationFrame !== "function") {
-      measure();
+      setScrollMargin(list.offsetTop);
       return;
     }
+    const heights = new Map<Element, number>();
     let frame: number | undefined;
-    const observer = new ResizeObserver(() => {
-      if (frame !== undefined) return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) heights.set(entry.target, borderHeight(entry));
+      let above = 0;
+      for (const child of Array.from(scroller.children)) {
+        if (child === list) break;
+        above += heights.get(child) ?? 0;
+      }
+      if (frame !== undefined) cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         frame = undefined;
-        measure();
+        setScrollMargin(above);
       });
     });
     // The list itself too: it grows from nothing when the empty state above it goes.
@@ -246,19 +291,27 @@ function NoticeList(props: {
     [rows, unit],
   );
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
-  const getScrollElement = useCallback(() => scrollerOf(scrollRef, listRef), [scrollRef]);
   const virtualizer = useRowWindow({
     count: rows.length,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 3,
+    // The first screenful alone, then a few rows either side to scroll into.
+    overscan: ahead ? 3 : 0,
     scrollMargin,
-    // The column is at most the screen until its observer says how big it is.
-    initialRect: screen,
+    // The column as the last frame laid it out, until its own observer says how big it is.
+    initialRect: column.current.height > 0 ? { width: screen.width, height: column.current.height } : screen,
     initialOffset: () => controller.scrollController.offset,
     observeElementRect: observeRectAfterLayout,
     measureElement: measureAfterLayout,
+  });
+
+  useLayoutEffect(() => {
+    // Once the list has drawn its first rows in its column: the draw that takes the column up
+    // adds no rows, so the column's scroll and height are read before rows are added, and the
+    // first screenful goes in a frame of its own, whether the month's answer came before the
+    // column was taken up or after.
+    if (rows.length > 0 && virtualizer.scrollElement !== null) drawAhead();
   });
 
   const items = virtualizer.getVirtualItems();
@@ -282,7 +335,7 @@ function NoticeList(props: {
               data-index={item.index}
               className="artist-schedule-list-item"
             >
-              {buildRow(row, controller)}
+              <NoticeRowView row={row} controller={controller} />
             </div>
           );
         })}
@@ -292,20 +345,14 @@ function NoticeList(props: {
 }
 
 /**
- * Whether the empty list may take its place yet. Making the list and attaching it to the
- * scroller (which scrolls it and reads its height) would lengthen the page's first task and lay
- * the page out ahead of its first frame. After that frame, one task later still, the page's own
- * post-frame work (its requests) has gone first and the list is made while the service answers.
+ * Whether the list may be made yet: one task after the page's first frame has been drawn. Made
+ * in the task that draws the page, or in the one that draws the month's first answer, it would
+ * lengthen that task by all the cards it draws; made on its own, it draws them in a task of its
+ * own, whichever comes first, the frame or the answer.
  */
 function useListAfterFirstFrame(): boolean {
   const [wanted, setWanted] = useState(false);
-  useEffect(() => {
-    let stop = afterNextFrame(() => {
-      const id = setTimeout(() => setWanted(true), 0);
-      stop = () => clearTimeout(id);
-    });
-    return () => stop();
-  }, []);
+  useLayoutEffect(() => afterNextFrame(() => setWanted(true)), []);
   return wanted;
 }
 
@@ -316,6 +363,7 @@ function useListAfterFirstFrame(): boolean {
 const NoticeSections = memo(function NoticeSections(props: {
   controller: ArtistscheduleController;
   scrollRef: RefObject<HTMLDivElement | null>;
+  column: RefObject<ColumnLayout>;
 }): ReactNode {
   const rows = useObservable(props.controller.noticeRows);
   const failure = useObservable(props.controller.noticesFailure);
@@ -324,14 +372,19 @@ const NoticeSections = memo(function NoticeSections(props: {
   if (failure !== undefined) {
     return <LoadFailed reason={failure} onReload={() => props.controller.reloadFailed()} />;
   }
-  // Once made, the list stays in place while the month is empty: taking up the scrolling column
-  // makes the list lay the page out and scroll it, cheap while the page goes in, dear once the
-  // cards have.
+  // Once made, the list stays in place while the month is empty, so that a month's cards never
+  // wait for it. Until it is made, the cards that have come show as their outline.
   return (
     <>
-      {rows.length === 0 && (shown ? <EmptyState /> : <NoticesSkeleton />)}
-      {(listWanted || rows.length > 0) && (
-        <NoticeList rows={rows} controller={props.controller} scrollRef={props.scrollRef} />
+      {(rows.length === 0 || !listWanted) &&
+        (shown && rows.length === 0 ? <EmptyState /> : <NoticesSkeleton />)}
+      {listWanted && (
+        <NoticeList
+          rows={rows}
+          controller={props.controller}
+          scrollRef={props.scrollRef}
+          column={props.column}
+        />
       )}
     </>
   );
@@ -379,6 +432,7 @@ function CalendarFailure(props: { controller: ArtistscheduleController }): React
 function buildView(
   controller: ArtistscheduleController,
   scrollRef: RefObject<HTMLDivElement | null>,
+  column: RefObject<ColumnLayout>,
   calendar: ReactNode,
 ): ReactNode {
   return (
@@ -387,10 +441,45 @@ function buildView(
         {calendar}
         <CalendarFailure controller={controller} />
       </div>
-      <NoticeSections controller={controller} scrollRef={scrollRef} />
+      <NoticeSections controller={controller} scrollRef={scrollRef} column={column} />
       <div className="artist-schedule-end" />
     </div>
   );
+}
+
+/** The scrolling column's height and where the notices start in it (below the calendar). */
+interface ColumnLayout {
+  listTop: number;
+  height: number;
+}
+
+/**
+ * The column as the last frame laid it out, so that the list, made after the page's first
+ * frame, draws no more than the screen shows of it.
+ */
+function useColumnLayout(scrollRef: RefObject<HTMLDivElement | null>): RefObject<ColumnLayout> {
+  const layout = useRef<ColumnLayout>({ listTop: 0, height: 0 });
+  useLayoutEffect(() => {
+    const column = scrollRef.current;
+    const top = column?.firstElementChild;
+    if (!column || !top || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        // The calendar is the column's first child: the notices start where it ends.
+        if (entry.target === top) layout.current = { ...layout.current, listTop: borderHeight(entry) };
+        else layout.current = { ...layout.current, height: borderHeight(entry) };
+      }
+    });
+    observer.observe(top);
+    observer.observe(column);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+  return layout;
+}
+
+/** An observed element's height as the observer was given it. */
+function borderHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
 }
 
 /** "我的通告": the artist's month calendar with its engagements, and the month's notices. */
@@ -403,6 +492,7 @@ export function ArtistschedulePage(props: {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pager = useRef<CalendarPager | undefined>(undefined);
   const calendar = useCalendar(controller, pager);
+  const column = useColumnLayout(scrollRef);
   useEffect(() => {
     const element = scrollRef.current;
     return element ? controller.scrollController.follow(element) : undefined;
@@ -410,7 +500,7 @@ export function ArtistschedulePage(props: {
   return (
     <div className="page artist-schedule">
       <MyAppBar title="我的通告" onBack={() => controller.close()} />
-      {buildView(controller, scrollRef, calendar)}
+      {buildView(controller, scrollRef, column, calendar)}
     </div>
   );
 }

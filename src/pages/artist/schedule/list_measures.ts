@@ -17,9 +17,16 @@ export function observeRectAfterLayout(
   const element = instance.scrollElement;
   // Without resize observers (a test's document) the list reads the size at once.
   if (!element || typeof ResizeObserver === "undefined") return observeElementRect(instance, report);
-  const observer = new ResizeObserver(() =>
-    report({ width: element.clientWidth, height: element.clientHeight }),
-  );
+  // The size the observer was given: reading the element's own would lay the page out again
+  // when a redraw between the observer's reports has changed it.
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize?.[0];
+    report(
+      box
+        ? { width: box.inlineSize, height: box.blockSize }
+        : { width: element.clientWidth, height: element.clientHeight },
+    );
+  });
   observer.observe(element);
   return () => observer.disconnect();
 }
