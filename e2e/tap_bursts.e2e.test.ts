@@ -157,10 +157,16 @@ describe("a change the service was asked for", () => {
     // The confirmation's order comes late: the page is left long before it is in.
     await fault(DETAIL, { delayMs: "4000" });
     await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0, errStr: "" }));
-    // The first back takes the loading overlay away, the second leaves the payment page.
+    // The first back takes the loading overlay away, the second leaves the payment page; each
+    // waits for the one before, as a hurried second back on a slow phone would leave the order's
+    // page too.
+    const overlay = s.module.getByRole("progressbar", { name: "加载中" });
+    await overlay.waitFor();
     await s.page.evaluate(() => window.devHost.back());
+    await expect.poll(() => overlay.count()).toBe(0);
     await s.page.evaluate(() => window.devHost.back());
     await expect.poll(() => payment.count()).toBe(0);
+    expect(await closed()).toEqual([]);
     await expect
       .poll(async () => (await events()).filter((e) => e.type === "item_refresh").length, { timeout: 15_000 })
       .toBe(1);
