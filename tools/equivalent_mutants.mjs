@@ -2,12 +2,12 @@
  * Stryker ignorers for mutants that no user and no host can tell apart from the code; each
  * mutant they name is reported as ignored, with the reason, and takes no part in the score.
  *
- * - "equivalent-mutants": the config's `equivalentMutants` name each by its file, the exact text
- *   of the expression or statement it is in (for a statement of several lines, its first line),
- *   and why; with `mutators`, only the mutants of those mutators on that line, otherwise every
- *   mutant inside the text. A text must occur once in its file, and an entry whose text is no
- *   longer there stops the run, so that a changed line is read again rather than quietly left
- *   out or quietly ignoring something else.
+ * - "equivalent-mutants": the config's `equivalentMutants` name each by its file, a text of the
+ *   code, and why. With `mutators`, the mutants of those mutators on the line the text ends on;
+ *   without, every mutant inside the expression or statement that is the text (for a statement
+ *   of several lines, whose first line it is). A text must occur once in its file, and an entry
+ *   whose text is no longer there stops the run, so that a changed line is read again rather
+ *   than quietly left out or quietly ignoring something else.
  * - "log-lines": the module's log lines (`log.debug(…)`, `log.error(…)`), the conditions that
  *   only choose whether one is written, and blocks that do nothing but write them: the log is
  *   printed by development builds only and read back by nothing.
@@ -84,24 +84,33 @@ class EquivalentMutants {
 }
 
 /**
- * Gives each node an entry names the directive Stryker's own comments give, so that only the
- * entry's mutators on its line are ignored. A block comment, so that nothing of the code around
- * it changes meaning.
+ * Gives the first node of each line an entry names the directive Stryker's own comments give
+ * (`Stryker disable next-line <mutators>: <reason>`), so that only the entry's mutators on that
+ * line are ignored. A block comment, so that nothing of the code around it changes meaning.
  *
  * @param {NodePath} program
  * @param {Entry[]} entries
  */
 function markLines(program, entries) {
-  if (entries.length === 0) return;
+  const code = program.hub.file.code;
+  /** @type {Map<number, Entry[]>} */
+  const byLine = new Map();
+  for (const entry of entries) {
+    // The line the text ends on, so that a text can take in the lines before to be one of a kind.
+    const line = code.slice(0, code.indexOf(entry.code) + entry.code.length).split("\n").length;
+    byLine.set(line, [...(byLine.get(line) ?? []), entry]);
+  }
   program.traverse({
     enter(path) {
-      const text = textOf(path);
-      if (text === undefined) return;
-      for (const entry of entries) {
-        if (!names(text, entry.code)) continue;
-        const value = ` Stryker disable next-line ${entry.mutators.join(",")}: Equivalent: ${entry.reason} `;
-        path.node.leadingComments = [...(path.node.leadingComments ?? []), { type: "CommentBlock", value }];
-      }
+      const line = path.node.loc?.start.line;
+      const marks = line === undefined ? undefined : byLine.get(line);
+      if (!marks) return;
+      byLine.delete(line);
+      const comments = marks.map((entry) => ({
+        type: "CommentBlock",
+        value: ` Stryker disable next-line ${entry.mutators.join(",")}: Equivalent: ${entry.reason} `,
+      }));
+      path.node.leadingComments = [...(path.node.leadingComments ?? []), ...comments];
     },
   });
 }

@@ -523,13 +523,13 @@ describe("the host's view of the stacks", () => {
     core.bridges.set("wechat", (m) => ids.push(String(m.callId)));
     const id = core.open("home");
     await settle();
+    // A page between each other id, so that no count can give a page's id to the next page.
     void container.callBridge("wechat", "a", {});
-    void container.push("open_webview_map");
-    await settle();
     void container.push("second");
-    void container.callBridge("wechat", "b", {});
     void container.push("open_webview_map");
     void container.push("home");
+    void container.callBridge("wechat", "b", {});
+    void container.push("second");
     await settle();
     ids.push(...container.livePages(id).map((p) => p.id), ...core.openHostPages.map((p) => p.requestId));
     expect(ids).toHaveLength(7);
@@ -741,6 +741,37 @@ describe("replacing a page", () => {
     expect(gone).toEqual(["page_approval_page", "second"]);
     // Gone at once, with no exit transition: the new page is already on top.
     expect(container.containers.value[0]?.pages.map((p) => p.route?.name)).toEqual(["home", "home"]);
+  });
+
+  it("takes every page above the bottom one it replaces, top first", async () => {
+    const { container, id, gone } = await stackOfThree();
+    const [bottom] = container.livePages(id).map((p) => p.id);
+    void container.replace("home", {}, bottom);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(gone).toEqual(["page_approval_page", "second", "home"]);
+    expect(live(container, id)).toEqual(["home"]);
+  });
+
+  it("shows nothing again when a page under the top one closes", async () => {
+    const { container, seen, second } = await stackOfThree();
+    seen.length = 0;
+    container.popPage(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+  });
+
+  it("opens nothing for a replace in a module route whose container has gone", async () => {
+    const { core, container } = await stackOfThree();
+    container.setModuleLayers({
+      scopeOf: (routeId) => (routeId === "r1" ? "c-gone" : undefined),
+      top: () => "r1",
+      closeAbove: () => {},
+      remove: () => {},
+    });
+    const sentBefore = core.log.length;
+    await expect(container.replace("home", {})).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(core.log.slice(sentBefore)).toEqual([]);
   });
 
   it("pushes on top when the page to replace is not there", async () => {
