@@ -19,6 +19,11 @@ describe("a derived value", () => {
     expect(computed).toBe(2);
   });
 
+  it("is computed on its first read, whatever its sources hold", () => {
+    const shown = derived([new Observable<string | undefined>(undefined)], (name) => name ?? "无名");
+    expect(shown.value).toBe("无名");
+  });
+
   it("tells its listeners when a source changes, and stops when removed, even twice", () => {
     const list = new ObservableList<number>();
     const flag = new Observable(false);
