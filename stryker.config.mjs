@@ -279,8 +279,8 @@ export default {
     },
     {
       file: "src/kit/read_cache.ts",
-      code: `if (!this.closed) {
-      // A failure of another key`,
+      code: `entry.pending.add(ticket);
+    if (!this.closed) {`,
       mutators: ["ConditionalExpression"],
       reason: "no view draws the slots of a route that went",
     },
@@ -316,8 +316,9 @@ export default {
     },
     {
       file: "src/models/json.ts",
-      code: `return -1;
-}`,
+      code: `if ((close - slash) % 2 === 1) return close;
+  }
+  return -1;`,
       mutators: ["UnaryOperator"],
       reason: "a string that never closes fails the engine's parser either way",
     },
@@ -382,15 +383,15 @@ export default {
     },
     {
       file: "src/models/json.ts",
-      code: `if (value !== null && typeof value === "object") stack.push(value);
-        else held[i] = convert(value);`,
+      code: `const value: unknown = held[i];
+        if (value !== null && typeof value === "object") stack.push(value);`,
       mutators: ["ConditionalExpression"],
       reason: "null, taken for an object, has no members and converts to itself",
     },
     {
       file: "src/models/json.ts",
-      code: `if (value !== null && typeof value === "object") stack.push(value);
-        else {`,
+      code: `const value = held[key];
+        if (value !== null && typeof value === "object") stack.push(value);`,
       mutators: ["ConditionalExpression"],
       reason: "null, taken for an object, has no members and converts to itself",
     },
@@ -571,6 +572,19 @@ export default {
       code: `for (const item of days ?? []) {`,
       mutators: ["ArrayDeclaration"],
       reason: "an entry that is no day has no events and is left out",
+    },
+    {
+      file: "src/models/reader.ts",
+      code: `return isPlainMap(input) && Object.values(input).every(isJsonValue);
+    default:`,
+      mutators: ["ConditionalExpression"],
+      reason: "a case that falls out of the switch answers undefined, which is no more true than false",
+    },
+    {
+      file: "src/kit/navigator.ts",
+      code: "const from = routeId === undefined ? 0 : live.findIndex((r) => r.id === routeId) + 1;",
+      mutators: ["ConditionalExpression"],
+      reason: "no route has an undefined id, so looking for one starts from 0 as well",
     },
   ],
 };
