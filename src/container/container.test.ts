@@ -435,9 +435,20 @@ describe("bridge calls", () => {
   it("gives every run ids of its own, from the random source when there is one", () => {
     const ids = new Set(Array.from({ length: 50 }, () => newRunId()));
     expect(ids.size).toBe(50);
-    const fixed = { getRandomValues: <T extends Uint8Array>(a: T) => a.fill(0xab) };
-    expect(newRunId(fixed)).toBe("abababababab");
-    expect(newRunId(undefined)).toMatch(/^[0-9a-f]{12}$/);
+    const fixed = (byte: number) => ({ getRandomValues: <T extends Uint8Array>(a: T) => a.fill(byte) });
+    expect([newRunId(fixed(0xab)), newRunId(fixed(0x05))]).toEqual(["abababababab", "050505050505"]);
+  });
+
+  it("gives every run an id of its own in a web view without crypto, within one millisecond too", () => {
+    vi.useFakeTimers({ now: new Date("2026-03-18T02:00:00Z") });
+    vi.stubGlobal("crypto", undefined);
+    try {
+      const ids = new Set(Array.from({ length: 50 }, () => newRunId()));
+      expect(ids.size).toBe(50);
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{12}$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("delivers what an app reports on its own to that app's listeners", async () => {
@@ -473,6 +484,21 @@ describe("visibility observers", () => {
     expect(seen).toEqual(["show home"]);
   });
 
+  it("tells no observer of an empty page, and one without the hooks misses nothing of the others", async () => {
+    const { core, container, seen } = connect();
+    const routes: unknown[] = [];
+    container.addVisibilityObserver({});
+    container.addVisibilityObserver({ onPagePush: (r) => routes.push(r), onPageShow: (r) => routes.push(r) });
+    core.open("nowhere");
+    core.open("home");
+    await settle();
+    expect(routes).toEqual([
+      { name: "home", args: undefined },
+      { name: "home", args: undefined },
+    ]);
+    expect(seen).toEqual(["push home", "show home"]);
+  });
+
   it("stops calling an observer once it is removed, and survives one that throws", async () => {
     const { core, container, seen } = connect();
     const remove = container.addVisibilityObserver({
@@ -486,5 +512,311 @@ describe("visibility observers", () => {
     container.push("second");
     expect(seen).toEqual(["push home", "show home", "push second", "show second"]);
     expect(lines.filter((l) => l.includes("observer bug"))).toHaveLength(1);
+  });
+});
+
+describe("the host's view of the stacks", () => {
+  /** Every id the container handed out, for pages, bridge calls and host pages alike. */
+  it("never hands out one id twice, whatever it numbers", async () => {
+    const { core, container } = connect();
+    const ids: string[] = [];
+    core.bridges.set("wechat", (m) => ids.push(String(m.callId)));
+    const id = core.open("home");
+    await settle();
+    // A page between each other id, so that no count can give a page's id to the next page.
+    void container.callBridge("wechat", "a", {});
+    void container.push("second");
+    void container.push("open_webview_map");
+    void container.push("home");
+    void container.callBridge("wechat", "b", {});
+    void container.push("second");
+    await settle();
+    ids.push(...container.livePages(id).map((p) => p.id), ...core.openHostPages.map((p) => p.requestId));
+    expect(ids).toHaveLength(7);
+    expect(new Set(ids).size).toBe(7);
+  });
+
+  it("tells the host the stack of an empty page and of a host page asked for without arguments", async () => {
+    const { core, container } = connect();
+    const id = core.open("nowhere");
+    await settle();
+    expect(core.containers).toEqual([{ id, pages: [""] }]);
+    void container.push("open_webview_map");
+    await settle();
+    expect(core.pushes).toEqual([{ name: "open_webview_map" }]);
+  });
+
+  it("shows an empty page for an open before any route factory is set", async () => {
+    const { core, transport } = devHostTransport();
+    const container = new HybridContainer<ContainerRoute>(transport);
+    container.start();
+    const id = core.open("home");
+    await settle();
+    expect(container.livePages(id).map((p) => p.route)).toEqual([undefined]);
+    void container.push("open_webview_map");
+    await settle();
+    expect(core.pushes).toEqual([{ name: "open_webview_map" }]);
+  });
+
+  it("asks the route factory for a container page with its container, and for a pushed one without", async () => {
+    const asked: unknown[] = [];
+    const { core, container } = linkDevHost({
+      routes: (settings, isContainerPage, uniqueId) => {
+        asked.push([settings.name, isContainerPage, uniqueId]);
+        return factory(settings, isContainerPage, uniqueId);
+      },
+    });
+    const id = core.open("home");
+    await settle();
+    void container.push("second");
+    expect(asked).toEqual([
+      ["home", true, id],
+      ["second", false, undefined],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ["refused arguments", null],
+    ["a failing route factory", undefined],
+  ])("pushes nothing for %s while a container is open", async (_case, args) => {
+    const { core, container } = connect();
+    const id = core.open("home");
+    await settle();
+    const name = args === null ? "home" : "broken";
+    await expect(container.push(name, args as Record<string, unknown> | undefined)).resolves.toBeUndefined();
+    await settle();
+    expect(live(container, id)).toEqual(["home"]);
+    expect(core.containers).toEqual([{ id, pages: ["home"] }]);
+    expect(core.pushes).toEqual([]);
+  });
+
+  it("sends nothing for an event that has no JSON form, and goes on sending", async () => {
+    const { core, container } = connect();
+    await settle();
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    const sentBefore = core.log.length;
+    container.sendEvent("eventToNative", looped);
+    await settle();
+    expect(core.log.length).toBe(sentBefore);
+    container.sendEvent("eventToNative", { type: "after" });
+    await settle();
+    expect(core.eventsSeen).toEqual([{ type: "after" }]);
+  });
+
+  it("keeps a transport that throws from taking the page down", () => {
+    const container = new HybridContainer<ContainerRoute>({
+      name: "none",
+      send: () => {
+        throw new Error("host gone");
+      },
+      listen: () => {},
+    });
+    expect(() => container.sendEvent("eventToNative", { type: "x" })).not.toThrow();
+  });
+
+  it.each<[string, (c: HybridContainer<ContainerRoute>) => void]>([
+    ["pop", (c) => c.pop()],
+    ["navigatorPop", (c) => c.navigatorPop()],
+    ["popPage", (c) => c.popPage("p1")],
+    ["replace", (c) => void c.replace("home", {})],
+  ])("does nothing on %s while no container is open", async (_case, act) => {
+    const { core, container } = connect();
+    await settle();
+    const sentBefore = core.log.length;
+    expect(() => act(container)).not.toThrow();
+    await settle();
+    expect(container.containers.value).toEqual([]);
+    expect(core.log.length).toBe(sentBefore);
+  });
+
+  it("takes a safe area that changed on one side only, and keeps the same report as it was", async () => {
+    const { core, container } = connect();
+    const reports: unknown[] = [];
+    container.safeArea.subscribe(() => reports.push(container.safeArea.value));
+    const sides = { top: 47, right: 0, bottom: 34, left: 0 };
+    core.safeArea(sides);
+    core.safeArea(sides);
+    core.safeArea({ ...sides, right: 44 });
+    core.safeArea({ ...sides, right: 44, bottom: 21 });
+    core.safeArea({ ...sides, right: 44, bottom: 21, left: 44 });
+    await settle();
+    expect(reports).toEqual([
+      sides,
+      { ...sides, right: 44 },
+      { ...sides, right: 44, bottom: 21 },
+      { ...sides, right: 44, bottom: 21, left: 44 },
+    ]);
+  });
+});
+
+describe("containers behind the front one", () => {
+  /** Three containers, c1 at the bottom with two pages, the others with one each. */
+  async function threeContainers() {
+    const link = connect();
+    const c1 = link.core.open("home");
+    await settle();
+    void link.container.push("second");
+    const c2 = link.core.open("home");
+    const c3 = link.core.open("second");
+    await settle();
+    link.seen.length = 0;
+    const ids = (c: string) => link.container.livePages(c).map((p) => p.id);
+    return { ...link, c1, c2, c3, ids };
+  }
+
+  it("brings a middle container to the front, keeping the others in their order", async () => {
+    const { core, container, seen, c1, c2, c3 } = await threeContainers();
+    core.post({ kind: "show", containerId: c2 });
+    await settle();
+    expect(container.containers.value.map((c) => c.id)).toEqual([c1, c3, c2]);
+    expect(seen).toEqual(["show home"]);
+  });
+
+  it("changes nothing on a show of the front container or of one that is not open", async () => {
+    const { core, container, seen, c3 } = await threeContainers();
+    const before = container.containers.value;
+    core.post({ kind: "show", containerId: "c99" });
+    await settle();
+    expect(container.containers.value).toBe(before);
+    core.post({ kind: "show", containerId: c3 });
+    await settle();
+    expect(container.containers.value).toBe(before);
+    expect(seen).toEqual(["show second"]);
+  });
+
+  it("closes a page behind the front without closing its container or showing anything", async () => {
+    const { core, container, seen, c1, c2, ids } = await threeContainers();
+    const [, second] = ids(c1);
+    container.popPage(second!);
+    await settle();
+    expect(live(container, c1)).toEqual(["home"]);
+    expect(live(container, c2)).toEqual(["home"]);
+    expect(core.closedContainers).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it("closes the page asked for, not the first container's, when the page is in another", async () => {
+    const { core, container, c1, c2, ids } = await threeContainers();
+    const [page] = ids(c2);
+    container.popPage(page!, { from: "c2" });
+    await settle();
+    expect(container.containers.value.map((c) => c.id)).not.toContain(c2);
+    expect(live(container, c1)).toEqual(["home", "second"]);
+    expect(core.closedContainers).toEqual([{ result: { from: "c2" } }]);
+  });
+
+  it("shows a page that replaces one behind the front only when its container comes to the front", async () => {
+    vi.useFakeTimers();
+    const { core, container, seen, c1, ids } = await threeContainers();
+    const [, second] = ids(c1);
+    void container.replace("page_approval_page", {}, second);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(live(container, c1)).toEqual(["home", "page_approval_page"]);
+    expect(seen).toEqual(["push page_approval_page"]);
+    core.post({ kind: "show", containerId: c1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(["push page_approval_page", "show page_approval_page"]);
+  });
+});
+
+describe("replacing a page", () => {
+  async function stackOfThree() {
+    vi.useFakeTimers();
+    const link = connect();
+    const id = link.core.open("home");
+    await vi.advanceTimersByTimeAsync(0);
+    void link.container.push("second");
+    void link.container.push("page_approval_page");
+    const [, second] = link.container.livePages(id).map((p) => p.id);
+    const gone: string[] = [];
+    link.container.onPageRemoved((e) => gone.push(e.route?.name ?? ""));
+    return { ...link, id, second: second!, gone };
+  }
+
+  it("takes the replaced page and what it opened over itself, top first, and leaves the page below", async () => {
+    const { container, second, gone } = await stackOfThree();
+    void container.replace("home", {}, second);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(gone).toEqual(["page_approval_page", "second"]);
+    // Gone at once, with no exit transition: the new page is already on top.
+    expect(container.containers.value[0]?.pages.map((p) => p.route?.name)).toEqual(["home", "home"]);
+  });
+
+  it("takes every page above the bottom one it replaces, top first", async () => {
+    const { container, id, gone } = await stackOfThree();
+    const [bottom] = container.livePages(id).map((p) => p.id);
+    void container.replace("home", {}, bottom);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(gone).toEqual(["page_approval_page", "second", "home"]);
+    expect(live(container, id)).toEqual(["home"]);
+  });
+
+  it("shows nothing again when a page under the top one closes", async () => {
+    const { container, seen, second } = await stackOfThree();
+    seen.length = 0;
+    container.popPage(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+  });
+
+  it("opens nothing for a replace in a module route whose container has gone", async () => {
+    const { core, container } = await stackOfThree();
+    container.setModuleLayers({
+      scopeOf: (routeId) => (routeId === "r1" ? "c-gone" : undefined),
+      top: () => "r1",
+      closeAbove: () => {},
+      remove: () => {},
+    });
+    const sentBefore = core.log.length;
+    await expect(container.replace("home", {})).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(core.log.slice(sentBefore)).toEqual([]);
+  });
+
+  it("pushes on top when the page to replace is not there", async () => {
+    const { container, id } = await stackOfThree();
+    void container.replace("home", {}, "p404");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(live(container, id)).toEqual(["home", "second", "page_approval_page", "home"]);
+  });
+
+  it("does not take a replaced page again that was closed meanwhile", async () => {
+    const { container, second, gone } = await stackOfThree();
+    void container.replace("home", {}, second);
+    container.popPage(second);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(gone.filter((name) => name === "second")).toHaveLength(1);
+  });
+
+  it("closes the container when the replaced page is the last one left", async () => {
+    const { core, container, id } = await stackOfThree();
+    container.pop();
+    container.pop();
+    void container.replace("second", {});
+    container.pop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(container.containers.value.map((c) => c.id)).not.toContain(id);
+    expect(core.closedContainers).toEqual([{}]);
+  });
+
+  it("tells of each page's removal once when a container closes while a page is still leaving", async () => {
+    const { container, id, gone } = await stackOfThree();
+    container.pop();
+    container.pop();
+    container.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.livePages(id)).toEqual([]);
+    expect(gone).toEqual(["page_approval_page", "second", "home"]);
+  });
+
+  it("stops telling a removal listener once it is removed", async () => {
+    const { container } = await stackOfThree();
+    const gone: string[] = [];
+    const remove = container.onPageRemoved((e) => gone.push(e.route?.name ?? ""));
+    container.pop();
+    remove();
+    container.pop();
+    expect(gone).toEqual(["page_approval_page"]);
   });
 });

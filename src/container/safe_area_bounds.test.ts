@@ -27,6 +27,8 @@ describe("the safe area's bounds", () => {
     ["a notch and a home indicator", phone, [47, 0, 34, 0], [47, 0, 34, 0]],
     ["top and bottom at exactly half", phone, [206, 0, 200, 0], [206, 0, 200, 0]],
     ["a bottom that would push the bars off screen", phone, [0, 0, 100000, 0], [0, 0, 406, 0]],
+    ["a top that would push the bars off screen", phone, [100000, 0, 0, 0], [406, 0, 0, 0]],
+    ["a landscape notch on the right", { width: 812, height: 375 }, [0, 500, 21, 0], [0, 406, 21, 0]],
     ["top and bottom shrunk in proportion", phone, [300, 0, 300, 0], [203, 0, 203, 0]],
     ["sides that would squeeze the page to nothing", phone, [47, 200, 34, 200], [47, 93.75, 34, 93.75]],
     ["a landscape notch on one side", { width: 812, height: 375 }, [0, 0, 21, 500], [0, 0, 21, 406]],

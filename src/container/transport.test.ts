@@ -33,6 +33,11 @@ describe("detectTransport", () => {
     ],
     ["ios", { webkit: { messageHandlers: { tessavo: { postMessage: () => {} } } } }],
     ["iframe", {}],
+    // A global of that name without the call is not the host.
+    ["ios", { TessavoAndroid: {}, webkit: { messageHandlers: { tessavo: { postMessage: () => {} } } } }],
+    ["iframe", { webkit: { messageHandlers: { tessavo: {} } } }],
+    // A browser's own `webkit` object, without the host's handlers.
+    ["iframe", { webkit: {} }],
   ])("picks %s first when it is there", (name, extra) => {
     expect(detectTransport(fakeWindow(extra).win, undefined).name).toBe(name);
   });
@@ -41,9 +46,15 @@ describe("detectTransport", () => {
     expect(detectTransport(fakeWindow({}, false).win, undefined).name).toBe("none");
   });
 
-  it("lets a native host deliver through window.tessavoModule.receive", () => {
+  it.each<[string, (out: string[]) => Record<string, unknown>]>([
+    ["android", (out) => ({ TessavoAndroid: { postMessage: (t: string) => out.push(t) } })],
+    [
+      "ios",
+      (out) => ({ webkit: { messageHandlers: { tessavo: { postMessage: (t: string) => out.push(t) } } } }),
+    ],
+  ])("lets the %s host deliver through window.tessavoModule.receive", (_name, host) => {
     const out: string[] = [];
-    const { win } = fakeWindow({ TessavoAndroid: { postMessage: (t: string) => out.push(t) } });
+    const { win } = fakeWindow(host(out));
     const transport = detectTransport(win, undefined);
     const got: unknown[] = [];
     transport.listen((d) => got.push(d));

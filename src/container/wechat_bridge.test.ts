@@ -4,7 +4,7 @@ import { linkDevHost } from "../test_setup/dev_host_link";
 import { setLogSink } from "../utils/log_utils";
 import { AlipayBridge, AlipayResultError } from "./alipay_bridge";
 import { BridgeError } from "./container";
-import { WechatBridge, type WechatResponse } from "./wechat_bridge";
+import { readWechatResponse, WechatBridge, type WechatResponse } from "./wechat_bridge";
 
 /** The module's container against the dev host, with or without its simulated payment apps. */
 function connect(opts: { apps: boolean }) {
@@ -94,6 +94,22 @@ describe("the WeChat bridge", () => {
       expect(order).toEqual(["response pay undefined"]);
     },
   );
+
+  // A host that writes the code as a double (-2.0) still says what it means; a text or a
+  // fraction says nothing.
+  it.each<[string, Record<string, unknown>, Partial<WechatResponse> | undefined]>([
+    ["a code as a whole double", { type: "pay", errCode: -2 }, { errCode: -2 }],
+    ["a code with a fraction", { type: "pay", errCode: -1.5 }, { errCode: undefined }],
+    ["a code beyond the exact integers", { type: "pay", errCode: 2n ** 60n }, { errCode: undefined }],
+    ["a message", { type: "pay", errCode: -1n, errStr: "签名错误" }, { errCode: -1, errStr: "签名错误" }],
+    ["a message that is no text", { type: "pay", errStr: 5n }, { errStr: undefined }],
+    ["no type", { errCode: 0n }, undefined],
+    ["a type that is no text", { type: 1n, errCode: 0n }, undefined],
+  ])("reads a response with %s", (_case, event, expected) => {
+    const read = readWechatResponse(event as never);
+    if (expected === undefined) expect(read).toBeUndefined();
+    else expect(read).toMatchObject(expected);
+  });
 
   it("removes only its own listener, however often the remover runs", async () => {
     const { container, apps } = connect({ apps: true });

@@ -153,6 +153,29 @@ describe("a write to the service", () => {
 });
 
 describe("waiting for the first of what may end a change", () => {
+  it("ends at once for an occurrence that has happened already, listening to none after it", async () => {
+    const clock = manualTimers();
+    const log: string[] = [];
+    const occurrence =
+      (name: string, firesAtOnce: boolean) =>
+      (fire: () => void): (() => void) => {
+        log.push(`listen ${name}`);
+        if (firesAtOnce) {
+          fire();
+          fire();
+        }
+        return () => log.push(`let go ${name}`);
+      };
+    let ended = false;
+    void firstOf(clock.timers, 5000, [occurrence("shown", true), occurrence("answered", false)]).then(() => {
+      ended = true;
+    });
+    await flush();
+    expect(ended).toBe(true);
+    expect(log).toEqual(["listen shown", "let go shown"]);
+    expect(clock.pending).toBe(0);
+  });
+
   it.each([
     ["the host's answer", 0, 300],
     ["the page shown again", 1, 300],

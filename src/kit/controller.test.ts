@@ -77,6 +77,19 @@ describe("controller lifecycle", () => {
   });
 });
 
+describe("a route's life without its controller", () => {
+  it("starts nothing before its controller is made or once it is closed, and closes without one", async () => {
+    const early = new RouteLife(undefined);
+    expect(() => early.start()()).not.toThrow();
+    expect(() => early.close()).not.toThrow();
+    expect(early.closed).toBe(true);
+    const c = early.controller(() => new Recorder("a"));
+    early.start();
+    await frame();
+    expect(c.events).toEqual([]);
+  });
+});
+
 describe("controller rebuilds", () => {
   function watched() {
     const c = new Recorder("a");

@@ -139,3 +139,69 @@ describe("in-module navigation", () => {
     expect(pushed).toEqual([]);
   });
 });
+
+describe("the navigator's routes as the shell draws them", () => {
+  it("gives a page that says nothing of its back, and a dialog, the plain defaults", () => {
+    const { nav } = setup();
+    void nav.to({ typeName: "PlainPage", render: () => null });
+    void nav.dialog(() => null, { label: "角色" });
+    void nav.dialog(() => null);
+    expect(
+      nav.current().map((r) => [r.kind, r.interceptsBack, r.barrierDismissible, r.placement, r.label]),
+    ).toEqual([
+      ["page", false, false, "center", undefined],
+      ["dialog", false, true, "center", "角色"],
+      ["dialog", false, true, "center", undefined],
+    ]);
+    expect("label" in (nav.current()[2] as object)).toBe(false);
+  });
+
+  it("opens routes in the root scope until it is told which container is in front", () => {
+    const nav = new ModuleNavigator(manualTimers().timers);
+    void nav.to(PaymentPage);
+    expect(nav.current().map((r) => [r.name, r.scopeId])).toEqual([["/PaymentPage", "root"]]);
+  });
+
+  it("stops telling an observer and a removal listener once they are removed", () => {
+    const { nav } = setup();
+    const seen: string[] = [];
+    const removeObserver = nav.addObserver({ didPush: (r) => seen.push(`push ${r.name}`) });
+    const removeListener = nav.onRouteRemoved((r) => seen.push(`gone ${r.name}`));
+    removeObserver();
+    removeListener();
+    void nav.to(PaymentPage);
+    nav.back();
+    expect(seen).toEqual([]);
+  });
+
+  it("closes what was opened after a route in its container, newest first, or all of it", () => {
+    let scope = "c1";
+    const { nav, removed } = setup(() => scope);
+    void nav.to(PaymentPage);
+    void nav.dialog(() => null);
+    void nav.to(SearchPage);
+    scope = "c2";
+    void nav.dialog(() => null);
+    const [first] = nav.routes.value;
+    nav.closeAbove("c1", first!.id);
+    expect(removed.map((r) => r.name)).toEqual(["/SearchProjectNamePage", undefined]);
+    // A route that is not there closes nothing.
+    nav.closeAbove("c1", "r404");
+    expect(removed).toHaveLength(2);
+    nav.closeAbove("c1");
+    expect(removed.map((r) => r.name)).toEqual(["/SearchProjectNamePage", undefined, "/PaymentPage"]);
+    // The other container's dialog is still open.
+    expect(nav.current().map((r) => r.kind)).toEqual(["dialog"]);
+  });
+
+  it("drops a container's routes newest first, each told of once though one was leaving", () => {
+    const { nav, removed } = setup();
+    void nav.to(PaymentPage);
+    void nav.to(SearchPage);
+    void nav.dialog(() => null);
+    nav.back();
+    nav.dropScope("c1");
+    expect(removed.map((r) => r.name)).toEqual([undefined, "/SearchProjectNamePage", "/PaymentPage"]);
+    expect(nav.routes.value).toEqual([]);
+  });
+});

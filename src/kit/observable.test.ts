@@ -19,6 +19,11 @@ describe("a derived value", () => {
     expect(computed).toBe(2);
   });
 
+  it("is computed on its first read, whatever its sources hold", () => {
+    const shown = derived([new Observable<string | undefined>(undefined)], (name) => name ?? "无名");
+    expect(shown.value).toBe("无名");
+  });
+
   it("tells its listeners when a source changes, and stops when removed, even twice", () => {
     const list = new ObservableList<number>();
     const flag = new Observable(false);
@@ -32,5 +37,63 @@ describe("a derived value", () => {
     list.add(2);
     expect(seen).toEqual([-1, 1]);
     expect(both.value).toBe(2);
+  });
+});
+
+describe("an observable list", () => {
+  /** A list and what its one listener saw, a copy of the items at each notice. */
+  function watched(initial: number[] = []) {
+    const list = new ObservableList<number>(initial);
+    const seen: (readonly number[])[] = [];
+    list.subscribe(() => seen.push(list.value));
+    return { list, seen };
+  }
+
+  it("tells of each change with a new array, and of nothing that changed nothing", () => {
+    const { list, seen } = watched();
+    list.assignAll([]);
+    list.clear();
+    list.removeWhere(() => true);
+    expect(seen).toEqual([]);
+    list.add(1);
+    list.assignAll([1, 2, 3]);
+    list.removeWhere((n) => n > 5);
+    list.removeWhere((n) => n === 2);
+    expect(seen).toEqual([[1], [1, 2, 3], [1, 3]]);
+    expect(new Set(seen).size).toBe(3);
+    expect(list.length).toBe(2);
+    list.clear();
+    expect(seen.at(-1)).toEqual([]);
+  });
+
+  it("keeps its items apart from the array it was handed", () => {
+    const source = [1, 2];
+    const { list } = watched();
+    list.assignAll(source);
+    source.push(3);
+    expect(list.value).toEqual([1, 2]);
+  });
+
+  it("replaces a non-empty list by an empty one, and starts with the items it is given", () => {
+    const { list, seen } = watched([4, 5]);
+    expect([list.value, list.length]).toEqual([[4, 5], 2]);
+    list.assignAll([]);
+    expect(seen).toEqual([[]]);
+  });
+});
+
+describe("an observable value", () => {
+  it("tells of a change once per listener and nothing of an equal value, NaN included", () => {
+    const value = new Observable(Number.NaN);
+    const seen: number[] = [];
+    const remove = value.subscribe(() => seen.push(value.value));
+    value.subscribe(() => seen.push(-value.value));
+    value.value = Number.NaN;
+    value.value = 1;
+    value.value = 1;
+    remove();
+    remove();
+    value.value = 2;
+    expect(seen).toEqual([1, -1, -2]);
   });
 });

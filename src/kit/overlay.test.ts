@@ -30,6 +30,15 @@ describe("toasts", () => {
     expect(shown).toEqual(["一", "二", "三", null]);
   });
 
+  it("shows a queued toast as a plain toast, not as a refresh", () => {
+    overlay.showToast("一");
+    overlay.showToast("二");
+    vi.advanceTimersByTime(2000);
+    expect(overlay.toast.value).toMatchObject({ text: "二", refresh: false, continued: false });
+    overlay.showToast("三");
+    expect(onScreen()).toBe("二");
+  });
+
   it("shows one toast with the last message for three refresh toasts in a row", () => {
     overlay.showToastRefresh("网络连接超时");
     overlay.showToastRefresh("网络异常");

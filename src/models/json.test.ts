@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_NESTING, parseJson, stringifyJson } from "./json";
+import { isPlainMap, type JsonValue, MAX_NESTING, parseJson, stringifyJson } from "./json";
 
 describe("parseJson", () => {
   it.each([
@@ -81,8 +81,32 @@ describe("parseJson", () => {
     expect(performance.now() - started).toBeLessThan(100);
   });
 
-  it.each(["", "{", "{'a':1}", "[1,]", "NaN", "01"])("rejects %j as not JSON", (text) => {
+  // The second of each pair holds an integer too long for a double, so it is read the other way.
+  it.each([
+    "",
+    "{",
+    "{'a':1}",
+    "[1,]",
+    "NaN",
+    "01",
+    "[12345678901234567890, 01]",
+    "[12345678901234567890, -]",
+  ])("rejects %j as not JSON", (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it("keeps a key that begins with the integers' mark as it was, a space before its colon too", () => {
+    const text = '{"\\u0001k" : "\\u0001v", "n": 12345678901234567890}';
+    expect(parseJson(text)).toEqual({ "\u0001k": "\u0001v", n: 12345678901234567890n });
+  });
+
+  it("takes objects without a prototype for maps, as JSON makes none other", () => {
+    expect([isPlainMap(Object.create(null)), isPlainMap({}), isPlainMap([]), isPlainMap(new Map())]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -91,6 +115,11 @@ describe("stringifyJson", () => {
     expect(stringifyJson({ id: 9223372036854775807n, n: 12.5, list: [1n, null, "€"] })).toBe(
       '{"id":9223372036854775807,"n":12.5,"list":[1,null,"€"]}',
     );
+  });
+
+  it("writes boxed values as JSON.stringify does", () => {
+    const boxed = [new Boolean(false), new Number(5), new String("x")] as unknown as JsonValue;
+    expect(stringifyJson(boxed)).toBe('[false,5,"x"]');
   });
 
   it("gives back what it read", () => {

@@ -91,6 +91,14 @@ describe("strict reading of one key", () => {
       ok: false,
       error: "any: expected a JSON value, got a value that is not JSON",
     });
+    expect(readRecord(probe.schema, { n: 1n, s: "", any: [() => 1] })).toEqual({
+      ok: false,
+      error: "any: expected a JSON value, got a list",
+    });
+    expect(readRecord(probe.schema, { n: 1n, s: () => "" })).toEqual({
+      ok: false,
+      error: "s: expected a text, got a value that is not JSON",
+    });
     expect(readRecord(probe.schema, new Map())).toMatchObject({ ok: false });
   });
 });
@@ -156,6 +164,7 @@ describe("nesting", () => {
 
   it("counts objects and lists alike, and scalars not at all", () => {
     expect(nestsDeeperThan({ a: [{ b: [1, "x", null] }] }, 4)).toBe(false);
+    expect(nestsDeeperThan({ a: [{ b: [{ c: null }] }] }, 5)).toBe(false);
     expect(nestsDeeperThan({ a: [{ b: [[1]] }] }, 4)).toBe(true);
     expect(nestsDeeperThan("text", 0)).toBe(false);
   });
