@@ -92,6 +92,8 @@ export function failureKindOf(error: unknown, abortedByCaller: boolean): Failure
   if (codes.some((code) => CONNECTION_CODES.has(code) || code.startsWith("ERR_SSL_"))) {
     return "connectionError";
   }
+  // An answer Node's parser refuses came over a working connection; Node 24 gives that error no code.
+  if (chain.some((link) => (link as { name?: unknown }).name === "HTTPParserError")) return "unknown";
   // The engine's plain network error, which says nothing more (a browser's "Failed to fetch",
   // a refused or unreachable service, a bad certificate or a CORS refusal in the WebView).
   if (error instanceof TypeError && codes.length === 0) return "connectionError";
