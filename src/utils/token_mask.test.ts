@@ -83,7 +83,9 @@ describe("maskToken over JSON texts", () => {
   it("leaves every entry at every depth masked, and the text still JSON", () => {
     fc.assert(
       fc.property(
-        token.chain((secret) => fc.tuple(fc.constant(secret), carrying(secret), fc.constantFrom(undefined, 2))),
+        token.chain((secret) =>
+          fc.tuple(fc.constant(secret), carrying(secret), fc.constantFrom(undefined, 2)),
+        ),
         ([secret, value, indent]) => {
           const masked = maskToken(JSON.stringify({ authToken: secret, value }, null, indent));
           expect(entriesIn(masked).filter((entry) => entry !== "***")).toEqual([]);
