@@ -151,9 +151,13 @@ describe("a change the service was asked for", () => {
     await bar().getByRole("button", { name: "支付" }).click();
     const payment = s.module.locator('[data-page="/PaymentPage"]');
     await payment.getByRole("button", { name: "立即支付" }).click();
+    // WeChat has the payment once the module asked it to pay; its start-up registration is a
+    // call too, and a response before the payment would be one for no payment at all.
     await expect
-      .poll(async () => (await s.page.evaluate(() => window.devHost.bridgeCalls())).length)
-      .toBeGreaterThan(0);
+      .poll(async () =>
+        (await s.page.evaluate(() => window.devHost.bridgeCalls())).filter((c) => c.op === "pay"),
+      )
+      .toHaveLength(1);
     // The confirmation's order comes late: the page is left long before it is in.
     await fault(DETAIL, { delayMs: "4000" });
     await s.page.evaluate(() => window.devHost.wechatRespond({ type: "pay", errCode: 0, errStr: "" }));
