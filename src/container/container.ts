@@ -202,10 +202,6 @@ export class HybridContainer<R extends ContainerRoute> {
     return c ? c.pages.filter((p) => !p.leaving) : [];
   }
 
-  isModulePage(name: string): boolean {
-    return this.safeLookup({ name }, false, undefined).kind !== "unknown";
-  }
-
   // ---- event channel ----
 
   sendEvent(name: string, event: JsonMap): void {

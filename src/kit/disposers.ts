@@ -14,10 +14,6 @@ export class Disposers {
     return remover;
   }
 
-  get disposed(): boolean {
-    return this.done;
-  }
-
   dispose(): void {
     if (this.done) return;
     this.done = true;

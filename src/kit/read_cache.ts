@@ -99,11 +99,6 @@ export class ReadCache<Ops> {
     return this.life.signal.aborted;
   }
 
-  /** Aborted when the route goes. */
-  get signal(): AbortSignal {
-    return this.life.signal;
-  }
-
   /**
    * Sends a read ahead of its page, for the page's first `ensure` of it to take up. Nothing is
    * shown of it until then; a read prefetched already is not sent again.
