@@ -1,3 +1,4 @@
+import { onceMade } from "../kit/once_made";
 import { type Read, type ReadCall, type ReadOutcome, readSlot } from "../kit/read_cache";
 import type { ApprovalData } from "../models/approval_data";
 import type { DictData } from "../models/artist_info";
@@ -5,7 +6,8 @@ import { type BaseResponse, loadFailureReason, UNREADABLE_ANSWER } from "../mode
 import type { RecordName, RecordOf } from "../models/records";
 import type { ScheduleCalendar } from "../models/schedule_calendar";
 import type { ScheduleList } from "../models/schedule_list";
-import { log } from "../utils/log_utils";
+import { errorText, log } from "../utils/log_utils";
+import { failureMessage } from "./failure_kind";
 import type { TessavoOperations } from "./tessavo";
 
 /**
@@ -21,13 +23,21 @@ export type ServiceRead<T> = Read<T, TessavoOperations>;
  * not with the module's start, which only needs to send reads, and is at hand by the time an
  * answer comes.
  */
-export function recordReaders(): Promise<RecordReaders> {
-  return import("../models/records").then((module) => (readers = module));
-}
+export const recordReaders = onceMade(() => import("../models/records").then((module) => (readers = module)));
 
 type RecordReaders = typeof import("../models/records");
 /** The readers once their code is in: from then on an answer is read in the task it comes in. */
 let readers: RecordReaders | undefined;
+
+/** The readers, or undefined when their code could not be fetched: the network failed. */
+async function readersAtHand(label: string): Promise<RecordReaders | undefined> {
+  try {
+    return readers ?? (await recordReaders());
+  } catch (error) {
+    log.debug(label, ": the records' code could not be fetched: ", errorText(error));
+    return undefined;
+  }
+}
 
 /** The record of a successful answer, read by name (on the decoding thread when it read it). */
 async function recordOf<N extends RecordName>(
@@ -36,10 +46,13 @@ async function recordOf<N extends RecordName>(
   envelope: BaseResponse,
 ): Promise<ReadOutcome<RecordOf<N>>> {
   if (!envelope.isSuccess()) return { ok: false, reason: loadFailureReason(envelope) };
-  const read =
-    envelope.readAs === name
-      ? undefined
-      : (readers ?? (await recordReaders())).readRecordNamed(name, envelope.data);
+  let read: ReturnType<RecordReaders["readRecordNamed"]> | undefined;
+  if (envelope.readAs !== name) {
+    const at = await readersAtHand(label);
+    // As when the HTTP client's own code could not be fetched: a failure of the network.
+    if (!at) return { ok: false, reason: failureMessage("unknown") };
+    read = at.readRecordNamed(name, envelope.data);
+  }
   if (read && !read.ok) {
     log.debug(label, ": ", read.error);
     return { ok: false, reason: UNREADABLE_ANSWER };
@@ -58,7 +71,8 @@ function declare<T>(
     slot,
     key,
     send: (operations, call) => {
-      void recordReaders();
+      // Fetched while the request travels; a failure is met when the answer is read.
+      if (!readers) recordReaders().catch(() => {});
       return send(operations, call);
     },
   };

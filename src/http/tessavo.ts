@@ -1,3 +1,4 @@
+import { onceMade } from "../kit/once_made";
 import { BaseResponse } from "../models/base_response";
 import { isPlainMap } from "../models/json";
 import type { RecordName } from "../models/records";
@@ -210,17 +211,13 @@ export function postingOnceMade(
   make: () => Promise<Poster>,
   unreachable: (failure: TransportFailure) => void = () => {},
 ): Poster {
-  let client: Promise<Poster> | undefined;
+  // A client that could not be made is tried again at the next call.
+  const client = onceMade(make);
   return {
     async post(path, form, options) {
-      client ??= make().catch((error: unknown) => {
-        // A client that could not be made is tried again at the next call.
-        client = undefined;
-        throw error;
-      });
       let ready: Poster;
       try {
-        ready = await client;
+        ready = await client();
       } catch (error) {
         if (!(error instanceof ClientCodeMissing)) throw error;
         const failure = new TransportFailure("unknown", path, { cause: error });

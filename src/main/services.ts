@@ -18,6 +18,7 @@ import { BackHold } from "../kit/back_hold";
 import { ChangeRunner } from "../kit/change_runner";
 import { ModuleNavigator } from "../kit/navigator";
 import { Observable, type ReadonlyObservable } from "../kit/observable";
+import { onceMade } from "../kit/once_made";
 import { OverlayController } from "../kit/overlay";
 import type { ModulePage } from "../kit/page";
 import { systemTimers, type Timers } from "../kit/timers";
@@ -90,13 +91,7 @@ export function createServices(win: Window | undefined, parts: ServiceParts = {}
   );
   // Kept once loaded: a fresh import() of code already in hand still waits a task for its
   // answer, and the first request would wait behind whatever the page draws in that time.
-  let clientCode: Promise<typeof import("../http/init")> | undefined;
-  const loadClient = () =>
-    (clientCode ??= import("../http/init").catch((error: unknown) => {
-      // Code that could not be fetched is asked for again next time.
-      clientCode = undefined;
-      throw error;
-    }));
+  const loadClient = onceMade(() => import("../http/init"));
   const poster = postingOnceMade(
     async () => {
       const { Request } = await loadClient().catch((error: unknown) => {
