@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { list, obj, P, S, serveForTests } from "./test_client.ts";
+import { LAUNCH, list, obj, P, S, serveForTests } from "./test_client.ts";
 import { monthOf, monthText } from "./time_text.ts";
 
 const svc = serveForTests();
@@ -19,17 +19,7 @@ describe("reset", () => {
     const before = await newNotices();
     await c.data("artist", `${S}/confirmSchedule`, { scheduleId: before[0]?.id as bigint });
     await c.data("approver1", `${P}/agreeProjectOrder`, { orderId: 5001 });
-    await c.data("producer", `${P}/launchCooper`, {
-      artistId: 101,
-      amount: "1",
-      projectId: "2001",
-      roleDict: "1",
-      roleName: "甲",
-      companyName: "乙",
-      startDate: 0,
-      endDate: 0,
-      durationDesc: "",
-    });
+    await c.data("producer", `${P}/launchCooper`, { ...LAUNCH, startDate: 0, endDate: 0 });
     await c.dev("/dev/fault", { path: DICT_PATH, code: "0", msg: "坏了" });
 
     await c.dev("/dev/reset");
@@ -49,17 +39,7 @@ describe("reset", () => {
 describe("the clock a reset sets", () => {
   const c = () => svc.client;
   const launchedAt = async () => {
-    const id = await c().data("producer", `${P}/launchCooper`, {
-      artistId: 101,
-      amount: "1",
-      projectId: "2001",
-      roleDict: "1",
-      roleName: "甲",
-      companyName: "乙",
-      startDate: 0,
-      endDate: 0,
-      durationDesc: "",
-    });
+    const id = await c().data("producer", `${P}/launchCooper`, { ...LAUNCH, startDate: 0, endDate: 0 });
     return String(
       obj(await c().data("producer", `${P}/getProjectOrderDetail`, { orderId: id as bigint })).createTime,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { list, obj, P, serveForTests, type Who } from "./test_client.ts";
+import { LAUNCH as LAUNCH_DAYLESS, list, obj, P, serveForTests, type Who } from "./test_client.ts";
 
 const HOUR = 3_600_000;
 // Moments in the platform's zone, which the service words its dates in.
@@ -18,15 +18,9 @@ const FLAGS = [
 ] as const;
 
 const LAUNCH = {
-  artistId: 101,
-  amount: "435",
-  projectId: "2004",
-  roleDict: "2",
-  roleName: "沈青禾",
-  companyName: "青禾文化传媒",
+  ...LAUNCH_DAYLESS,
   startDate: Date.parse("2025-06-01T00:00:00+08:00"),
   endDate: Date.parse("2025-06-03T00:00:00+08:00"),
-  durationDesc: "",
 };
 
 async function detail(who: Who, orderId: bigint | number | string) {

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { list, obj, P, S, serveForTests } from "./test_client.ts";
+import { LAUNCH, list, obj, P, S, serveForTests } from "./test_client.ts";
 
 // A clock that stands still, so that every text of a case is the one of its moment.
 const svc = serveForTests({ now: () => 0 });
-
-const LAUNCH = {
-  artistId: 101,
-  amount: "435",
-  projectId: "2004",
-  roleDict: "2",
-  roleName: "沈青禾",
-  companyName: "青禾文化传媒",
-  durationDesc: "",
-};
 
 async function setClock(moment: string): Promise<void> {
   const a = await svc.client.dev("/dev/reset", { now: Date.parse(moment) });

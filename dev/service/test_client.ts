@@ -90,6 +90,17 @@ export function serveForTests(options: { now?: () => number } = {}): { readonly 
   return holder;
 }
 
+/** A launch the producer may make, of a cast artist in one of the producer's projects; days aside. */
+export const LAUNCH = {
+  artistId: 101,
+  amount: "435",
+  projectId: "2004",
+  roleDict: "2",
+  roleName: "沈青禾",
+  companyName: "青禾文化传媒",
+  durationDesc: "",
+};
+
 export const P = "/api/wx/projectOrder";
 export const S = "/api/wx/artiSchedule";
 export const DICT = "/api/main/getJsSysDictData";
