@@ -241,6 +241,11 @@ function NoticeList(props: {
   const { rows, controller, scrollRef, column } = props;
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(() => column.current.listTop);
+  // Whether the list knows where it starts: from the column as the last frame laid it out, else
+  // from its own observer. A list made before the column was laid out (its page not yet shown)
+  // would draw the rows of a list at the column's top, more than the screen shows below the
+  // calendar.
+  const [placed, setPlaced] = useState(() => column.current.height > 0);
   const getScrollElement = useScrollerAfterFrame(scrollRef, listRef);
   const [ahead, drawAhead] = useRowsAheadAfterFrame();
 
@@ -258,6 +263,7 @@ function NoticeList(props: {
     if (!list || !scroller) return;
     if (typeof ResizeObserver === "undefined" || typeof requestAnimationFrame !== "function") {
       setScrollMargin(list.offsetTop);
+      setPlaced(true);
       return;
     }
     const heights = new Map<Element, number>();
@@ -273,6 +279,7 @@ function NoticeList(props: {
       frame = requestAnimationFrame(() => {
         frame = undefined;
         setScrollMargin(above);
+        setPlaced(true);
       });
     });
     // The list itself too: it grows from nothing when the empty state above it goes.
@@ -292,7 +299,7 @@ function NoticeList(props: {
   );
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const virtualizer = useRowWindow({
-    count: rows.length,
+    count: placed ? rows.length : 0,
     getScrollElement,
     estimateSize,
     getItemKey,
@@ -311,7 +318,7 @@ function NoticeList(props: {
     // adds no rows, so the column's scroll and height are read before rows are added, and the
     // first screenful goes in a frame of its own, whether the month's answer came before the
     // column was taken up or after.
-    if (rows.length > 0 && virtualizer.scrollElement !== null) drawAhead();
+    if (placed && rows.length > 0 && virtualizer.scrollElement !== null) drawAhead();
   });
 
   const items = virtualizer.getVirtualItems();
